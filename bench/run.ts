@@ -1,0 +1,53 @@
+// `npm run bench`: runs every benchmark module that exists and prints its figures.
+import { existsSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+
+interface Benchmark {
+  title: string;
+  /** Beside this file; loaded only when present, so a missing one is skipped, not fatal. */
+  file: string;
+  entry: string;
+}
+
+const benchmarks: Benchmark[] = [
+  { title: "Local document store", file: "local_store_bench.ts", entry: "runLocalStoreBench" },
+];
+
+function printFigures(figures: unknown): void {
+  if (figures === undefined || figures === null) return;
+  if (Array.isArray(figures)) {
+    console.table(figures);
+  } else if (typeof figures === "object") {
+    for (const [name, value] of Object.entries(figures)) console.log(`  ${name}: ${formatValue(value)}`);
+  } else {
+    console.log(`  ${String(figures)}`);
+  }
+}
+
+function formatValue(value: unknown): string {
+  if (typeof value === "number") return Number.isInteger(value) ? String(value) : value.toFixed(3);
+  return typeof value === "string" ? value : JSON.stringify(value);
+}
+
+let failed = false;
+for (const benchmark of benchmarks) {
+  console.log(`\n── ${benchmark.title}`);
+  const url = new URL(`./${benchmark.file}`, import.meta.url);
+  if (!existsSync(fileURLToPath(url))) {
+    console.log(`  skipped: bench/${benchmark.file} does not exist yet`);
+    continue;
+  }
+  try {
+    const module = (await import(url.href)) as Record<string, unknown>;
+    const run = module[benchmark.entry];
+    if (typeof run !== "function") {
+      console.log(`  skipped: bench/${benchmark.file} exports no ${benchmark.entry}()`);
+      continue;
+    }
+    printFigures(await run());
+  } catch (error) {
+    failed = true;
+    console.error(`  failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+  }
+}
+process.exitCode = failed ? 1 : 0;

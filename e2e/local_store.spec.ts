@@ -1,0 +1,55 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { launchBrowser, openApp, screenshot, type TestBrowser, waitForApp } from "./browser";
+
+describe("the built app's document store", () => {
+  const appUrl = inject("appUrl");
+  let browser: TestBrowser;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it("starts on the placeholder screen", async () => {
+    const { page } = browser;
+    await openApp(page, appUrl);
+    expect(await page.locator("html").getAttribute("lang")).toBe("my");
+    expect(await page.locator("h1").innerText()).toBe("Kolvin");
+    await screenshot(page, "placeholder_first_screen");
+  });
+
+  it("keeps documents written through LocalStore across a reload", async () => {
+    const { page } = browser;
+    await openApp(page, appUrl);
+    await page.evaluate(async () => {
+      const { store } = window.__kolvinTest!;
+      await store.writeJson("survey_draft:e2e", { respondent: "ဒေါ်မြမြ", cattle: 3 });
+      await store.writeJson("survey_draft:e2e-gone", { respondent: "removed" });
+      await store.writeJsonBatch(
+        new Map<string, unknown>([
+          ["survey_interviewer:e2e", { name: "ကိုအောင်" }],
+          ["survey_draft:e2e-gone", undefined],
+        ]),
+      );
+    });
+
+    await page.reload();
+    await waitForApp(page);
+    const kept = await page.evaluate(async () => {
+      const { store } = window.__kolvinTest!;
+      return {
+        draft: await store.readJson("survey_draft:e2e"),
+        interviewer: await store.readJson("survey_interviewer:e2e"),
+        listed: [...(await store.readDocuments([], ["survey_"])).keys()].sort(),
+      };
+    });
+    expect(kept).toEqual({
+      draft: { respondent: "ဒေါ်မြမြ", cattle: 3 },
+      interviewer: { name: "ကိုအောင်" },
+      listed: ["survey_draft:e2e", "survey_interviewer:e2e"],
+    });
+  });
+});

@@ -1,0 +1,130 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { launchBrowser, openApp, type TestBrowser } from "./browser";
+
+/**
+ * The browser cannot trust the census certificate, read set-cookie, send Cookie or see a 303;
+ * these run the app's own transport inside the page to show that the relay does all four.
+ */
+describe("the relay to the census server", () => {
+  const appUrl = inject("appUrl");
+  const censusOrigin = inject("censusOrigin");
+  const demo = inject("demoAccount");
+  let browser: TestBrowser;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    await openApp(browser.page, appUrl);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it("carries the session cookie from the sign-in back to the server", async () => {
+    const seen = await browser.page.evaluate(
+      async ({ origin, username, password }) => {
+        const transport = window.__kolvinTest!.transportFactory({
+          connectTimeoutMs: 15_000,
+          idleTimeoutMs: 60_000,
+          connectionsPerHost: 4,
+        });
+        const form = new URLSearchParams({ username, password, device_uuid: "e2e-device" }).toString();
+        const login = await transport.send({
+          method: "POST",
+          url: `${origin}/api/login`,
+          headers: { "content-type": "application/x-www-form-urlencoded", accept: "application/json" },
+          body: new TextEncoder().encode(form),
+          followRedirects: false,
+        });
+        const loginBody = await new Response(login.body).text();
+        const cookies = login.headers.getAll("set-cookie");
+        const session = cookies.find((c) => c.startsWith("harnel_session="))?.split(";")[0] ?? "";
+        const locations = async (headers: Record<string, string>) => {
+          const answer = await transport.send({
+            method: "GET",
+            url: `${origin}/api/locations`,
+            headers: { accept: "application/json", ...headers },
+            followRedirects: false,
+          });
+          await answer.body.cancel();
+          return answer.status;
+        };
+        return {
+          loginStatus: login.status,
+          loginBody: JSON.parse(loginBody) as { status?: string },
+          session,
+          withCookie: await locations({ cookie: session }),
+          withoutCookie: await locations({}),
+          pageCookies: document.cookie,
+        };
+      },
+      { origin: censusOrigin, ...demo },
+    );
+
+    expect(seen.loginStatus).toBe(200);
+    expect(seen.loginBody.status).toBe("success");
+    expect(seen.session).toMatch(/^harnel_session=.+/);
+    expect(seen.withCookie).toBe(200);
+    expect(seen.withoutCookie).toBe(401);
+    // The session stays with the app's transport, never in the browser's own cookie jar.
+    expect(seen.pageCookies).not.toContain("harnel_session");
+  });
+
+  it("hands back a household post's 303 unfollowed", async () => {
+    const seen = await browser.page.evaluate(
+      async ({ origin, username, password }) => {
+        const transport = window.__kolvinTest!.transportFactory({
+          connectTimeoutMs: 15_000,
+          idleTimeoutMs: 60_000,
+          connectionsPerHost: 4,
+        });
+        const post = (path: string, fields: Record<string, string>, cookie?: string) =>
+          transport.send({
+            method: "POST",
+            url: `${origin}${path}`,
+            headers: {
+              "content-type": "application/x-www-form-urlencoded",
+              ...(cookie ? { cookie } : {}),
+            },
+            body: new TextEncoder().encode(new URLSearchParams(fields).toString()),
+            followRedirects: false,
+          });
+        const login = await post("/api/login", { username, password, device_uuid: "e2e-device" });
+        await login.body.cancel();
+        const cookie = login.headers.getAll("set-cookie")[0]?.split(";")[0] ?? "";
+        const household = await post("/survey/part1", { formID: "" }, cookie);
+        await household.body.cancel();
+        return { status: household.status, location: household.headers.get("location"), url: household.url };
+      },
+      { origin: censusOrigin, ...demo },
+    );
+
+    expect(seen.status).toBe(303);
+    expect(seen.location).toMatch(/\/survey\/part2$/);
+    expect(seen.url).toBe(`${censusOrigin}/survey/part1`);
+  });
+
+  it("refuses to carry a request to any other origin", async () => {
+    const failure = await browser.page.evaluate(async () => {
+      const transport = window.__kolvinTest!.transportFactory({
+        connectTimeoutMs: 15_000,
+        idleTimeoutMs: 60_000,
+        connectionsPerHost: 4,
+      });
+      try {
+        await transport.send({
+          method: "GET",
+          url: "https://example.org/",
+          headers: {},
+          followRedirects: false,
+        });
+        return null;
+      } catch (error) {
+        return { name: (error as Error).name, message: (error as Error).message };
+      }
+    });
+
+    expect(failure?.name).toBe("HttpClientFailure");
+    expect(failure?.message).toContain(`only forwards to ${censusOrigin}`);
+  });
+});

@@ -1,0 +1,6 @@
+/** The encrypted key-value store; holds only the remembered session record. */
+export interface SecureStore {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}

@@ -1,0 +1,147 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { deferred } from "../../testing/deferred";
+import { settle } from "../../testing/test_clock";
+import type { SqlDatabase, SqlDatabaseFactory, SqlOpenOptions } from "./sql_database";
+
+export interface SqlDatabaseFixture {
+  factory: SqlDatabaseFactory;
+  dispose(): Promise<void>;
+}
+
+const table = "CREATE TABLE t (k TEXT PRIMARY KEY NOT NULL, v)";
+
+/** Behaviour every SqlDatabaseFactory adapter must show. */
+export function describeSqlDatabaseContract(
+  name: string,
+  makeFixture: () => Promise<SqlDatabaseFixture>,
+): void {
+  describe(`SqlDatabaseFactory contract: ${name}`, () => {
+    let fixture: SqlDatabaseFixture;
+    let open: SqlDatabase[];
+
+    beforeEach(async () => {
+      fixture = await makeFixture();
+      open = [];
+    });
+
+    afterEach(async () => {
+      for (const db of open) await db.close().catch(() => undefined);
+      await fixture.dispose();
+    });
+
+    async function openDb(file = "contract.db", options?: Partial<SqlOpenOptions>): Promise<SqlDatabase> {
+      const dir = await fixture.factory.databasesPath();
+      const db = await fixture.factory.open(`${dir}/${file}`, {
+        version: 1,
+        onCreate: (tx) => tx.execute(table),
+        ...options,
+      });
+      open.push(db);
+      return db;
+    }
+
+    it("runs onCreate once, when the file is new", async () => {
+      let creates = 0;
+      const onCreate: SqlOpenOptions["onCreate"] = async (tx) => {
+        creates++;
+        await tx.execute(table);
+      };
+      const first = await openDb("once.db", { onCreate });
+      await first.execute("INSERT INTO t (k, v) VALUES (?, ?)", ["a", 1]);
+      await first.close();
+      const again = await openDb("once.db", { onCreate });
+      expect(creates).toBe(1);
+      expect(await again.query("SELECT v FROM t WHERE k = ?", ["a"])).toEqual([{ v: 1 }]);
+    });
+
+    it("rolls a failing onCreate back, so the next open creates again", async () => {
+      const failure = new Error("create failed");
+      await expect(
+        openDb("retry.db", {
+          onCreate: async (tx) => {
+            await tx.execute(table);
+            throw failure;
+          },
+        }),
+      ).rejects.toBe(failure);
+      const db = await openDb("retry.db");
+      expect(await db.query("SELECT count(*) AS n FROM t")).toEqual([{ n: 0 }]);
+    });
+
+    it("binds and returns every value kind", async () => {
+      const db = await openDb();
+      const values = [
+        ["text", "မြန်မာ 'quoted'; DROP TABLE t"],
+        ["int", 42],
+        ["real", 1.5],
+        ["null", null],
+        ["blob", new Uint8Array([0, 1, 255])],
+      ] as const;
+      for (const [k, v] of values) await db.execute("INSERT INTO t (k, v) VALUES (?, ?)", [k, v]);
+      const rows = await db.query("SELECT k, v FROM t ORDER BY rowid");
+      expect(rows.map((row) => row.k)).toEqual(values.map(([k]) => k));
+      expect(rows.slice(0, 4).map((row) => row.v)).toEqual(values.slice(0, 4).map(([, v]) => v));
+      expect(rows[4]?.v).toBeInstanceOf(Uint8Array);
+      expect(Array.from(rows[4]!.v as Uint8Array)).toEqual([0, 1, 255]);
+      expect(await db.query("SELECT v FROM t WHERE k = ?", ["missing"])).toEqual([]);
+    });
+
+    it("commits a transaction whose body resolves and rolls back one that throws", async () => {
+      const db = await openDb();
+      expect(
+        await db.transaction(async (tx) => {
+          await tx.execute("INSERT INTO t (k, v) VALUES (?, ?)", ["kept", 1]);
+          return "done";
+        }),
+      ).toBe("done");
+      const failure = new Error("body failed");
+      await expect(
+        db.transaction(async (tx) => {
+          await tx.execute("INSERT INTO t (k, v) VALUES (?, ?)", ["dropped", 2]);
+          throw failure;
+        }),
+      ).rejects.toBe(failure);
+      await expect(
+        db.transaction(async (tx) => {
+          await tx.execute("INSERT INTO t (k, v) VALUES (?, ?)", ["dropped", 3]);
+          await tx.execute("INSERT INTO t (k, v) VALUES (?, ?)", ["kept", 4]);
+        }),
+      ).rejects.toThrow();
+      expect(await db.query("SELECT k, v FROM t")).toEqual([{ k: "kept", v: 1 }]);
+    });
+
+    it("runs transactions one after another, and other statements wait for them", async () => {
+      const db = await openDb();
+      const order: string[] = [];
+      const gate = deferred();
+      const first = db.transaction(async (tx) => {
+        order.push("first:start");
+        await tx.execute("INSERT INTO t (k, v) VALUES (?, ?)", ["a", 1]);
+        await gate.promise;
+        order.push("first:end");
+      });
+      const second = db.transaction(async (tx) => {
+        order.push("second:start");
+        await tx.execute("UPDATE t SET v = v + 1 WHERE k = ?", ["a"]);
+      });
+      const seen = db.query("SELECT v FROM t WHERE k = ?", ["a"]);
+      await settle();
+      expect(order).toEqual(["first:start"]);
+      gate.resolve();
+      await Promise.all([first, second]);
+      expect(order).toEqual(["first:start", "first:end", "second:start"]);
+      expect(await seen).toEqual([{ v: 2 }]);
+    });
+
+    it("rejects use of a finished transaction and of a closed database", async () => {
+      const db = await openDb();
+      let leaked: Parameters<Parameters<SqlDatabase["transaction"]>[0]>[0] | undefined;
+      await db.transaction(async (tx) => {
+        leaked = tx;
+      });
+      await expect(leaked!.execute("INSERT INTO t (k, v) VALUES (?, ?)", ["late", 1])).rejects.toThrow();
+      await db.close();
+      await expect(db.query("SELECT 1")).rejects.toThrow();
+    });
+  });
+}

@@ -1,0 +1,26 @@
+export type SqlValue = string | number | bigint | Uint8Array | null;
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqlExecutor {
+  execute(sql: string, params?: readonly SqlValue[]): Promise<void>;
+  query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+}
+
+/** One open database. Transactions run one after another, never interleaved. */
+export interface SqlDatabase extends SqlExecutor {
+  /** Commits when body resolves, rolls back when it throws. */
+  transaction<T>(body: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+export interface SqlOpenOptions {
+  version: number;
+  /** Runs once, inside the first transaction, when the file is new. */
+  onCreate: (db: SqlExecutor) => Promise<void>;
+}
+
+export interface SqlDatabaseFactory {
+  /** The platform's default directory for database files. */
+  databasesPath(): Promise<string>;
+  open(path: string, options: SqlOpenOptions): Promise<SqlDatabase>;
+}

@@ -1,0 +1,97 @@
+import { openSerialSqlDatabase, type SqlConnection } from "../serial_sql_database";
+import type { SqlDatabaseFactory, SqlRow, SqlValue } from "../sql_database";
+import type { SqliteRequest, SqliteResponse } from "./sqlite_protocol";
+
+type Pending = { resolve: (response: SqliteResponse & { ok: true }) => void; reject: (error: Error) => void };
+type RequestBody = SqliteRequest extends infer R ? (R extends SqliteRequest ? Omit<R, "id"> : never) : never;
+
+const databasesDirectory = "/databases";
+
+/** Talks to the SQLite worker; answers are matched to requests by id. */
+class SqliteWorkerClient {
+  #worker: Worker;
+  #pending = new Map<number, Pending>();
+  #nextId = 1;
+  #broken: Error | undefined;
+
+  constructor(worker: Worker) {
+    this.#worker = worker;
+    worker.addEventListener("message", (event: MessageEvent<SqliteResponse>) => {
+      const response = event.data;
+      const pending = this.#pending.get(response.id);
+      if (pending === undefined) return;
+      this.#pending.delete(response.id);
+      if (response.ok) pending.resolve(response);
+      else pending.reject(Object.assign(new Error(response.error.message), { name: response.error.name }));
+    });
+    worker.addEventListener("error", (event) => {
+      event.preventDefault();
+      this.#fail(new Error(`The SQLite worker failed: ${event.message || "it could not be started"}`));
+    });
+    worker.addEventListener("messageerror", () =>
+      this.#fail(new Error("The SQLite worker sent an unreadable answer.")),
+    );
+  }
+
+  request(body: RequestBody): Promise<SqliteResponse & { ok: true }> {
+    if (this.#broken !== undefined) return Promise.reject(this.#broken);
+    const id = this.#nextId++;
+    return new Promise((resolve, reject) => {
+      this.#pending.set(id, { resolve, reject });
+      this.#worker.postMessage({ ...body, id } as SqliteRequest);
+    });
+  }
+
+  #fail(error: Error): void {
+    this.#broken = error;
+    for (const pending of this.#pending.values()) pending.reject(error);
+    this.#pending.clear();
+  }
+}
+
+function workerConnection(client: SqliteWorkerClient, dbId: number): SqlConnection {
+  const simple = (type: "begin" | "commit" | "rollback" | "close") => async () => {
+    await client.request({ type, dbId });
+  };
+  return {
+    async execute(sql: string, params: readonly SqlValue[]) {
+      await client.request({ type: "execute", dbId, sql, params });
+    },
+    async query(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
+      return (await client.request({ type: "query", dbId, sql, params })).rows ?? [];
+    },
+    begin: simple("begin"),
+    commit: simple("commit"),
+    rollback: simple("rollback"),
+    close: simple("close"),
+  };
+}
+
+function opfsUnavailable(): string | undefined {
+  if (typeof Worker === "undefined")
+    return "Web Workers are not available here; the database cannot be opened.";
+  if (typeof navigator === "undefined" || typeof navigator.storage?.getDirectory !== "function") {
+    return "The origin private file system (OPFS) is not available here; the database cannot be opened.";
+  }
+  return undefined;
+}
+
+/** SQLite in a dedicated worker, persisted on the origin private file system. */
+export function opfsSqlDatabaseFactory(): SqlDatabaseFactory {
+  let client: SqliteWorkerClient | undefined;
+  return {
+    async databasesPath() {
+      return databasesDirectory;
+    },
+    async open(path, options) {
+      const reason = opfsUnavailable();
+      if (reason !== undefined) throw new Error(reason);
+      client ??= new SqliteWorkerClient(
+        new Worker(new URL("./sqlite_worker.ts", import.meta.url), { type: "module", name: "sqlite" }),
+      );
+      const { dbId } = await client.request({ type: "open", path });
+      if (dbId === undefined) throw new Error("The SQLite worker opened no database.");
+      return openSerialSqlDatabase(workerConnection(client, dbId), options);
+    },
+  } satisfies SqlDatabaseFactory;
+}

@@ -1,0 +1,115 @@
+import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
+import type { SqlRow } from "../sql_database";
+import type { SqliteRequest, SqliteResponse } from "./sqlite_protocol";
+
+// Runs SQLite on the origin private file system. The SAH-pool VFS needs neither SharedArrayBuffer
+// nor cross-origin isolation, which the Android web view does not give us.
+
+type Sqlite = Awaited<ReturnType<typeof sqlite3InitModule>>;
+type Pool = Awaited<ReturnType<Sqlite["installOpfsSAHPoolVfs"]>>;
+type Db = InstanceType<Pool["OpfsSAHPoolDb"]>;
+
+interface WorkerScope {
+  navigator?: { storage?: { getDirectory?: unknown } };
+  addEventListener(type: "message", listener: (event: MessageEvent<SqliteRequest>) => void): void;
+  postMessage(message: SqliteResponse): void;
+}
+
+const scope = self as unknown as WorkerScope;
+const databases = new Map<number, Db>();
+let nextDbId = 1;
+let pool: Promise<Pool> | undefined;
+let queue: Promise<unknown> = Promise.resolve();
+
+function loadPool(): Promise<Pool> {
+  pool ??= (async () => {
+    const storage = scope.navigator?.storage;
+    if (typeof storage?.getDirectory !== "function" || typeof FileSystemFileHandle === "undefined") {
+      throw new Error(
+        "The origin private file system (OPFS) is not available here; the database cannot be opened.",
+      );
+    }
+    // Failures reach the caller as errors; the library's own chatter (warnings for each failed
+    // statement, the note that the COOP/COEP-only VFS is unavailable) is not wanted.
+    const quiet = () => undefined;
+    (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
+      warn: quiet,
+      log: quiet,
+      debug: quiet,
+    };
+    const sqlite3 = await sqlite3InitModule({ print: quiet, printErr: quiet });
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs({});
+    } catch (error) {
+      throw new Error(`The OPFS database storage could not be opened: ${describe(error)}`, { cause: error });
+    }
+  })();
+  return pool;
+}
+
+function database(dbId: number): Db {
+  const db = databases.get(dbId);
+  if (db === undefined) throw new Error("The database is not open.");
+  return db;
+}
+
+async function handle(request: SqliteRequest): Promise<SqliteResponse> {
+  switch (request.type) {
+    case "open": {
+      const { OpfsSAHPoolDb } = await loadPool();
+      const db = new OpfsSAHPoolDb(request.path);
+      // This worker owns the pool's files anyway; exclusive locking lets SQLite keep its page cache
+      // between statements instead of re-checking the file, several times faster per read.
+      db.exec("PRAGMA locking_mode = EXCLUSIVE");
+      const dbId = nextDbId++;
+      databases.set(dbId, db);
+      return { id: request.id, ok: true, dbId };
+    }
+    case "execute":
+    case "query": {
+      const rows = database(request.dbId).exec({
+        sql: request.sql,
+        bind: request.params.length > 0 ? [...request.params] : undefined,
+        rowMode: "object",
+        returnValue: "resultRows",
+      }) as SqlRow[];
+      return request.type === "query" ? { id: request.id, ok: true, rows } : { id: request.id, ok: true };
+    }
+    case "begin":
+      database(request.dbId).exec("BEGIN IMMEDIATE");
+      return { id: request.id, ok: true };
+    case "commit":
+      database(request.dbId).exec("COMMIT");
+      return { id: request.id, ok: true };
+    case "rollback":
+      try {
+        database(request.dbId).exec("ROLLBACK");
+      } catch {
+        // SQLite may have rolled back already, as after some failed statements.
+      }
+      return { id: request.id, ok: true };
+    case "close":
+      databases.get(request.dbId)?.close();
+      databases.delete(request.dbId);
+      return { id: request.id, ok: true };
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+scope.addEventListener("message", (event) => {
+  const request = event.data;
+  // One request at a time, in arrival order, even across an asynchronous open.
+  queue = queue.then(async () => {
+    let response: SqliteResponse;
+    try {
+      response = await handle(request);
+    } catch (error) {
+      const name = error instanceof Error ? error.name : "Error";
+      response = { id: request.id, ok: false, error: { name, message: describe(error) } };
+    }
+    scope.postMessage(response);
+  });
+});

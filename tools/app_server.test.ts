@@ -1,0 +1,190 @@
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { request as httpRequest } from "node:http";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { HttpClientFailure, TransportFailure } from "../src/core/platform/http_transport";
+import { describeHttpTransportContract } from "../src/core/platform/http_transport.contract";
+import { RelayTransport } from "../src/core/platform/web/http_transport_relay";
+import { relayPath } from "../src/core/platform/web/relay_protocol";
+import { makeTestCertificate } from "../src/testing/https_test_server";
+import { type RunningAppServer, startAppServer } from "./app_server";
+
+let distDir: string;
+
+beforeAll(async () => {
+  distDir = await mkdtemp(join(tmpdir(), "kolvin-dist-"));
+  await mkdir(join(distDir, "assets"));
+  await writeFile(join(distDir, "index.html"), "<!doctype html><title>Kolvin</title>");
+  for (const name of ["app.js", "app.css", "sqlite3.wasm", "inter.woff2"]) {
+    await writeFile(join(distDir, "assets", name), name);
+  }
+});
+
+afterAll(async () => {
+  await rm(distDir, { recursive: true, force: true });
+});
+
+describeHttpTransportContract("relay through the app server", async (server, trusted) => {
+  const app = await startAppServer({
+    port: 0,
+    censusOrigin: server.origin,
+    censusCertPem: trusted ? server.certPem : (await makeTestCertificate()).certPem,
+    distDir,
+  });
+  return { transport: new RelayTransport(`${app.url}${relayPath}`), dispose: () => app.close() };
+});
+
+/** A raw request, so tests can set Host and Origin as a hostile page or rebinding would. */
+function rawRequest(
+  url: string,
+  options: { method?: string; headers?: Record<string, string>; body?: string; path?: string } = {},
+): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: string }> {
+  const target = new URL(url);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      {
+        host: target.hostname,
+        port: target.port,
+        path: options.path ?? `${target.pathname}${target.search}`,
+        method: options.method ?? "GET",
+        headers: options.headers,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (chunk: Buffer) => chunks.push(chunk));
+        res.on("end", () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks).toString(),
+          }),
+        );
+      },
+    );
+    req.on("error", reject);
+    req.end(options.body);
+  });
+}
+
+describe("app server", () => {
+  let app: RunningAppServer;
+  const censusOrigin = "https://localhost:1";
+
+  beforeAll(async () => {
+    app = await startAppServer({
+      port: 0,
+      censusOrigin,
+      censusCertPem: (await makeTestCertificate()).certPem,
+      distDir,
+    });
+  });
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it.each([
+    ["/assets/app.js", "text/javascript; charset=utf-8"],
+    ["/assets/app.css", "text/css; charset=utf-8"],
+    ["/assets/sqlite3.wasm", "application/wasm"],
+    ["/assets/inter.woff2", "font/woff2"],
+    ["/", "text/html; charset=utf-8"],
+  ])("serves %s as %s", async (path, type) => {
+    const answer = await rawRequest(`${app.url}${path}`);
+    expect(answer.status).toBe(200);
+    expect(answer.headers["content-type"]).toBe(type);
+  });
+
+  it("answers client-side routes with the app but a missing asset with 404", async () => {
+    const route = await rawRequest(`${app.url}/history/17`);
+    expect(route.status).toBe(200);
+    expect(route.body).toContain("<title>Kolvin</title>");
+    expect((await rawRequest(`${app.url}/assets/missing.js`)).status).toBe(404);
+  });
+
+  it.each(["/../package.json", "/%2e%2e/package.json", "/assets/..%2f..%2fpackage.json"])(
+    "keeps %s inside the build",
+    async (path) => {
+      const answer = await rawRequest(app.url, { path });
+      expect(answer.body).not.toContain("kolvin-census-client");
+    },
+  );
+
+  describe("relay", () => {
+    const post = (headers: Record<string, string>, body: unknown) =>
+      rawRequest(`${app.url}${relayPath}`, {
+        method: "POST",
+        headers: { "content-type": "application/json", ...headers },
+        body: JSON.stringify(body),
+      });
+    const described = { method: "GET", url: `${censusOrigin}/api/locations`, headers: {}, body: null };
+
+    it("refuses every origin but the census server's", async () => {
+      const transport = new RelayTransport(`${app.url}${relayPath}`);
+      const failure = await transport
+        .send({
+          method: "GET",
+          url: "https://example.org/api/locations",
+          headers: {},
+          followRedirects: false,
+        })
+        .catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(HttpClientFailure);
+      expect((failure as Error).message).toContain("only forwards to https://localhost:1");
+    });
+
+    it("reports an unreachable census server as a transport failure", async () => {
+      const probe = createServer();
+      await new Promise<void>((resolve) => probe.listen(0, "127.0.0.1", resolve));
+      const { port } = probe.address() as { port: number };
+      await new Promise<void>((resolve) => probe.close(() => resolve()));
+      const closedOrigin = `https://127.0.0.1:${port}`;
+      const relayed = await startAppServer({
+        port: 0,
+        censusOrigin: closedOrigin,
+        censusCertPem: (await makeTestCertificate()).certPem,
+        distDir,
+      });
+      try {
+        const failure = await new RelayTransport(`${relayed.url}${relayPath}`)
+          .send({ method: "GET", url: `${closedOrigin}/`, headers: {}, followRedirects: false })
+          .catch((error: unknown) => error);
+        expect(failure).toBeInstanceOf(TransportFailure);
+        expect((failure as Error).message).toMatch(/ECONNREFUSED/);
+      } finally {
+        await relayed.close();
+      }
+    });
+
+    it.each([
+      ["a foreign Host (DNS rebinding)", { host: "census.example.org" }, 403],
+      ["another site's page", { origin: "https://evil.example.org" }, 403],
+      ["a form post", { "content-type": "application/x-www-form-urlencoded" }, 415],
+    ])("refuses %s", async (_label, headers, status) => {
+      const answer = await post(headers, { ...described, followRedirects: false });
+      expect(answer.status).toBe(status);
+      expect(answer.headers["x-relay-failure"]).toBe("client");
+    });
+
+    it.each([
+      ["not JSON", "{"],
+      [
+        "no method",
+        JSON.stringify({ url: `${censusOrigin}/`, headers: {}, body: null, followRedirects: false }),
+      ],
+      [
+        "a header that is no text",
+        JSON.stringify({ ...described, headers: { a: 1 }, followRedirects: false }),
+      ],
+    ])("refuses a description with %s", async (_label, body) => {
+      const answer = await rawRequest(`${app.url}${relayPath}`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body,
+      });
+      expect(answer.status).toBe(400);
+    });
+  });
+});

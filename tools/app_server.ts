@@ -1,0 +1,130 @@
+import { createReadStream } from "node:fs";
+import { stat } from "node:fs/promises";
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { extname, join, resolve, sep } from "node:path";
+import { relayPath } from "../src/core/platform/web/relay_protocol";
+import { createCensusRelay } from "./census_relay";
+
+export interface AppServerOptions {
+  /** 0 picks a free port. */
+  port: number;
+  censusOrigin: string;
+  censusCertPem: string;
+  distDir: string;
+}
+
+export interface RunningAppServer {
+  /** http://127.0.0.1:PORT */
+  url: string;
+  close(): Promise<void>;
+}
+
+const mimeTypes: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".map": "application/json; charset=utf-8",
+  ".wasm": "application/wasm",
+  ".woff2": "font/woff2",
+  ".woff": "font/woff",
+  ".ttf": "font/ttf",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".webp": "image/webp",
+  ".ico": "image/x-icon",
+  ".pem": "application/x-pem-file",
+  ".xlsx": "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet",
+  ".txt": "text/plain; charset=utf-8",
+};
+
+/** Serves the built app on loopback, with the relay to the census server beside it. */
+export async function startAppServer(options: AppServerOptions): Promise<RunningAppServer> {
+  const root = resolve(options.distDir);
+  const relay = createCensusRelay({
+    censusOrigin: options.censusOrigin,
+    censusCertPem: options.censusCertPem,
+  });
+  const server = createServer((request, response) => {
+    const path = (request.url ?? "/").split("?")[0] ?? "/";
+    if (path === relayPath) {
+      relay.handle(request, response);
+      return;
+    }
+    serveStatic(root, path, request, response).catch(() => {
+      if (!response.headersSent) response.writeHead(500);
+      response.end();
+    });
+  });
+  await new Promise<void>((done, fail) => {
+    server.once("error", fail);
+    server.listen(options.port, "127.0.0.1", () => done());
+  });
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    async close() {
+      server.closeAllConnections();
+      await new Promise<void>((done) => server.close(() => done()));
+      await relay.close();
+    },
+  };
+}
+
+async function serveStatic(
+  root: string,
+  rawPath: string,
+  request: IncomingMessage,
+  response: ServerResponse,
+): Promise<void> {
+  if (request.method !== "GET" && request.method !== "HEAD") {
+    response.writeHead(405, { allow: "GET, HEAD" });
+    response.end();
+    return;
+  }
+  let path: string;
+  try {
+    path = decodeURIComponent(rawPath);
+  } catch {
+    response.writeHead(400);
+    response.end();
+    return;
+  }
+  const file = resolve(join(root, path));
+  if (file !== root && !file.startsWith(root + sep)) {
+    response.writeHead(404);
+    response.end();
+    return;
+  }
+  let target = (await isFile(file)) ? file : null;
+  // Client-side routes get the app; a missing asset stays a 404 so it shows as one.
+  if (target === null && extname(path) === "") target = join(root, "index.html");
+  if (target === null || !(await isFile(target))) {
+    response.writeHead(404, { "content-type": "text/plain; charset=utf-8" });
+    response.end("Not found");
+    return;
+  }
+  response.writeHead(200, {
+    "content-type": mimeTypes[extname(target).toLowerCase()] ?? "application/octet-stream",
+    // A rebuild must show at the next reload; on loopback the refetch costs nothing.
+    "cache-control": "no-store",
+    "x-content-type-options": "nosniff",
+  });
+  if (request.method === "HEAD") {
+    response.end();
+    return;
+  }
+  createReadStream(target).pipe(response);
+}
+
+async function isFile(path: string): Promise<boolean> {
+  try {
+    return (await stat(path)).isFile();
+  } catch {
+    return false;
+  }
+}

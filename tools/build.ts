@@ -1,0 +1,102 @@
+import { createHash } from "node:crypto";
+import { readdir, readFile, stat, writeFile } from "node:fs/promises";
+import { join, resolve } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { build } from "vite";
+
+export const projectRoot = resolve(fileURLToPath(new URL("..", import.meta.url)));
+export const distDir = join(projectRoot, "dist");
+export const defaultCensusBaseUrl = "https://localhost:8443";
+
+/** Written beside the build: what it was made from, so a stale or foreign build is noticed. */
+const stampName = "kolvin_build.json";
+const inputs = [
+  "src",
+  "public",
+  "index.html",
+  "vite.config.ts",
+  "package.json",
+  "package-lock.json",
+  "tsconfig.json",
+  "tsconfig.base.json",
+];
+
+export interface BuildStamp {
+  censusBaseUrl: string;
+  appVersion: string;
+  inputsHash: string;
+}
+
+export interface BuildOptions {
+  censusBaseUrl?: string;
+  /** false: keep dist/ when it was built from the same inputs for the same server. */
+  force?: boolean;
+  quiet?: boolean;
+}
+
+export function censusBaseUrlFromEnv(): string {
+  return process.env.VITE_CENSUS_BASE_URL || defaultCensusBaseUrl;
+}
+
+/** Builds the web app into dist/ with the census server's base URL built in. */
+export async function buildApp(options: BuildOptions = {}): Promise<{ built: boolean; stamp: BuildStamp }> {
+  const censusBaseUrl = options.censusBaseUrl ?? censusBaseUrlFromEnv();
+  if (!URL.canParse(censusBaseUrl)) throw new Error(`Not a URL: VITE_CENSUS_BASE_URL=${censusBaseUrl}`);
+  const packageJson = JSON.parse(await readFile(join(projectRoot, "package.json"), "utf8")) as {
+    version: string;
+  };
+  const stamp: BuildStamp = {
+    censusBaseUrl,
+    appVersion: packageJson.version,
+    inputsHash: await hashInputs(),
+  };
+  if (!options.force) {
+    const existing = await readBuildStamp();
+    if (existing && JSON.stringify(existing) === JSON.stringify(stamp)) return { built: false, stamp };
+  }
+  process.env.VITE_CENSUS_BASE_URL = censusBaseUrl;
+  process.env.VITE_APP_VERSION = packageJson.version;
+  await build({
+    root: projectRoot,
+    configFile: join(projectRoot, "vite.config.ts"),
+    mode: "production",
+    logLevel: options.quiet ? "warn" : "info",
+  });
+  await writeFile(join(distDir, stampName), `${JSON.stringify(stamp, null, 2)}\n`);
+  return { built: true, stamp };
+}
+
+export async function readBuildStamp(): Promise<BuildStamp | null> {
+  try {
+    return JSON.parse(await readFile(join(distDir, stampName), "utf8")) as BuildStamp;
+  } catch {
+    return null;
+  }
+}
+
+/** By content: the census server rewrites its certificate file at every start, unchanged. */
+async function hashInputs(): Promise<string> {
+  const hash = createHash("sha256");
+  const visit = async (path: string): Promise<void> => {
+    let info: Awaited<ReturnType<typeof stat>>;
+    try {
+      info = await stat(path);
+    } catch {
+      return;
+    }
+    if (info.isDirectory()) {
+      const names = (await readdir(path)).sort();
+      for (const name of names) await visit(join(path, name));
+    } else {
+      hash.update(`${path}\0${info.size}\0`);
+      hash.update(await readFile(path));
+    }
+  };
+  for (const input of inputs) await visit(join(projectRoot, input));
+  return hash.digest("hex");
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  const { stamp } = await buildApp({ force: true });
+  console.log(`Built dist/ (version ${stamp.appVersion}) for the census server ${stamp.censusBaseUrl}`);
+}

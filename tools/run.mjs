@@ -1,0 +1,95 @@
+#!/usr/bin/env node
+// Entry of `npm start` and `npm test`: installs what is missing, then runs the real work.
+// Plain JavaScript on purpose: it must run before node_modules exists.
+import { spawnSync } from "node:child_process";
+import { existsSync, statSync } from "node:fs";
+import { delimiter, join } from "node:path";
+
+const root = new URL("..", import.meta.url).pathname;
+const command = process.argv[2];
+
+function run(cmd, args, options = {}) {
+  const result = spawnSync(cmd, args, { cwd: root, stdio: "inherit", ...options });
+  if (result.error) throw result.error;
+  return result.status ?? 1;
+}
+
+function must(cmd, args, label, options) {
+  console.log(`\n── ${label}`);
+  const status = run(cmd, args, options);
+  if (status !== 0) {
+    console.error(`\n✗ ${label} failed (exit ${status}).`);
+    process.exit(status);
+  }
+}
+
+function ensurePackages() {
+  const marker = join(root, "node_modules", ".package-lock.json");
+  const lock = join(root, "package-lock.json");
+  const fresh = existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs;
+  if (!fresh) must("npm", ["ci", "--no-audit", "--no-fund"], "Installing npm packages from the lock file");
+}
+
+export function findChromium() {
+  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
+    for (const name of ["chromium", "chromium-browser"]) {
+      const candidate = join(dir, name);
+      if (dir && existsSync(candidate)) return candidate;
+    }
+  }
+  return null;
+}
+
+function ensureChromium() {
+  if (findChromium()) return;
+  if (process.getuid?.() === 0) {
+    must("apt-get", ["update", "-qq"], "Updating Debian package lists");
+    must(
+      "apt-get",
+      ["install", "-y", "-qq", "chromium"],
+      "Installing Debian's chromium for the browser tests",
+      {
+        env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" },
+      },
+    );
+    if (findChromium()) return;
+  }
+  console.error(
+    "The browser tests need Chromium. Install Debian's package (sudo apt-get install chromium)\n" +
+      "or set CHROMIUM_PATH to a Chromium or Chrome executable, then run npm test again.",
+  );
+  process.exit(1);
+}
+
+const bin = (name) => join(root, "node_modules", ".bin", name);
+
+switch (command) {
+  case "start":
+    ensurePackages();
+    process.exit(run(bin("tsx"), ["tools/start.ts", ...process.argv.slice(3)]));
+    break;
+  case "test":
+    ensurePackages();
+    ensureChromium();
+    must(bin("tsc"), ["-p", "tsconfig.json"], "Type check (app)");
+    must(bin("tsc"), ["-p", "server/tsconfig.json"], "Type check (server)");
+    must(bin("biome"), ["check", "."], "Lint and format check");
+    must(bin("vitest"), ["run"], "Unit tests", { env: { ...process.env, TZ: "Asia/Yangon" } });
+    {
+      // The browser tests start their census server on this port (e2e/e2e_census_port.ts), so the
+      // build they test must point at it.
+      const e2ePort = process.env.KOLVIN_E2E_CENSUS_PORT || "18443";
+      must(bin("tsx"), ["tools/build.ts"], "Web build", {
+        env: { ...process.env, VITE_CENSUS_BASE_URL: `https://localhost:${e2ePort}` },
+      });
+      must(bin("vitest"), ["run", "--config", "vitest.e2e.config.ts"], "Browser tests (Chromium)", {
+        env: { ...process.env, TZ: "Asia/Yangon", KOLVIN_E2E_CENSUS_PORT: e2ePort },
+      });
+    }
+    console.log("\n✓ All checks passed.");
+    break;
+  default:
+    console.error("usage: node tools/run.mjs start|test");
+    process.exit(2);
+}
