@@ -3,6 +3,7 @@ import { stat } from "node:fs/promises";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, resolve, sep } from "node:path";
+import { serverCertificateAsset } from "../src/core/api/create_kolvin_http_client";
 import { relayPath } from "../src/core/platform/web/relay_protocol";
 import { createCensusRelay } from "./census_relay";
 
@@ -53,6 +54,12 @@ export async function startAppServer(options: AppServerOptions): Promise<Running
     const path = (request.url ?? "/").split("?")[0] ?? "/";
     if (path === relayPath) {
       relay.handle(request, response);
+      return;
+    }
+    if (path === `/${serverCertificateAsset}`) {
+      // A development build ships the certificate of the server it was started with.
+      response.writeHead(200, { "content-type": "application/x-pem-file", "cache-control": "no-store" });
+      response.end(options.censusCertPem);
       return;
     }
     serveStatic(root, path, request, response).catch(() => {

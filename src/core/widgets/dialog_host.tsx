@@ -1,0 +1,169 @@
+import { type KeyboardEvent, type ReactNode, useEffect, useRef } from "react";
+import { css } from "../../app/css";
+import { isMotionReduced, useReducedMotion } from "../../app/motion";
+import { tokens } from "../../app/tokens";
+import { BackDispatcher } from "./back_dispatcher";
+import { ChangeNotifier } from "./change_notifier";
+import { useListenable } from "./use_listenable";
+import "./dialogs.css";
+
+/** Closes the dialog it was handed to, with a result. */
+export type DialogClose<T> = (result: T) => void;
+
+interface DialogEntry {
+  readonly id: number;
+  readonly build: (close: DialogClose<unknown>) => ReactNode;
+  readonly dismissValue: unknown;
+  readonly resolve: (value: unknown) => void;
+  readonly returnFocus: Element | null;
+  closing: boolean;
+}
+
+/** The open dialogs of the app, newest last. Shown by the one mounted DialogHost. */
+export class DialogStack extends ChangeNotifier {
+  #entries: DialogEntry[] = [];
+  #nextId = 1;
+  #hosts = 0;
+
+  get entries(): readonly DialogEntry[] {
+    return this.#entries;
+  }
+
+  /** Whether a dialog is open (one that is not already closing). */
+  get isOpen(): boolean {
+    return this.#entries.some((e) => !e.closing);
+  }
+
+  attachHost(): () => void {
+    this.#hosts++;
+    return () => {
+      if (--this.#hosts > 0) return;
+      // With no host left nothing can show them: they end as if dismissed.
+      const open = this.#entries;
+      this.#entries = [];
+      for (const entry of open) if (!entry.closing) entry.resolve(entry.dismissValue);
+      this.notifyListeners();
+    };
+  }
+
+  /** Opens a dialog; resolves with the value it is closed with, or `dismissValue` after a system back. */
+  open<T>(build: (close: DialogClose<T>) => ReactNode, dismissValue: T): Promise<T> {
+    if (this.#hosts === 0) return Promise.reject(new Error("No DialogHost is mounted."));
+    return new Promise<T>((resolve) => {
+      const entry: DialogEntry = {
+        id: this.#nextId++,
+        build: build as (close: DialogClose<unknown>) => ReactNode,
+        dismissValue,
+        resolve: resolve as (value: unknown) => void,
+        returnFocus: typeof document === "undefined" ? null : document.activeElement,
+        closing: false,
+      };
+      this.#entries = [...this.#entries, entry];
+      this.notifyListeners();
+    });
+  }
+
+  close(id: number, result: unknown): void {
+    const entry = this.#entries.find((e) => e.id === id);
+    if (entry === undefined || entry.closing) return;
+    entry.closing = true;
+    this.#entries = [...this.#entries];
+    // Focus goes back before the caller continues, so the caller may move it on.
+    if (entry.returnFocus instanceof HTMLElement && entry.returnFocus.isConnected) entry.returnFocus.focus();
+    entry.resolve(result);
+    this.notifyListeners();
+    const duration = isMotionReduced() ? 0 : tokens.duration.dialog;
+    setTimeout(() => {
+      this.#entries = this.#entries.filter((e) => e !== entry);
+      this.notifyListeners();
+    }, duration);
+  }
+
+  /** The system back closes the newest open dialog with its dismissal value. */
+  dismissTop(): boolean {
+    const top = [...this.#entries].reverse().find((e) => !e.closing);
+    if (top === undefined) return false;
+    this.close(top.id, top.dismissValue);
+    return true;
+  }
+}
+
+/** The process-wide stack that the app's dialog functions open into. */
+export const appDialogs = new DialogStack();
+
+/** Shows the app's dialogs; mount exactly one, at the root, inside the locale provider. */
+export function DialogHost({ stack = appDialogs }: { stack?: DialogStack }) {
+  useListenable(stack);
+  useEffect(() => stack.attachHost(), [stack]);
+  useEffect(() => BackDispatcher.register(() => stack.dismissTop()), [stack]);
+  const entries = stack.entries;
+  const topOpen = entries.findLast((e) => !e.closing);
+  return (
+    <>
+      {entries.map((entry) => (
+        <DialogLayer key={entry.id} entry={entry} stack={stack} active={entry === topOpen} />
+      ))}
+    </>
+  );
+}
+
+const curve = css.curve(tokens.curve.easeOutCubic);
+
+function DialogLayer({ entry, stack, active }: { entry: DialogEntry; stack: DialogStack; active: boolean }) {
+  const reduced = useReducedMotion();
+  const ref = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const first = ref.current?.querySelector<HTMLElement>(
+      "button, [href], input, [tabindex]:not([tabindex='-1'])",
+    );
+    (first ?? ref.current)?.focus({ preventScroll: true });
+  }, []);
+
+  // Tab stays inside the dialog.
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== "Tab" || ref.current === null) return;
+    const focusables = [
+      ...ref.current.querySelectorAll<HTMLElement>("button:not(:disabled), [href], input, [tabindex]"),
+    ].filter((el) => el.tabIndex >= 0);
+    const first = focusables[0];
+    const last = focusables[focusables.length - 1];
+    if (!first || !last) return;
+    if (event.shiftKey && document.activeElement === first) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && document.activeElement === last) {
+      event.preventDefault();
+      first.focus();
+    }
+  };
+
+  const duration = reduced ? 0 : tokens.duration.dialog;
+  const animation = reduced
+    ? ""
+    : entry.closing
+      ? " app-dialog-layer--closing"
+      : " app-dialog-layer--opening";
+  return (
+    <div
+      className={`app-dialog-layer${animation}`}
+      inert={!active}
+      aria-hidden={entry.closing ? true : undefined}
+      style={{ animationDuration: `${duration}ms`, animationTimingFunction: curve }}
+    >
+      {/* The scrim does not close the dialog; only its buttons or the system back do. */}
+      <div className="app-dialog-layer__scrim" />
+      <div
+        ref={ref}
+        className="app-dialog-layer__dialog"
+        role="dialog"
+        aria-modal="true"
+        tabIndex={-1}
+        onKeyDown={onKeyDown}
+        style={{ animationDuration: `${duration}ms`, animationTimingFunction: curve }}
+      >
+        {entry.build((result) => stack.close(entry.id, result))}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,8 @@
+import { ChangeNotifier } from "../../core/widgets/change_notifier";
+
+/** Asks the sign-in card to shake; every call starts the shake from its beginning. */
+export class AuthShakeController extends ChangeNotifier {
+  shake(): void {
+    this.notifyListeners();
+  }
+}
