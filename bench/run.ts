@@ -11,6 +11,7 @@ interface Benchmark {
 
 const benchmarks: Benchmark[] = [
   { title: "Local document store", file: "local_store_bench.ts", entry: "runLocalStoreBench" },
+  { title: "Offline download", file: "offline_download_bench.ts", entry: "runOfflineDownloadBench" },
 ];
 
 function printFigures(figures: unknown): void {

@@ -11,8 +11,10 @@ import { Router } from "./http/router";
 import { authRoutes } from "./routes/auth_routes";
 import { controlRoutes } from "./routes/control_routes";
 import { formDataRoutes } from "./routes/form_data_routes";
+import { formPageRoutes } from "./routes/form_page_routes";
 import { locationRoutes } from "./routes/location_routes";
 import { openApiRoutes } from "./routes/openapi_routes";
+import { speciesRoutes } from "./routes/species_routes";
 import { surveyRoutes } from "./routes/survey_routes";
 import { ServerServices } from "./server_services";
 import { loadServerSettings, type ServerSettings } from "./server_settings";
@@ -51,7 +53,16 @@ export interface RunningCensusServer {
 }
 
 /** Every route module, in one place; a new area adds its module here. */
-const routeModules = [authRoutes, locationRoutes, openApiRoutes, formDataRoutes, surveyRoutes, controlRoutes];
+const routeModules = [
+  authRoutes,
+  locationRoutes,
+  openApiRoutes,
+  formDataRoutes,
+  surveyRoutes,
+  formPageRoutes,
+  speciesRoutes,
+  controlRoutes,
+];
 
 function sessionSecret(settings: ServerSettings): string {
   if (settings.sessionSecret !== "") return settings.sessionSecret;

@@ -7,9 +7,12 @@ import { capacitorTransportFactory } from "./core/platform/native/http_transport
 import { capacitorPreferencesLoader } from "./core/platform/native/preferences_capacitor";
 import { relayTransportFactory } from "./core/platform/web/http_transport_relay";
 import { relayPath } from "./core/platform/web/relay_protocol";
+import { WebCryptoSecureStore } from "./core/platform/web/secure_store_webcrypto";
 import { opfsSqlDatabaseFactory } from "./core/platform/web/sql_database_opfs";
+import { DeviceId } from "./core/storage/device_id";
 import { LocalStore } from "./core/storage/local_store";
 import { OfflineDatabase } from "./core/storage/offline_database";
+import { SessionStore } from "./core/storage/session_store";
 
 declare global {
   interface Window {
@@ -28,6 +31,11 @@ async function startServices() {
     database: new OfflineDatabase({ factory: opfsSqlDatabaseFactory() }),
   });
   await store.initialize();
+  DeviceId.configure(capacitorPreferencesLoader);
+  SessionStore.configure({
+    secureStore: new WebCryptoSecureStore(),
+    preferencesLoader: capacitorPreferencesLoader,
+  });
   if (!native && new URLSearchParams(window.location.search).get("e2e") === "1") {
     window.__kolvinTest = { store, transportFactory };
   }

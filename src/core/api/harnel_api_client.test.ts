@@ -21,7 +21,7 @@ const prefix = `harnel:${base}`;
 /** Counts the session saves the pipeline asks for, and the cookie each one saw. */
 class RecordingClient extends HarnelApiClient {
   readonly saves: Array<string | null> = [];
-  protected override async _saveSession(): Promise<void> {
+  override async _saveSession(): Promise<void> {
     this.saves.push(this.cookie);
   }
 }

@@ -1,11 +1,36 @@
 import { type Clock, delay } from "../platform/clock";
 import type { HttpTransport } from "../platform/http_transport";
-import { encodeJson, type JsonMap } from "../storage/json";
+import { encodeJson, isJsonMap, type JsonMap } from "../storage/json";
 import type { LocalStore } from "../storage/local_store";
 import { ApiClient } from "./api_client";
 import { ApiException } from "./api_exception";
 import { ApiResponse } from "./api_response";
+import { type AreaNames, assignedAreaNames } from "./assigned_area_names";
+import { checkHarnelConnection, joinConnectionProbe, probe, withSessionWorkflow } from "./connection_probe";
+import { FormSource } from "./form_source";
+import { geography, loadGeographyChildren, type PlaceAncestors } from "./geography";
+import { HarnelOfflineData, type PlaceChildKey } from "./harnel_offline_data";
+import { type LocationLookup, locationRows, tractsLookup, villagesLookup } from "./location_rows";
 import { NetworkMetrics } from "./network_metrics";
+import {
+  ensureSurveyData,
+  type PublishedKind,
+  publishedCode,
+  publishedRows,
+  publishedSnapshot,
+} from "./published_reference";
+import { ReferenceIndex } from "./reference_index";
+import { type ReferenceRow, rowsOf } from "./reference_row";
+import { ServerFormRoutes, type SurveyPrefix } from "./server_form_routes";
+import {
+  clearLocalSession,
+  restoreStoredSession,
+  saveSessionRecord,
+  signedInUser,
+  signIn,
+  signOut,
+} from "./session_protocol";
+import type { SessionUser } from "./session_user";
 
 export interface HarnelApiClientOptions {
   /** The built-in server base URL, a setting of the build. */
@@ -30,11 +55,6 @@ interface PerformOptions extends RequestOptions {
   captureCookie?: boolean;
 }
 
-/** Whose session this is; the sign-in code gives it its full shape. */
-export interface SignedInUser {
-  readonly id: string;
-}
-
 const householdPosts: ReadonlySet<string> = new Set(["/survey/part1", "/enumerator/part1", "/survey/part2"]);
 const storedReferencePaths: ReadonlySet<string> = new Set([
   "/api/mobile/enumerator/breeding-categories",
@@ -52,9 +72,9 @@ const sessionCookie = /(?:^|,\s*)(harnel_session|session)=([^;]*)/;
 /** The census server client; one per process. */
 export class HarnelApiClient extends ApiClient {
   sessionCreatedAt: Date | null = null;
-  readonly referenceIndex = new Map<number, JsonMap>();
-  readonly rowCache = new Map<number, unknown>();
-  currentUser: SignedInUser | null = null;
+  readonly referenceIndex = new ReferenceIndex();
+  readonly rowCache = new Map<number, ReferenceRow>();
+  currentUser: SessionUser | null = null;
   activeSubmission: Promise<unknown> | null = null;
   workflowChain: Promise<void> = Promise.resolve();
   requestChain: Promise<void> = Promise.resolve();
@@ -65,6 +85,7 @@ export class HarnelApiClient extends ApiClient {
   editsPreparedAt: Date | null = null;
   editsPreparedFor: string | null = null;
   readonly store: LocalStore;
+  #offline: HarnelOfflineData | undefined;
 
   constructor(transport: HttpTransport, options: HarnelApiClientOptions) {
     super(transport, options.clock === undefined ? { baseUrl: options.baseUrl } : options);
@@ -228,8 +249,244 @@ export class HarnelApiClient extends ApiClient {
     return response;
   }
 
-  /** Stores the session record; the sign-in code fills this in. */
-  protected async _saveSession(): Promise<void> {}
+  // Sign-in and the stored session; the steps live in session_protocol.ts.
+
+  /** Signs in with the server's session cookie; remember decides whether the session is stored. */
+  login(username: string, password: string, remember: boolean): Promise<SessionUser> {
+    return signIn(this, username, password, remember);
+  }
+
+  /** Always leaves the client and the device signed out; raises the server call's failure afterwards. */
+  logout(): Promise<void> {
+    return signOut(this);
+  }
+
+  /** Loads the capability copy, a stored session of at most seven days and the reference index. */
+  restoreSession(): Promise<void> {
+    return restoreStoredSession(this);
+  }
+
+  /** The account that stays signed in after the start-up check; null means signed out. */
+  me(): Promise<SessionUser | null> {
+    return signedInUser(this);
+  }
+
+  /** Forgets the cookie held in memory; a remembered record stays for the next start. */
+  clearLocalSession(): Promise<void> {
+    return clearLocalSession(this);
+  }
+
+  /** Stores the session record, or deletes it when it must not be kept. */
+  async _saveSession(): Promise<void> {
+    await saveSessionRecord(this);
+  }
+
+  /** Forgets the snapshot held for the last account. */
+  _resetOffline(): void {
+    this._offline.reset();
+  }
+
+  /** Whether a snapshot of the signed-in account can be read. */
+  async _hasOfflineSnapshot(): Promise<boolean> {
+    return (await this._offline.read()) !== null;
+  }
+
+  // Reference rows, places and the offline snapshot; the steps live in their own modules.
+
+  /** The offline snapshot holder, made on first use. */
+  get _offline(): HarnelOfflineData {
+    this.#offline ??= new HarnelOfflineData(this);
+    return this.#offline;
+  }
+
+  static _rowsOf(value: unknown): ReferenceRow[] {
+    return rowsOf(value);
+  }
+
+  /** Registers kind:code in the reference index and returns its identifier. */
+  _id(kind: string, code: string, name = ""): number {
+    return this.referenceIndex.register(kind, code, name);
+  }
+
+  _code(id: number | null | undefined): string {
+    return this.referenceIndex.codeOf(id);
+  }
+
+  _name(id: number | null | undefined): string {
+    return this.referenceIndex.nameOf(id);
+  }
+
+  async _saveIndex(): Promise<void> {
+    await this.store.writeJson(`${this._storagePrefix}:references`, this.referenceIndex.toJson());
+  }
+
+  /** The server code of a category, species or breeding row, from the list of its own kind. */
+  async _publishedCode(kind: PublishedKind, id: number | null | undefined): Promise<string> {
+    return publishedCode(this, await this._offline.read(), kind, id);
+  }
+
+  /** Names of the account's assigned areas for the profile; never fails for server trouble. */
+  assignedAreaNames(user: SessionUser): Promise<AreaNames> {
+    return assignedAreaNames(this, user);
+  }
+
+  _locationRows(
+    path: string,
+    listKey: string,
+    codeKey: string,
+    nameKey: string,
+    kind: string,
+    fresh = false,
+  ): Promise<ReferenceRow[]> {
+    const lookup: LocationLookup = { path, listKey, codeKey, nameKey, kind };
+    return locationRows(this, lookup, fresh);
+  }
+
+  _tractRows(state: string, district: string, township: string, fresh = false): Promise<ReferenceRow[]> {
+    return locationRows(this, tractsLookup(state, district, township), fresh);
+  }
+
+  _villageRows(state: string, district: string, township: string, tract: string): Promise<ReferenceRow[]> {
+    return locationRows(this, villagesLookup(state, district, township, tract), true);
+  }
+
+  geography(): Promise<ReferenceRow[]> {
+    return geography(this);
+  }
+
+  loadGeographyChildren(
+    parentId: number,
+    key: PlaceChildKey,
+    ancestors: PlaceAncestors = {},
+    force = false,
+  ): Promise<ReferenceRow[]> {
+    return loadGeographyChildren(this, parentId, key, ancestors, force);
+  }
+
+  genders(): Promise<ReferenceRow[]> {
+    return this._publishedRows("genders");
+  }
+
+  animalTypes(): Promise<ReferenceRow[]> {
+    return this._publishedRows("animal_types");
+  }
+
+  animalCategories(): Promise<ReferenceRow[]> {
+    return this._publishedRows("categories");
+  }
+
+  species(): Promise<ReferenceRow[]> {
+    return this._publishedRows("species");
+  }
+
+  ageGroups(): Promise<ReferenceRow[]> {
+    return this._publishedRows("age_groups");
+  }
+
+  breedingCategories(): Promise<ReferenceRow[]> {
+    return this._publishedRows("breeding");
+  }
+
+  _publishedSnapshot(): Promise<JsonMap> {
+    return publishedSnapshot(this);
+  }
+
+  _publishedRows(key: string): Promise<ReferenceRow[]> {
+    return publishedRows(this, key);
+  }
+
+  /** Makes sure an offline snapshot exists for the signed-in account. */
+  ensureSurveyData(): Promise<void> {
+    return ensureSurveyData(this);
+  }
+
+  offlineSurveyData(): Promise<JsonMap | null> {
+    return this._offline.read();
+  }
+
+  /** The snapshot synchronisation, then the saved-record preparation where editing applies. */
+  async synchronizeOfflineData(force = false): Promise<boolean> {
+    const synchronized = await this._offline.synchronize(force);
+    if (synchronized && this.hasEnumeratorFormEditing && this.currentUser?.role === "enumerator") {
+      const prepared = await this.prepareEnumeratorEdits(force);
+      if (force && !prepared) {
+        throw new ApiException(
+          0,
+          "Saved-record preparation was interrupted. Cached records remain available.",
+        );
+      }
+    }
+    return synchronized;
+  }
+
+  // The server's HTML form pages; the steps live in server_form_routes.ts and form_source.ts.
+
+  get _surveyPrefix(): SurveyPrefix {
+    return ServerFormRoutes.surveyPrefix(this);
+  }
+
+  /** Whether the pages after part one are reached by the form-ID routes. */
+  get _usesFormIdRoutes(): boolean {
+    return ServerFormRoutes.usesFormIdRoutes(this);
+  }
+
+  /** A form ID the server has just issued, with the part-one page that carries it. */
+  _newCompatForm(): Promise<[formId: string, page: string]> {
+    return ServerFormRoutes.newCompatForm(this);
+  }
+
+  /** Learns the HTML form contract of a server known only from its pages. */
+  _discoverHtmlContract(): Promise<void> {
+    return ServerFormRoutes.discoverHtmlContract(this);
+  }
+
+  /** The form data read from the server's HTML form pages, species included. */
+  _existingServerForm(): Promise<JsonMap> {
+    return FormSource.existingServerForm(this);
+  }
+
+  /** The stored form, of whichever source, with the interviewer section ensured. */
+  currentForm(): Promise<JsonMap> {
+    return FormSource.currentForm(this);
+  }
+
+  // Stand-in until record editing is built: the editor copies are never due.
+
+  /** Whether the server publishes the editing of an enumerator's saved records. */
+  get hasEnumeratorFormEditing(): boolean {
+    const paths = this.capabilities?.paths;
+    const entry = isJsonMap(paths) ? paths["/enumerator/api/forms/{formID}"] : undefined;
+    return isJsonMap(entry) && isJsonMap(entry.put);
+  }
+
+  /** Downloads every editor copy of the enumerator; true when they are current. */
+  async prepareEnumeratorEdits(_force: boolean): Promise<boolean> {
+    return true;
+  }
+
+  // The connection probe and the session workflow chain; the steps live in connection_probe.ts.
+
+  /** True when the server answered the probe; never raises for a network or server problem. */
+  checkConnection(): Promise<boolean> {
+    return this._joinConnectionProbe(() => this._checkHarnelConnection());
+  }
+
+  _joinConnectionProbe(start: () => Promise<boolean>): Promise<boolean> {
+    return joinConnectionProbe(this, start);
+  }
+
+  _checkHarnelConnection(): Promise<boolean> {
+    return checkHarnelConnection(this);
+  }
+
+  _probe(path: string): Promise<ApiResponse> {
+    return probe(this, path);
+  }
+
+  /** Runs action once every earlier workflow (upload, offline download) has ended. */
+  _withSessionWorkflow<T>(action: () => Promise<T>): Promise<T> {
+    return withSessionWorkflow(this, action);
+  }
 
   #plain(
     method: string,

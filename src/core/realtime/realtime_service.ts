@@ -1,3 +1,4 @@
+import type { HarnelApiClient } from "../api/harnel_api_client";
 import { ValueNotifier } from "../api/value_notifier";
 
 export type RealtimeEventType = "submissionUpdated" | "submissionCreated" | "submissionStatusChanged";
@@ -26,7 +27,7 @@ export class RealtimeService {
   #generation = 0;
   #stopped = true;
 
-  constructor(readonly client: unknown) {}
+  constructor(readonly client: HarnelApiClient | null) {}
 
   get generation(): number {
     return this.#generation;

@@ -1,0 +1,103 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { MemoryPreferences, memoryPreferencesLoader } from "../platform/node/preferences_memory";
+import { MemorySecureStore } from "../platform/node/secure_store_memory";
+import { LocalStore } from "./local_store";
+import { SessionStore } from "./session_store";
+import { StateError } from "./state_error";
+
+const key = "harnel:https://census.test:auth";
+const marker = `session_invalidated:${key}`;
+
+let preferences: MemoryPreferences;
+let secure: MemorySecureStore;
+let store: LocalStore;
+
+beforeEach(() => {
+  preferences = new MemoryPreferences();
+  secure = new MemorySecureStore();
+  // The preferences fallback of the local store, so its confirmed writes can be refused.
+  store = new LocalStore({ preferencesLoader: memoryPreferencesLoader(preferences) });
+  SessionStore.resetForTests();
+  SessionStore.configure({
+    secureStore: secure,
+    preferencesLoader: memoryPreferencesLoader(preferences),
+    store,
+  });
+});
+
+describe("SessionStore", () => {
+  it("writes the secret with its marker cleared, and deletes it with the marker set", async () => {
+    await SessionStore.write(key, "record");
+    expect(secure.snapshot().get(key)).toBe("record");
+    expect(await store.readString(marker)).toBe("false");
+    expect(await SessionStore.read(key)).toBe("record");
+
+    await SessionStore.write(key, null);
+    expect(secure.snapshot().has(key)).toBe(false);
+    expect(await store.readString(marker)).toBe("true");
+    expect(await SessionStore.read(key)).toBeNull();
+  });
+
+  it("does not read back a secret whose delete did not land", async () => {
+    await SessionStore.write(key, "record");
+    secure.failing = true;
+    await SessionStore.write(key, null);
+    // A later process: the encrypted store works again and still holds the secret.
+    SessionStore.resetForTests();
+    secure.failing = false;
+    expect(secure.snapshot().get(key)).toBe("record");
+    expect(await SessionStore.read(key)).toBeNull();
+  });
+
+  it.each<[string, (value: string | null) => Promise<unknown>]>([
+    ["a write", (value) => SessionStore.write(key, value ?? "record")],
+    ["a delete", () => SessionStore.write(key, null)],
+    ["a read", () => SessionStore.read(key)],
+  ])("latches after the encrypted store fails in %s, without a failure", async (_, operation) => {
+    secure.failing = true;
+    await operation(null);
+    expect(SessionStore.secureStorageAvailable).toBe(false);
+
+    secure.failing = false;
+    const calls = secure.calls;
+    const readString = vi.spyOn(store, "readString");
+    expect(await SessionStore.read(key)).toBeNull();
+    await SessionStore.write(key, "again");
+    expect(secure.calls).toBe(calls);
+    expect(readString).not.toHaveBeenCalled();
+    // The marker is still set, so nothing is read back once the store works in a later process.
+    expect(await store.readString(marker)).toBe("true");
+  });
+
+  it("passes on a marker that cannot be written, and leaves the secret alone", async () => {
+    preferences.failing.unconfirmed = true;
+    const failure = await SessionStore.write(key, "record").catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(StateError);
+    expect(secure.calls).toBe(0);
+    expect(SessionStore.secureStorageAvailable).toBe(true);
+  });
+
+  it("discards an older entry from the document store and the preferences", async () => {
+    const legacy = "harnel:https://census.test:session";
+    preferences.seed(legacy, "old");
+    await SessionStore.discardLegacy(legacy);
+    expect(preferences.snapshot().has(legacy)).toBe(false);
+  });
+
+  it.each<[string, Partial<MemoryPreferences["failing"]>]>([
+    ["does not confirm", { unconfirmed: true }],
+    ["fails", { writes: true }],
+  ])("fails with the fixed message when the preferences store %s the removal", async (_, failing) => {
+    const legacy = "harnel:https://census.test:user";
+    const platform = new MemoryPreferences({ [legacy]: "old" });
+    Object.assign(platform.failing, failing);
+    SessionStore.configure({
+      secureStore: secure,
+      preferencesLoader: memoryPreferencesLoader(platform),
+      store,
+    });
+    const failure = await SessionStore.discardLegacy(legacy).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(StateError);
+    expect(failure).toMatchObject({ message: "Could not remove a legacy session." });
+  });
+});

@@ -1,0 +1,87 @@
+import type { PreferencesLoader } from "../platform/preferences";
+import type { SecureStore } from "../platform/secure_store";
+import { LocalStore } from "./local_store";
+import { StateError, stateErrorMessages } from "./state_error";
+
+export interface SessionStoreOptions {
+  secureStore: SecureStore;
+  preferencesLoader: PreferencesLoader;
+  /** Where the invalidation markers live; the process-wide store by default. */
+  store?: LocalStore;
+}
+
+const markerPrefix = "session_invalidated:";
+
+let options: SessionStoreOptions | undefined;
+let secureStorageAvailable = true;
+
+/**
+ * The encrypted store as the session code uses it. Every secret has an invalidation marker in the
+ * local store, written before the secret changes, so a secret whose delete never landed is not
+ * read back. After the encrypted store's first failure it is left alone for the rest of the process.
+ */
+export class SessionStore {
+  private constructor() {}
+
+  /** Start-up hands in the platform's stores once. */
+  static configure(given: SessionStoreOptions): void {
+    options = given;
+  }
+
+  /** False after the encrypted store's first failure; never true again in this process. */
+  static get secureStorageAvailable(): boolean {
+    return secureStorageAvailable;
+  }
+
+  /** Tests only: back to the state of a fresh process. */
+  static resetForTests(): void {
+    secureStorageAvailable = true;
+  }
+
+  static async read(key: string): Promise<string | null> {
+    if (!secureStorageAvailable) return null;
+    const { secureStore, store } = SessionStore.#options();
+    if ((await store.readString(markerPrefix + key)) === "true") return null;
+    try {
+      return await secureStore.read(key);
+    } catch {
+      secureStorageAvailable = false;
+      return null;
+    }
+  }
+
+  /** Stores the secret, or deletes it when value is null. */
+  static async write(key: string, value: string | null): Promise<void> {
+    const { secureStore, store } = SessionStore.#options();
+    await store.writeJsonConfirmed(markerPrefix + key, true);
+    if (!secureStorageAvailable) return;
+    try {
+      if (value === null) await secureStore.delete(key);
+      else await secureStore.write(key, value);
+    } catch {
+      secureStorageAvailable = false;
+      return;
+    }
+    if (value !== null) await store.writeJsonConfirmed(markerPrefix + key, false);
+  }
+
+  /** Removes an entry of an older version from the local store and from the preferences store. */
+  static async discardLegacy(key: string): Promise<void> {
+    const { store, preferencesLoader } = SessionStore.#options();
+    await store.remove(key);
+    const preferences = await preferencesLoader();
+    let confirmed: boolean;
+    try {
+      confirmed = await preferences.remove(key);
+    } catch (cause) {
+      throw new StateError(stateErrorMessages.couldNotRemoveLegacySession, { cause });
+    }
+    if (!confirmed) throw new StateError(stateErrorMessages.couldNotRemoveLegacySession);
+  }
+
+  static #options(): Required<SessionStoreOptions> {
+    if (options === undefined)
+      throw new Error("SessionStore is used before SessionStore.configure was called.");
+    return { ...options, store: options.store ?? LocalStore.instance };
+  }
+}
