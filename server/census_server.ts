@@ -14,6 +14,7 @@ import { formDataRoutes } from "./routes/form_data_routes";
 import { formPageRoutes } from "./routes/form_page_routes";
 import { locationRoutes } from "./routes/location_routes";
 import { openApiRoutes } from "./routes/openapi_routes";
+import { releaseRoutes } from "./routes/release_routes";
 import { speciesRoutes } from "./routes/species_routes";
 import { surveyRoutes } from "./routes/survey_routes";
 import { ServerServices } from "./server_services";
@@ -61,6 +62,7 @@ const routeModules = [
   surveyRoutes,
   formPageRoutes,
   speciesRoutes,
+  releaseRoutes,
   controlRoutes,
 ];
 

@@ -7,6 +7,30 @@ import type { PlaceSeedSettings } from "./seed/place_tree";
 export type OpenApiMode = "full" | "without-form-data" | "missing";
 export const openApiModes: readonly OpenApiMode[] = ["full", "without-form-data", "missing"];
 
+/**
+ * What the update check offers: the release as it is, no newer release, no package published, or
+ * a release whose metadata or package is broken in one way.
+ */
+export type ReleaseOffer =
+  "available" | "none" | "no-apks" | "wrong-size" | "wrong-checksum" | "missing-package";
+export const releaseOffers: readonly ReleaseOffer[] = [
+  "available",
+  "none",
+  "no-apks",
+  "wrong-size",
+  "wrong-checksum",
+  "missing-package",
+];
+
+/** The one app release the server publishes; its size and SHA-256 are taken from the file at start. */
+export interface ReleaseSetting {
+  version: string;
+  fileName: string;
+  /** The package file; empty: a placeholder of `placeholderBytes` is made in the data folder. */
+  file: string;
+  placeholderBytes: number;
+}
+
 export type AreaLevel = "none" | "state" | "district" | "township" | "village_tract";
 export const areaLevels: readonly AreaLevel[] = ["none", "state", "district", "township", "village_tract"];
 
@@ -37,10 +61,12 @@ export interface ServerSettings {
   maxBodyBytes: number;
   seed: PlaceSeedSettings;
   accounts: AccountSetting[];
+  release: ReleaseSetting;
+  releaseOffer: ReleaseOffer;
 }
 
 /** The settings that may change while the server runs (tests flip them). */
-export const runtimeSettingKeys = ["openapi", "formData", "sessionLifetimeSeconds"] as const;
+export const runtimeSettingKeys = ["openapi", "formData", "sessionLifetimeSeconds", "releaseOffer"] as const;
 export type RuntimeSettingKey = (typeof runtimeSettingKeys)[number];
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -67,6 +93,9 @@ const wholeNumber =
       : `must be a whole number from ${min} to ${max}`;
 const nonEmptyText: Check = (value) =>
   isText(value) && value.trim() !== "" ? null : "must be a non-empty text";
+
+const releaseVersionPattern = /^\d+\.\d+\.\d+(?:-[0-9A-Za-z.-]+)?(?:\+[0-9A-Za-z.-]+)?$/;
+const releaseFilePattern = /^[A-Za-z0-9._-]+\.apk$/i;
 
 const seedKeys = ["states", "districts", "townships", "villageTracts", "wardsAndVillages"] as const;
 
@@ -128,6 +157,20 @@ const checks: Record<keyof ServerSettings, Check> = {
     }
     return null;
   },
+  release: (value) => {
+    if (typeof value !== "object" || value === null) return "must be an object";
+    const release = value as Partial<ReleaseSetting>;
+    if (!isText(release.version) || !releaseVersionPattern.test(release.version))
+      return "version must be a semantic version such as 1.1.0";
+    if (!isText(release.fileName) || !releaseFilePattern.test(release.fileName))
+      return "fileName must be a file name ending in .apk";
+    if (!isText(release.file)) return "file must be a text (empty for a placeholder)";
+    return wholeNumber(1, 64 * 1024 * 1024)(release.placeholderBytes) === null
+      ? null
+      : "placeholderBytes must be a whole number from 1 to 67108864";
+  },
+  releaseOffer: (value) =>
+    releaseOffers.includes(value as ReleaseOffer) ? null : `must be one of ${releaseOffers.join(", ")}`,
 };
 
 /** Checks the given settings; the problems name each wrong key. */
@@ -148,7 +191,7 @@ export function settingProblems(
 
 type Env = Record<string, string | undefined>;
 
-const envNames: Record<string, keyof ServerSettings | "seed.randomSeed"> = {
+const envNames: Record<string, keyof ServerSettings | "seed.randomSeed" | "release.version"> = {
   KOLVIN_SERVER_HOST: "host",
   KOLVIN_SERVER_PORT: "port",
   KOLVIN_SERVER_DATA_DIR: "dataDir",
@@ -161,6 +204,8 @@ const envNames: Record<string, keyof ServerSettings | "seed.randomSeed"> = {
   KOLVIN_SERVER_MAX_BODY_BYTES: "maxBodyBytes",
   KOLVIN_SERVER_SEED: "seed.randomSeed",
   KOLVIN_SERVER_ACCOUNTS: "accounts",
+  KOLVIN_SERVER_RELEASE_VERSION: "release.version",
+  KOLVIN_SERVER_RELEASE_OFFER: "releaseOffer",
 };
 
 const numericKeys = new Set<string>(["port", "sessionLifetimeSeconds", "maxBodyBytes", "seed.randomSeed"]);
@@ -180,6 +225,7 @@ function fromEnv(env: Env, base: ServerSettings): Partial<ServerSettings> {
       }
     } else if (key === "clientCertPath" && (raw === "" || raw === "none")) value = null;
     if (key === "seed.randomSeed") changes.seed = { ...base.seed, randomSeed: value as number };
+    else if (key === "release.version") changes.release = { ...base.release, version: value as string };
     else changes[key] = value;
   }
   return changes as Partial<ServerSettings>;
@@ -211,6 +257,7 @@ export function loadServerSettings(sources: SettingsSources = {}): ServerSetting
     ...envChanges,
     ...overrides,
     seed: { ...base.seed, ...envChanges.seed, ...overrides.seed },
+    release: { ...base.release, ...envChanges.release, ...overrides.release },
   };
   const problems = settingProblems(merged as unknown as Record<string, unknown>);
   if (problems.length > 0) throw new SettingsError(problems);
@@ -219,6 +266,7 @@ export function loadServerSettings(sources: SettingsSources = {}): ServerSetting
     accounts: merged.accounts.map((account) => ({ ...account, area: { ...account.area } })),
     dataDir: fromRepo(merged.dataDir),
     clientCertPath: merged.clientCertPath === null ? null : fromRepo(merged.clientCertPath),
+    release: { ...merged.release, file: merged.release.file === "" ? "" : fromRepo(merged.release.file) },
   };
 }
 

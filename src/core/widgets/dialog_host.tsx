@@ -16,6 +16,7 @@ interface DialogEntry {
   readonly dismissValue: unknown;
   readonly resolve: (value: unknown) => void;
   readonly returnFocus: Element | null;
+  readonly barrierDismissible: boolean;
   closing: boolean;
 }
 
@@ -46,8 +47,15 @@ export class DialogStack extends ChangeNotifier {
     };
   }
 
-  /** Opens a dialog; resolves with the value it is closed with, or `dismissValue` after a system back. */
-  open<T>(build: (close: DialogClose<T>) => ReactNode, dismissValue: T): Promise<T> {
+  /**
+   * Opens a dialog; resolves with the value it is closed with, or `dismissValue` after a system back
+   * (and after a tap on the scrim when `barrierDismissible`).
+   */
+  open<T>(
+    build: (close: DialogClose<T>) => ReactNode,
+    dismissValue: T,
+    { barrierDismissible = false }: { barrierDismissible?: boolean } = {},
+  ): Promise<T> {
     if (this.#hosts === 0) return Promise.reject(new Error("No DialogHost is mounted."));
     return new Promise<T>((resolve) => {
       const entry: DialogEntry = {
@@ -56,6 +64,7 @@ export class DialogStack extends ChangeNotifier {
         dismissValue,
         resolve: resolve as (value: unknown) => void,
         returnFocus: typeof document === "undefined" ? null : document.activeElement,
+        barrierDismissible,
         closing: false,
       };
       this.#entries = [...this.#entries, entry];
@@ -151,8 +160,13 @@ function DialogLayer({ entry, stack, active }: { entry: DialogEntry; stack: Dial
       aria-hidden={entry.closing ? true : undefined}
       style={{ animationDuration: `${duration}ms`, animationTimingFunction: curve }}
     >
-      {/* The scrim does not close the dialog; only its buttons or the system back do. */}
-      <div className="app-dialog-layer__scrim" />
+      {/* Unless the dialog asks for it, the scrim does not close it; only its buttons or the system back do. */}
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: the system back is the keyboard's way out */}
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: the scrim is the barrier, not a control */}
+      <div
+        className="app-dialog-layer__scrim"
+        onClick={entry.barrierDismissible ? () => stack.close(entry.id, entry.dismissValue) : undefined}
+      />
       <div
         ref={ref}
         className="app-dialog-layer__dialog"
