@@ -92,7 +92,23 @@ describe("the relay to the census server", () => {
         const login = await post("/api/login", { username, password, device_uuid: "e2e-device" });
         await login.body.cancel();
         const cookie = login.headers.getAll("set-cookie")[0]?.split(";")[0] ?? "";
-        const household = await post("/survey/part1", { formID: "" }, cookie);
+        // The signed cookie carries the account, and with it the area the household must lie in.
+        const payload = cookie.slice(cookie.indexOf("=") + 1).split(".")[0] ?? "";
+        const user = JSON.parse(atob(payload.replace(/-/g, "+").replace(/_/g, "/"))).user;
+        const household = await post(
+          "/survey/part1",
+          {
+            formID: "e2e-1",
+            status: "1",
+            districtID: user.districtID ?? "",
+            townshipID: user.townshipID ?? "",
+            qvID: user.QVID ?? "",
+            houseHoldNo: "12",
+            interviewDate: "2026-01-15",
+            name: "ဦးမောင်",
+          },
+          cookie,
+        );
         await household.body.cancel();
         return { status: household.status, location: household.headers.get("location"), url: household.url };
       },
@@ -100,7 +116,7 @@ describe("the relay to the census server", () => {
     );
 
     expect(seen.status).toBe(303);
-    expect(seen.location).toMatch(/\/survey\/part2$/);
+    expect(seen.location).toMatch(/\/survey\/part2\/e2e-1$/);
     expect(seen.url).toBe(`${censusOrigin}/survey/part1`);
   });
 

@@ -327,7 +327,18 @@ describe("census server", () => {
 
     it("answers a household post with 303 and the next page", async () => {
       const { cookie } = await api.signIn();
-      const answer = await api.call("/enumerator/part1", { form: { formID: "F 12/3", status: "1" }, cookie });
+      const account = server.accounts().find((a) => a.username === "enumerator");
+      const household = {
+        formID: "F 12/3",
+        status: "1",
+        districtID: account?.districtCode ?? "",
+        townshipID: account?.townshipCode ?? "",
+        qvID: account?.qvCode ?? "",
+        houseHoldNo: "12",
+        interviewDate: "2026-01-15",
+        name: "ဦးမောင်",
+      };
+      const answer = await api.call("/enumerator/part1", { form: household, cookie });
       expect(answer.status).toBe(303);
       expect(answer.headers.location).toBe("/enumerator/part2/F%2012%2F3");
       expect((await api.call("/survey/part1", { form: {} })).status).toBe(401);

@@ -4,16 +4,19 @@ import { createServer } from "node:https";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import type Database from "better-sqlite3";
+import { DropConnection, type FaultInjector, faultInjectorOf } from "./faults/fault_injector";
 import { HttpError } from "./http/http_error";
 import { Reply } from "./http/reply";
 import { RequestContext } from "./http/request_context";
 import { Router } from "./http/router";
 import { authRoutes } from "./routes/auth_routes";
 import { controlRoutes } from "./routes/control_routes";
+import { faultControlRoutes } from "./routes/fault_control_routes";
 import { formDataRoutes } from "./routes/form_data_routes";
 import { formPageRoutes } from "./routes/form_page_routes";
 import { locationRoutes } from "./routes/location_routes";
 import { openApiRoutes } from "./routes/openapi_routes";
+import { recordRoutes } from "./routes/record_routes";
 import { releaseRoutes } from "./routes/release_routes";
 import { speciesRoutes } from "./routes/species_routes";
 import { surveyRoutes } from "./routes/survey_routes";
@@ -43,6 +46,8 @@ export interface RunningCensusServer {
   /** Live: changes apply to the next request. */
   readonly settings: ServerSettings;
   readonly db: Database.Database;
+  /** The faults injected so far by the live "faults" setting. */
+  readonly faults: FaultInjector;
   /** The active accounts with their assigned codes (no passwords). */
   accounts(): Account[];
   sessions(): SessionInfo[];
@@ -60,10 +65,12 @@ const routeModules = [
   openApiRoutes,
   formDataRoutes,
   surveyRoutes,
+  recordRoutes,
   formPageRoutes,
   speciesRoutes,
   releaseRoutes,
   controlRoutes,
+  faultControlRoutes,
 ];
 
 function sessionSecret(settings: ServerSettings): string {
@@ -88,6 +95,8 @@ async function answer(router: Router, ctx: RequestContext): Promise<Reply> {
   try {
     return await router.dispatch(ctx);
   } catch (error) {
+    // The caller destroys the socket: the client gets no answer at all.
+    if (error instanceof DropConnection) throw error;
     if (error instanceof HttpError) return Reply.json(error.body(), error.status, error.headers);
     console.error(`census server: ${ctx.method} ${ctx.path} failed`, error);
     return Reply.json({ detail: "Internal Server Error" }, 500);
@@ -152,6 +161,7 @@ export async function startCensusServer(options: CensusServerOptions = {}): Prom
       certPem: tls.certPem,
       settings,
       db,
+      faults: faultInjectorOf(settings),
       accounts: () => accounts.active(),
       sessions: () => sessions.list(),
       revokeAllSessions: () => sessions.revokeAll(),

@@ -1,11 +1,12 @@
 import { readFileSync } from "node:fs";
 import { dirname, isAbsolute, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { type FaultSettings, faultSettingsProblem } from "./faults/fault_injector";
 import { type FormDataMode, formDataRefusals, isFormDataMode } from "./seed/form_data_faults";
 import type { PlaceSeedSettings } from "./seed/place_tree";
 
-export type OpenApiMode = "full" | "without-form-data" | "missing";
-export const openApiModes: readonly OpenApiMode[] = ["full", "without-form-data", "missing"];
+export type OpenApiMode = "full" | "without-form-data" | "legacy-routes" | "missing";
+export const openApiModes: readonly OpenApiMode[] = ["full", "without-form-data", "legacy-routes", "missing"];
 
 /**
  * What the update check offers: the release as it is, no newer release, no package published, or
@@ -63,10 +64,18 @@ export interface ServerSettings {
   accounts: AccountSetting[];
   release: ReleaseSetting;
   releaseOffer: ReleaseOffer;
+  /** Faults injected into the upload, history and record endpoints. */
+  faults: FaultSettings;
 }
 
 /** The settings that may change while the server runs (tests flip them). */
-export const runtimeSettingKeys = ["openapi", "formData", "sessionLifetimeSeconds", "releaseOffer"] as const;
+export const runtimeSettingKeys = [
+  "openapi",
+  "formData",
+  "sessionLifetimeSeconds",
+  "releaseOffer",
+  "faults",
+] as const;
 export type RuntimeSettingKey = (typeof runtimeSettingKeys)[number];
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -171,6 +180,7 @@ const checks: Record<keyof ServerSettings, Check> = {
   },
   releaseOffer: (value) =>
     releaseOffers.includes(value as ReleaseOffer) ? null : `must be one of ${releaseOffers.join(", ")}`,
+  faults: faultSettingsProblem,
 };
 
 /** Checks the given settings; the problems name each wrong key. */

@@ -22,18 +22,21 @@ function runtimeSettings(services: ServerServices): Record<RuntimeSettingKey, un
   >;
 }
 
+/** Refuses a control request from another peer, or without the control token where one is needed. */
+export function controlGuard(services: ServerServices, ctx: RequestContext, needsToken: boolean): void {
+  if (!isLoopback(ctx.remoteAddress))
+    throw new HttpError(403, "The control endpoint answers loopback peers only.");
+  if (!needsToken) return;
+  const token = ctx.header("x-control-token");
+  const expected = services.settings.controlToken;
+  if (token === undefined || expected === "" || !sameSecret(token, expected)) {
+    throw new HttpError(403, "Missing or wrong control token.");
+  }
+}
+
 /** Test hooks under /__control: loopback peers only, and with the control token except for health. */
 export function controlRoutes(router: Router, services: ServerServices): void {
-  const guard = (ctx: RequestContext, needsToken: boolean) => {
-    if (!isLoopback(ctx.remoteAddress))
-      throw new HttpError(403, "The control endpoint answers loopback peers only.");
-    if (!needsToken) return;
-    const token = ctx.header("x-control-token");
-    const expected = services.settings.controlToken;
-    if (token === undefined || expected === "" || !sameSecret(token, expected)) {
-      throw new HttpError(403, "Missing or wrong control token.");
-    }
-  };
+  const guard = (ctx: RequestContext, needsToken: boolean) => controlGuard(services, ctx, needsToken);
 
   router.get("/__control/health", (ctx) => {
     guard(ctx, false);

@@ -86,11 +86,35 @@ const countRow = {
   },
 };
 
-/** The interface description, with or without the form-data interface. */
-export function openApiDocument(withFormData: boolean): Record<string, unknown> {
+// A server of the older page names: its census pages carry no form ID.
+const legacyOperations: readonly Operation[] = [
+  { path: "/survey/part2", methods: ["GET", "POST"], summary: "Animals page; a post is the household page" },
+  { path: "/survey/part3", methods: ["POST"], summary: "Large and small animals" },
+  { path: "/survey/part4", methods: ["GET"], summary: "Poultry page" },
+  { path: "/survey/part5", methods: ["POST"], summary: "Poultry counts" },
+  { path: "/survey/part6", methods: ["GET"], summary: "Breeding and interviewer page" },
+  { path: "/survey/sendForm4Data", methods: ["POST"], summary: "Breeding counts" },
+  { path: "/survey/sendForm5Data", methods: ["POST"], summary: "Interviewer" },
+  { path: "/survey/submit", methods: ["POST"], summary: "Commit a census; query record_uuid" },
+];
+
+export type DescribedMode = "full" | "without-form-data" | "legacy-routes";
+
+/**
+ * The interface description: whole, without the form-data interface, or of a server with the
+ * older page names (no form-data interface and no form-ID routes either).
+ */
+export function openApiDocument(mode: DescribedMode): Record<string, unknown> {
   const paths: Record<string, Record<string, unknown>> = {};
-  for (const operation of operations) {
-    if (!withFormData && operation.path === formDataPath) continue;
+  const legacy = mode === "legacy-routes";
+  const listed = legacy
+    ? [
+        ...operations.filter((operation) => !/^\/survey\/.*\{formID\}/.test(operation.path)),
+        ...legacyOperations,
+      ]
+    : operations;
+  for (const operation of listed) {
+    if (mode !== "full" && operation.path === formDataPath) continue;
     const entry: Record<string, unknown> = {};
     for (const method of operation.methods) {
       entry[method.toLowerCase()] = {

@@ -9,6 +9,6 @@ export function openApiRoutes(router: Router, services: ServerServices): void {
   router.get("/openapi.json", () => {
     const mode = services.settings.openapi;
     if (mode === "missing") throw new HttpError(404, "Not Found");
-    return Reply.json(openApiDocument(mode === "full"));
+    return Reply.json(openApiDocument(mode));
   });
 }

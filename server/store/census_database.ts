@@ -42,6 +42,39 @@ const migrations: readonly string[] = [
   );
   CREATE INDEX sessions_by_account ON sessions (account_id);
   `,
+  `
+  CREATE TABLE census_states (
+    account_id INTEGER PRIMARY KEY REFERENCES accounts (id) ON DELETE CASCADE,
+    state_code TEXT NOT NULL
+  );
+  CREATE TABLE census_drafts (
+    draft_key TEXT PRIMARY KEY,
+    form_id TEXT,
+    account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+    record_uuid TEXT,
+    parts TEXT NOT NULL,
+    touched INTEGER NOT NULL
+  );
+  CREATE INDEX census_drafts_by_account ON census_drafts (account_id, touched);
+  CREATE TABLE censuses (
+    form_id TEXT PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+    record_uuid TEXT,
+    collection_status INTEGER NOT NULL,
+    state_code TEXT NOT NULL,
+    district_code TEXT NOT NULL,
+    township_code TEXT NOT NULL,
+    qv_code TEXT NOT NULL,
+    personcv TEXT NOT NULL,
+    collecteddata TEXT NOT NULL,
+    answers TEXT,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE UNIQUE INDEX censuses_by_record_uuid ON censuses (account_id, record_uuid)
+    WHERE record_uuid IS NOT NULL;
+  CREATE INDEX censuses_by_account ON censuses (account_id);
+  `,
 ];
 
 /** Opens (creating when missing) the server's SQLite file and brings its schema up to date. */

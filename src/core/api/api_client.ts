@@ -11,6 +11,7 @@ import { ApiException } from "./api_exception";
 import { ApiResponse } from "./api_response";
 import { NetworkClient } from "./network_client";
 import { NetworkMetrics } from "./network_metrics";
+import { type SubmissionSummary, submissionSummaries } from "./submission_summary";
 import { ValueNotifier } from "./value_notifier";
 
 export interface ApiClientOptions {
@@ -53,6 +54,11 @@ export class ApiClient {
     this.metrics = new NetworkMetrics();
     this.baseUrl = ApiClient._normalizeBaseUrl(ApiClient._normalizeBaseUrl(options.baseUrl));
     this._client = new NetworkClient(transport, { metrics: this.metrics, clock: this.clock });
+  }
+
+  /** One record per map element of a list, each over a copy; other elements are skipped. */
+  static _summaries(list: unknown): SubmissionSummary[] {
+    return submissionSummaries(list);
   }
 
   static _normalizeBaseUrl(text: string): string {

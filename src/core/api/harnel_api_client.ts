@@ -6,6 +6,7 @@ import { ApiClient } from "./api_client";
 import { ApiException } from "./api_exception";
 import { ApiResponse } from "./api_response";
 import { type AreaNames, assignedAreaNames } from "./assigned_area_names";
+import { type SubmitOptions, submitSurvey } from "./census_upload";
 import { checkHarnelConnection, joinConnectionProbe, probe, withSessionWorkflow } from "./connection_probe";
 import { FormSource } from "./form_source";
 import { geography, loadGeographyChildren, type PlaceAncestors } from "./geography";
@@ -19,6 +20,9 @@ import {
   publishedRows,
   publishedSnapshot,
 } from "./published_reference";
+import { Receipts } from "./receipts";
+import { RecordEditing } from "./record_editing";
+import { recordUuidFor } from "./record_identity";
 import { ReferenceIndex } from "./reference_index";
 import { type ReferenceRow, rowsOf } from "./reference_row";
 import { ServerFormRoutes, type SurveyPrefix } from "./server_form_routes";
@@ -31,6 +35,8 @@ import {
   signOut,
 } from "./session_protocol";
 import type { SessionUser } from "./session_user";
+import { findCommittedSubmission, listSubmissions } from "./submission_history";
+import type { SubmissionSummary } from "./submission_summary";
 
 export interface HarnelApiClientOptions {
   /** The built-in server base URL, a setting of the build. */
@@ -75,7 +81,8 @@ export class HarnelApiClient extends ApiClient {
   readonly referenceIndex = new ReferenceIndex();
   readonly rowCache = new Map<number, ReferenceRow>();
   currentUser: SessionUser | null = null;
-  activeSubmission: Promise<unknown> | null = null;
+  /** The upload in progress; it always completes normally, whatever the upload did. */
+  activeSubmission: Promise<void> | null = null;
   workflowChain: Promise<void> = Promise.resolve();
   requestChain: Promise<void> = Promise.resolve();
   readonly referenceReads = new Map<string, Promise<ApiResponse>>();
@@ -450,7 +457,32 @@ export class HarnelApiClient extends ApiClient {
     return FormSource.currentForm(this);
   }
 
-  // Stand-in until record editing is built: the editor copies are never due.
+  // Census upload, receipts, history and record editing; the steps live in their own modules.
+
+  /** Sends one census and returns the record the server confirmed; see census_upload.ts. */
+  submitSurvey(census: JsonMap, options: SubmitOptions = {}): Promise<SubmissionSummary> {
+    return submitSurvey(this, census, options);
+  }
+
+  /** The census's record UUID: its own when valid, else the name-based one. */
+  _recordUuidFor(census: JsonMap): string {
+    return recordUuidFor(census);
+  }
+
+  /** Stores a confirmed record as the newest receipt of the signed-in account. */
+  cacheConfirmedReceipt(record: SubmissionSummary): Promise<void> {
+    return Receipts.store(this, record);
+  }
+
+  /** The signed-in account's history, the device's receipts merged in. */
+  listSubmissions(): Promise<SubmissionSummary[]> {
+    return listSubmissions(this);
+  }
+
+  /** The server's records that match a census whose commit may have reached it. */
+  findCommittedSubmission(census: JsonMap): Promise<SubmissionSummary[]> {
+    return findCommittedSubmission(this, census);
+  }
 
   /** Whether the server publishes the editing of an enumerator's saved records. */
   get hasEnumeratorFormEditing(): boolean {
@@ -459,9 +491,32 @@ export class HarnelApiClient extends ApiClient {
     return isJsonMap(entry) && isJsonMap(entry.put);
   }
 
-  /** Downloads every editor copy of the enumerator; true when they are current. */
-  async prepareEnumeratorEdits(_force: boolean): Promise<boolean> {
-    return true;
+  _editorKey(formId: string, userId: string): string {
+    return RecordEditing.editorKey(this, formId, userId);
+  }
+
+  /** Downloads every editor copy of the enumerator; true when they are current or editing does not apply. */
+  prepareEnumeratorEdits(force: boolean): Promise<boolean> {
+    return RecordEditing.prepare(this, force);
+  }
+
+  /** Downloads and stores one editor copy. */
+  loadEnumeratorForm(formId: string): Promise<JsonMap> {
+    return RecordEditing.load(this, formId);
+  }
+
+  cacheEnumeratorForm(form: JsonMap): Promise<void> {
+    return RecordEditing.cache(this, form);
+  }
+
+  /** Sends a change of an uploaded census and updates its editor copy. */
+  saveEnumeratorForm(formId: string, changes: JsonMap, collected: JsonMap[]): Promise<void> {
+    return RecordEditing.save(this, formId, changes, collected);
+  }
+
+  /** Deletes an uploaded census on the server and forgets its receipt and editor copy. */
+  deleteEnumeratorForm(formId: string): Promise<void> {
+    return RecordEditing.delete(this, formId);
   }
 
   // The connection probe and the session workflow chain; the steps live in connection_probe.ts.
