@@ -12,6 +12,7 @@ interface Benchmark {
 const benchmarks: Benchmark[] = [
   { title: "Local document store", file: "local_store_bench.ts", entry: "runLocalStoreBench" },
   { title: "Offline download", file: "offline_download_bench.ts", entry: "runOfflineDownloadBench" },
+  { title: "Start-up", file: "startup_bench.ts", entry: "runStartupBench" },
 ];
 
 function printFigures(figures: unknown): void {

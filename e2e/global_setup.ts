@@ -12,6 +12,8 @@ declare module "vitest" {
   export interface ProvidedContext {
     appUrl: string;
     censusOrigin: string;
+    /** The census server's control token: specs change its runtime settings through /__control. */
+    censusControlToken: string;
     demoAccount: DemoAccount;
   }
 }
@@ -52,6 +54,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     if (demo === null) throw new Error("The census server's settings name no demo enumerator account.");
     project.provide("appUrl", app.url);
     project.provide("censusOrigin", census.origin);
+    project.provide("censusControlToken", census.settings.controlToken);
     project.provide("demoAccount", demo);
   } catch (error) {
     for (const cleanup of cleanups) await cleanup();

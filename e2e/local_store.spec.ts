@@ -13,12 +13,12 @@ describe("the built app's document store", () => {
     await browser?.close();
   });
 
-  it("starts on the placeholder screen", async () => {
+  it("starts on the sign-in screen", async () => {
     const { page } = browser;
     await openApp(page, appUrl);
     expect(await page.locator("html").getAttribute("lang")).toBe("my");
-    expect(await page.locator("h1").innerText()).toBe("Kolvin");
-    await screenshot(page, "placeholder_first_screen");
+    await page.getByRole("button", { name: "အကောင့်ဝင်ရန်", exact: true }).waitFor();
+    await screenshot(page, "first_screen");
   });
 
   it("keeps documents written through LocalStore across a reload", async () => {

@@ -117,6 +117,136 @@ const icons = {
       <path d="M19.5 4.5v4.2h-4.2" {...stroke} />
     </>
   ),
+  // The home shell, the settings tab and the profile dialog.
+  home_outlined: (
+    <path d="M4 10.5L12 4l8 6.5V19a1.5 1.5 0 0 1-1.5 1.5H15v-6H9v6H5.5A1.5 1.5 0 0 1 4 19z" {...stroke} />
+  ),
+  home: (
+    <path
+      fill="currentColor"
+      d="M11.36 3.22a1 1 0 0 1 1.28 0l8 6.5A1 1 0 0 1 21 10.5V19a2.5 2.5 0 0 1-2.5 2.5H15a1 1 0 0 1-1-1v-5h-4v5a1 1 0 0 1-1 1H5.5A2.5 2.5 0 0 1 3 19v-8.5a1 1 0 0 1 .36-.78z"
+    />
+  ),
+  history_outlined: (
+    <>
+      <path d="M4.5 12a7.5 7.5 0 1 0 2.2-5.3L4.5 9" {...stroke} />
+      <path d="M4.5 4.8V9h4.2" {...stroke} />
+      <path d="M12 8v4.3l3 1.8" {...stroke} />
+    </>
+  ),
+  history: (
+    <>
+      <path d="M4.5 12a7.5 7.5 0 1 0 2.2-5.3L4.5 9" {...stroke} strokeWidth={2.6} />
+      <path d="M4.5 4.8V9h4.2" {...stroke} strokeWidth={2.6} />
+      <path d="M12 8v4.3l3 1.8" {...stroke} strokeWidth={2.6} />
+    </>
+  ),
+  tune_outlined: (
+    <>
+      <path d="M4 7h9M17 7h3M4 17h3M11 17h9" {...stroke} />
+      <circle cx="15" cy="7" r="2" {...stroke} />
+      <circle cx="9" cy="17" r="2" {...stroke} />
+    </>
+  ),
+  tune: (
+    <>
+      <path d="M4 7h9M17 7h3M4 17h3M11 17h9" {...stroke} strokeWidth={2.6} />
+      <circle cx="15" cy="7" r="2.6" fill="currentColor" />
+      <circle cx="9" cy="17" r="2.6" fill="currentColor" />
+    </>
+  ),
+  add: <path d="M12 5v14M5 12h14" {...stroke} strokeWidth={2.4} />,
+  agriculture: (
+    <>
+      <path d="M12 20.5v-8" {...stroke} />
+      <path d="M12 12.5c0-3.9 2.7-6.6 7-6.6 0 4.1-2.8 6.6-7 6.6z" {...stroke} />
+      <path d="M12 14.5c0-3.3-2.3-5.6-6-5.6 0 3.5 2.4 5.6 6 5.6z" {...stroke} />
+      <path d="M5.5 20.5h13" {...stroke} />
+    </>
+  ),
+  wifi: (
+    <>
+      <path d="M2.5 8.8a14.5 14.5 0 0 1 19 0" {...stroke} />
+      <path d="M5.6 12.2a9.6 9.6 0 0 1 12.8 0" {...stroke} />
+      <path d="M8.8 15.6a4.8 4.8 0 0 1 6.4 0" {...stroke} />
+      <circle cx="12" cy="19" r="1.3" fill="currentColor" />
+    </>
+  ),
+  wifi_find: (
+    <>
+      <path d="M2.5 8.8a14.5 14.5 0 0 1 19 0" {...stroke} />
+      <path d="M5.6 12.2a9.6 9.6 0 0 1 7.4-2.3" {...stroke} />
+      <path d="M8.8 15.6a4.8 4.8 0 0 1 2.7-1.2" {...stroke} />
+      <circle cx="17" cy="15.5" r="2.7" {...stroke} />
+      <path d="M19 17.5l2 2" {...stroke} />
+    </>
+  ),
+  arrow_back: <path d="M19.5 12h-15M10.5 6l-6 6 6 6" {...stroke} />,
+  arrow_forward: <path d="M4.5 12h15M13.5 6l6 6-6 6" {...stroke} />,
+  chevron_right: <path d="M9.5 6l6 6-6 6" {...stroke} />,
+  close: <path d="M6.5 6.5l11 11M17.5 6.5l-11 11" {...stroke} />,
+  translate: (
+    <>
+      <path d="M3.5 6h9M8 4v2M10.5 6c-.8 3.6-3.3 6.6-6.5 8" {...stroke} />
+      <path d="M6 9.5c1 2 2.8 3.7 5 4.5" {...stroke} />
+      <path d="M12.5 20l4-9.5 4 9.5M14 16.5h5" {...stroke} />
+    </>
+  ),
+  table_chart: (
+    <>
+      <rect x="3.5" y="4.5" width="17" height="15" rx="2" {...stroke} />
+      <path d="M3.5 9.5h17M9.5 9.5v10M15 9.5v10" {...stroke} />
+    </>
+  ),
+  cloud_sync: (
+    <>
+      <path d="M7 18.5a4.5 4.5 0 0 1-.6-9A6 6 0 0 1 18 9a4.8 4.8 0 0 1 1.4 9.3" {...stroke} />
+      <path d="M9.5 15.2a2.8 2.8 0 0 1 4.8-1.4l.7.7M14.5 17.8a2.8 2.8 0 0 1-4.8 1.4l-.2-.2" {...stroke} />
+      <path d="M15 12.5v2h-2M9 20.5v-2h2" {...stroke} />
+    </>
+  ),
+  system_update: (
+    <>
+      <rect x="6" y="2.5" width="12" height="19" rx="2.2" {...stroke} />
+      <path d="M12 7.5v7M9 11.5l3 3 3-3" {...stroke} />
+      <path d="M10.5 18.5h3" {...stroke} />
+    </>
+  ),
+  badge: (
+    <>
+      <rect x="3" y="7" width="18" height="13" rx="2" {...stroke} />
+      <path d="M10 7V5a2 2 0 0 1 4 0v2" {...stroke} />
+      <circle cx="9" cy="13" r="2" {...stroke} />
+      <path d="M6 17.5c.6-1.3 1.7-2 3-2s2.4.7 3 2M14.5 12h3.5M14.5 15h2.5" {...stroke} />
+    </>
+  ),
+  public: (
+    <>
+      <circle cx="12" cy="12" r="8.5" {...stroke} />
+      <path
+        d="M3.5 12h17M12 3.5c2.3 2.4 3.4 5.2 3.4 8.5s-1.1 6.1-3.4 8.5c-2.3-2.4-3.4-5.2-3.4-8.5S9.7 5.9 12 3.5z"
+        {...stroke}
+      />
+    </>
+  ),
+  map: (
+    <>
+      <path d="M9 5L3.5 7v12.5L9 17.5l6 2 5.5-2V5L15 7z" {...stroke} />
+      <path d="M9 5v12.5M15 7v12.5" {...stroke} />
+    </>
+  ),
+  location_city: (
+    <>
+      <path d="M3.5 20.5h17M5 20.5V9.5h5v11M10 20.5V4.5h5.5v16M15.5 20.5v-8h4v8" {...stroke} />
+      <path d="M12.2 8h1.2M12.2 11.5h1.2M12.2 15h1.2M7 13h1M7 16.5h1" {...stroke} />
+    </>
+  ),
+  holiday_village: (
+    <>
+      <path d="M2.5 20.5h19M4 20.5v-7l4-4 4 4v7M12 13.5l5-5 3.5 3.5v8.5" {...stroke} />
+      <path d="M7 20.5v-3.5h2v3.5M16 20.5v-3h2v3" {...stroke} />
+    </>
+  ),
 } satisfies Record<string, ReactNode>;
 
 /** The names of the icons the app draws. */

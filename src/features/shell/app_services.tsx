@@ -1,0 +1,34 @@
+import { createContext, type ReactNode, useContext } from "react";
+import type { HarnelApiClient } from "../../core/api/harnel_api_client";
+import type { AppLifecycle } from "../../core/platform/app_lifecycle";
+import type { UpdatesChannel } from "../../core/platform/updates_channel";
+import type { AppUpdateController } from "../../core/updates/app_update_controller";
+import type { SecureStorageStatus } from "../auth/sign_in_api";
+import type { ShellRepository } from "./shell_repository";
+
+/** What the composition root hands to the gate, the shell and the settings. */
+export interface AppServices {
+  /** The process-wide census client. */
+  readonly api: HarnelApiClient;
+  readonly secureStorage: SecureStorageStatus;
+  readonly lifecycle: AppLifecycle;
+  /** The platform's side of updates; the settings read the installed version from it. */
+  readonly updatesChannel: Pick<UpdatesChannel, "installedVersion">;
+  /** The app-wide update controller. */
+  readonly updates: AppUpdateController;
+  /** One repository for one signed-in user; the shell owns and disposes it. */
+  createRepository(api: HarnelApiClient): ShellRepository;
+}
+
+const AppServicesContext = createContext<AppServices | null>(null);
+
+export function AppServicesProvider({ services, children }: { services: AppServices; children?: ReactNode }) {
+  return <AppServicesContext.Provider value={services}>{children}</AppServicesContext.Provider>;
+}
+
+/** The services of the composition root; there must be a provider above. */
+export function useAppServices(): AppServices {
+  const services = useContext(AppServicesContext);
+  if (services === null) throw new Error("No AppServicesProvider above this component.");
+  return services;
+}

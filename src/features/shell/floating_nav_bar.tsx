@@ -1,0 +1,72 @@
+import { AppTextStyles } from "../../app/app_text_styles";
+import { Color } from "../../app/color";
+import { css } from "../../app/css";
+import { motionMs, useReducedMotion } from "../../app/motion";
+import { tokens } from "../../app/tokens";
+import { AppIcon, type IconName } from "../../core/widgets/app_icon";
+import { GlassSurface } from "../../core/widgets/glass_surface";
+import "./shell.css";
+
+/** One destination: its outlined icon, the filled icon shown when selected, and its label. */
+export interface FloatingNavItem {
+  readonly icon: IconName;
+  readonly selectedIcon: IconName;
+  readonly label: string;
+}
+
+interface FloatingNavBarProps {
+  items: readonly FloatingNavItem[];
+  selectedIndex: number;
+  onSelected: (index: number) => void;
+}
+
+const ease = css.curve(tokens.curve.easeOutCubic);
+
+/** The narrow window's bottom bar, floating on a rounded glass surface above the system inset. */
+export function FloatingNavBar({ items, selectedIndex, onSelected }: FloatingNavBarProps) {
+  const reduced = useReducedMotion();
+  const ms = motionMs(180, reduced);
+  return (
+    <nav className="floating-nav-bar" data-testid="floating-nav-bar">
+      <GlassSurface borderRadius={28} blur={14} sheen depth="floating" padding={6}>
+        <div className="floating-nav-bar__row">
+          {items.map((item, i) => {
+            const selected = i === selectedIndex;
+            return (
+              <button
+                // biome-ignore lint/suspicious/noArrayIndexKey: the three destinations never reorder
+                key={i}
+                type="button"
+                className="floating-nav-bar__item"
+                data-testid={`nav-destination-${i}`}
+                aria-current={selected ? "page" : undefined}
+                onClick={() => onSelected(i)}
+                style={{
+                  background: selected ? Color.css(0xe6ffffff) : "transparent",
+                  boxShadow: selected ? `0 6px 16px ${Color.css(tokens.color.shadowTint)}` : "none",
+                  transition: `background ${ms}ms ${ease}, box-shadow ${ms}ms ${ease}`,
+                }}
+              >
+                <AppIcon
+                  name={selected ? item.selectedIcon : item.icon}
+                  size={24}
+                  color={selected ? tokens.color.primary : tokens.color.body}
+                />
+                <span
+                  style={{
+                    ...AppTextStyles.labelSmall,
+                    fontWeight: selected ? 700 : 500,
+                    color: Color.css(selected ? tokens.color.ink : tokens.color.body),
+                    lineHeight: 1.3,
+                  }}
+                >
+                  {item.label}
+                </span>
+              </button>
+            );
+          })}
+        </div>
+      </GlassSurface>
+    </nav>
+  );
+}

@@ -1,0 +1,93 @@
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { ApiException } from "../core/api/api_exception";
+import type { SessionUser } from "../core/api/session_user";
+import { AppUpdatePrompt } from "../core/updates/update_prompt";
+import { AppLoadingView } from "../core/widgets/app_loading_view";
+import { useAppServices } from "../features/shell/app_services";
+import { HomeShell } from "../features/shell/home_shell";
+import { AuthFlow } from "./auth_flow";
+import { ConnectionErrorScreen } from "./connection_error_screen";
+import { GateSwitcher } from "./gate_switcher";
+import "./root.css";
+
+interface GateState {
+  readonly user: SessionUser | null;
+  readonly loading: boolean;
+  readonly error: ApiException | null;
+}
+
+/**
+ * The app's first screen: restores the stored session, checks it, and then shows the sign-in
+ * screen, the connection-error screen or the home shell; returns to sign-in when the session ends.
+ */
+export function AuthGate() {
+  const { api } = useAppServices();
+  const [state, setState] = useState<GateState>({ user: null, loading: true, error: null });
+  // Counts restores; a result of an older one, or after the gate is gone, is dropped.
+  const generation = useRef(0);
+  const shown = useRef(false);
+
+  const restoreSession = useCallback(async () => {
+    const run = ++generation.current;
+    const current = () => shown.current && run === generation.current;
+    setState((s) => ({ ...s, loading: true, error: null }));
+    try {
+      await api.restoreSession();
+      const user = await api.me();
+      if (!current()) return;
+      setState({ user, loading: false, error: null });
+    } catch (failure) {
+      if (!current()) return;
+      const error = failure instanceof ApiException ? failure : new ApiException(0, String(failure));
+      setState((s) => ({ ...s, loading: false, error }));
+    }
+  }, [api]);
+
+  useEffect(() => {
+    shown.current = true;
+    const expired = api.sessionExpired;
+    const stop = expired.subscribe(() => {
+      if (shown.current && expired.value) setState((s) => ({ ...s, user: null }));
+    });
+    void restoreSession();
+    return () => {
+      shown.current = false;
+      generation.current++;
+      stop();
+    };
+  }, [api, restoreSession]);
+
+  const signIn = useCallback((user: SessionUser) => setState((s) => ({ ...s, user })), []);
+  const signOut = useCallback(() => setState((s) => ({ ...s, user: null })), []);
+
+  let key: string;
+  let view: ReactNode;
+  if (state.loading) {
+    key = "loading";
+    view = (
+      <div className="gate-loading" data-testid="gate-loading">
+        <AppLoadingView />
+      </div>
+    );
+  } else if (state.error !== null) {
+    key = "error";
+    view = (
+      <ConnectionErrorScreen
+        error={state.error}
+        baseUrl={api.baseUrl}
+        onRetry={() => void restoreSession()}
+      />
+    );
+  } else if (state.user === null) {
+    key = "sign-in";
+    view = <AuthFlow onSignedIn={signIn} />;
+  } else {
+    key = `shell:${state.user.id}`;
+    view = (
+      <AppUpdatePrompt>
+        <HomeShell user={state.user} onSignedOut={signOut} />
+      </AppUpdatePrompt>
+    );
+  }
+  return <GateSwitcher switchKey={key}>{view}</GateSwitcher>;
+}

@@ -1,0 +1,82 @@
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { css } from "../app/css";
+import { motionMs, useReducedMotion } from "../app/motion";
+import { tokens } from "../app/tokens";
+import "./root.css";
+
+interface Layer {
+  readonly key: string;
+  readonly node: ReactNode;
+}
+
+interface GateSwitcherProps {
+  /** A new key fades and scales the old view out and the new one in. */
+  switchKey: string;
+  children: ReactNode;
+}
+
+const incoming = css.curve(tokens.curve.easeOutCubic);
+const outgoing = css.curve(tokens.curve.easeInCubic);
+
+/**
+ * The gate's switcher. Every view stays the same mounted instance while it leaves, so the shell
+ * that is being left keeps its repository until its exit has ended, and is unmounted then.
+ */
+export function GateSwitcher({ switchKey, children }: GateSwitcherProps) {
+  const reduced = useReducedMotion();
+  const duration = motionMs(tokens.duration.gateSwitch, reduced);
+  const [leaving, setLeaving] = useState<readonly Layer[]>([]);
+  const [shownKey, setShownKey] = useState(switchKey);
+  const [switched, setSwitched] = useState(false);
+  const committed = useRef<Layer>({ key: switchKey, node: children });
+
+  if (shownKey !== switchKey) {
+    const old = committed.current;
+    setShownKey(switchKey);
+    setSwitched(true);
+    setLeaving((list) => [
+      ...list.filter((l) => l.key !== switchKey && l.key !== old.key),
+      ...(duration > 0 ? [old] : []),
+    ]);
+  }
+
+  useEffect(() => {
+    committed.current = { key: switchKey, node: children };
+  });
+
+  useEffect(() => {
+    if (leaving.length === 0) return;
+    const timer = setTimeout(() => setLeaving([]), duration);
+    return () => clearTimeout(timer);
+  }, [leaving, duration]);
+
+  // One keyed list under one parent: a view moving from shown to leaving keeps its instance.
+  const layers: { layer: Layer; out: boolean }[] = [
+    ...leaving.map((layer) => ({ layer, out: true })),
+    { layer: { key: switchKey, node: children }, out: false },
+  ];
+  return (
+    <div className="gate-switcher">
+      {layers.map(({ layer, out }) => (
+        <div
+          key={layer.key}
+          className={
+            out
+              ? "gate-switcher__layer gate-switcher__layer--out"
+              : duration > 0 && switched
+                ? "gate-switcher__layer gate-switcher__layer--in"
+                : "gate-switcher__layer"
+          }
+          inert={out}
+          aria-hidden={out ? true : undefined}
+          style={{
+            animationDuration: `${duration}ms`,
+            animationTimingFunction: out ? outgoing : incoming,
+          }}
+        >
+          {layer.node}
+        </div>
+      ))}
+    </div>
+  );
+}

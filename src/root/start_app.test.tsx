@@ -1,0 +1,71 @@
+// @vitest-environment happy-dom
+import { act, cleanup, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { createRoot, type Root } from "react-dom/client";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { GlassEffects } from "../app/glass_effects";
+import { LocaleController } from "../core/localization/locale_controller";
+import { appServicesFixture, testUser } from "../testing/app_services_fixture";
+import { settle } from "../testing/test_clock";
+import { startApp } from "./start_app";
+
+let container: HTMLElement;
+let root: Root;
+
+beforeEach(() => {
+  GlassEffects.reduced.value = true;
+  container = document.createElement("div");
+  document.body.append(container);
+  root = createRoot(container);
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  container.remove();
+  cleanup();
+  GlassEffects.reduced.value = false;
+});
+
+const flush = () => act(() => settle());
+
+describe("startApp", () => {
+  it("shows a failed start-up's message on a plain page instead of a blank window, and still fails", async () => {
+    const failure = new Error("Asset assets/certs/kolvin_cert.pem is missing (404).");
+    await act(async () => {
+      await expect(startApp(root, () => Promise.reject(failure))).rejects.toBe(failure);
+    });
+    const alert = screen.getByRole("alert");
+    expect(alert.textContent).toContain("The app could not start.");
+    expect(alert.textContent).toContain("Asset assets/certs/kolvin_cert.pem is missing (404).");
+  });
+
+  it("starts in Burmese with the session gate as its first screen", async () => {
+    const f = appServicesFixture();
+    await act(() =>
+      startApp(root, async () => ({ services: f.services, localeController: await LocaleController.load() })),
+    );
+    await flush();
+    expect(document.title).toBe("VelmorKolvin");
+    expect(document.documentElement.lang).toBe("my");
+    expect(screen.getByRole("button", { name: "အကောင့်ဝင်ရန်" })).toBeTruthy();
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("keeps a pushed page open across a change of language and shows it in the new language", async () => {
+    const f = appServicesFixture();
+    f.stubs.me.mockResolvedValue(testUser());
+    const localeController = await LocaleController.load();
+    await act(() => startApp(root, async () => ({ services: f.services, localeController })));
+    await flush();
+    await userEvent.click(screen.getByTestId("rail-destination-2"));
+    await userEvent.click(screen.getByTestId("settings-sync"));
+    await flush();
+    const page = () => screen.getByTestId("sync-center-screen");
+    expect(within(page()).getByRole("heading", { level: 1 }).textContent).toBe("စာရင်းပေးပို့မှု");
+
+    await act(() => localeController.setLanguageCode("en"));
+    expect(within(page()).getByRole("heading", { level: 1 }).textContent).toBe("Sync Center");
+    // Strict mode mounts the shell twice; only one repository may stay alive.
+    expect(f.repositories.filter((r) => !r.disposed)).toHaveLength(1);
+  });
+});

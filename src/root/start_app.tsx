@@ -1,0 +1,32 @@
+import { StrictMode } from "react";
+import type { Root } from "react-dom/client";
+import type { LocaleController } from "../core/localization/locale_controller";
+import { type AppServices, AppServicesProvider } from "../features/shell/app_services";
+import { StartupErrorScreen } from "./startup_error_screen";
+import { ZorvatApp } from "./zorvat_app";
+
+export interface StartedServices {
+  services: AppServices;
+  localeController: LocaleController;
+}
+
+/**
+ * Runs the start-up steps, then shows the app root. A failed step shows its message on a plain
+ * page rather than leaving the window blank, and the failure still leaves start-up.
+ */
+export async function startApp(root: Root, startServices: () => Promise<StartedServices>): Promise<void> {
+  let started: StartedServices;
+  try {
+    started = await startServices();
+  } catch (error) {
+    root.render(<StartupErrorScreen message={error instanceof Error ? error.message : String(error)} />);
+    throw error;
+  }
+  root.render(
+    <StrictMode>
+      <AppServicesProvider services={started.services}>
+        <ZorvatApp localeController={started.localeController} />
+      </AppServicesProvider>
+    </StrictMode>,
+  );
+}

@@ -1,0 +1,177 @@
+import { render } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { vi } from "vitest";
+import { AppThemeRoot } from "../app/app_theme_root";
+import { HarnelApiClient } from "../core/api/harnel_api_client";
+import { SessionUser, type SessionUserFields } from "../core/api/session_user";
+import { LocaleController } from "../core/localization/locale_controller";
+import { LocaleProvider } from "../core/localization/locale_provider";
+import { MemoryPreferences, memoryPreferencesLoader } from "../core/platform/node/preferences_memory";
+import type { RealtimeEvent } from "../core/realtime/realtime_service";
+import { LocalStore } from "../core/storage/local_store";
+import { AppUpdatesScope } from "../core/updates/app_updates_scope";
+import { ChangeNotifier } from "../core/widgets/change_notifier";
+import { DialogHost } from "../core/widgets/dialog_host";
+import { ModalSheetHost } from "../core/widgets/modal_bottom_sheet";
+import { AppNavigator } from "../core/widgets/navigator";
+import { SnackBarHost } from "../core/widgets/snack_bar";
+import { type AppServices, AppServicesProvider } from "../features/shell/app_services";
+import type { ServerConnectionStatus, ShellRepository } from "../features/shell/shell_repository";
+import { FakeAppLifecycle } from "./app_lifecycle_fake";
+import { deferred } from "./deferred";
+import { ScriptedTransport } from "./scripted_transport";
+import { noNewerRelease, updateControllerFixture } from "./update_controller_fixture";
+
+export const testServerUrl = "https://census.example.org";
+
+export function testUser(fields: Partial<SessionUserFields> = {}): SessionUser {
+  return new SessionUser({
+    id: "42",
+    name: "Aung Aung",
+    email: "aung.aung@census.example",
+    role: "enumerator",
+    isSuperuser: false,
+    stateID: "MMR01",
+    districtID: "MMR0101",
+    townshipID: "MMR010101",
+    qvID: "QV0002",
+    ...fields,
+  });
+}
+
+/** A repository that records what the shell and the screens ask of it; init waits for the test. */
+export class FakeShellRepository extends ChangeNotifier implements ShellRepository {
+  readonly calls: string[] = [];
+  readonly initDone = deferred<void>();
+  connectionStatus: ServerConnectionStatus = "checking";
+  loading = false;
+  items: readonly unknown[] = [];
+  pendingCount = 0;
+  summary: Readonly<Record<string, number>> = { total: 0, today: 0, pending: 0, live: 0 };
+  /** What refresh waits for; settled at once unless the test sets one. */
+  refreshGate: Promise<void> = Promise.resolve();
+
+  constructor(
+    readonly api: HarnelApiClient,
+    readonly store: LocalStore,
+  ) {
+    super();
+  }
+
+  init(userId: string): Promise<void> {
+    this.calls.push(`init ${userId}`);
+    return this.initDone.promise;
+  }
+
+  startConnectionMonitoring(): void {
+    this.calls.push("start");
+  }
+
+  stopConnectionMonitoring(): void {
+    this.calls.push("stop");
+  }
+
+  async checkConnection(): Promise<void> {
+    this.calls.push("check");
+  }
+
+  async refresh({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    this.calls.push(silent ? "refresh silent" : "refresh");
+    if (!silent) this.set({ loading: true });
+    await this.refreshGate;
+    if (!silent) this.set({ loading: false });
+  }
+
+  handleEvent(_event: RealtimeEvent): void {
+    this.calls.push("event");
+  }
+
+  override dispose(): void {
+    this.calls.push("dispose");
+    super.dispose();
+  }
+
+  /** Changes what the screens read and tells them. */
+  set(
+    fields: Partial<Pick<FakeShellRepository, "connectionStatus" | "loading" | "items" | "pendingCount">>,
+  ): void {
+    Object.assign(this, fields);
+    this.notifyListeners();
+  }
+}
+
+/**
+ * The composition root's services over fakes: a real census client whose server calls the test
+ * stubs, a fake lifecycle, an update controller over a scripted server that offers nothing, and
+ * one fake repository per shell.
+ */
+export function appServicesFixture() {
+  const store = new LocalStore({ preferencesLoader: memoryPreferencesLoader(new MemoryPreferences()) });
+  const api = new HarnelApiClient(new ScriptedTransport(), { baseUrl: testServerUrl, store });
+  const restoreSession = vi.spyOn(api, "restoreSession").mockResolvedValue(undefined);
+  const me = vi.spyOn(api, "me").mockResolvedValue(null);
+  const logout = vi.spyOn(api, "logout").mockResolvedValue(undefined);
+  const clearLocalSession = vi.spyOn(api, "clearLocalSession").mockImplementation(async () => {
+    api.sessionExpired.value = true;
+  });
+  const assignedAreaNames = vi.spyOn(api, "assignedAreaNames").mockResolvedValue({});
+  const updates = updateControllerFixture();
+  updates.server.check = () => noNewerRelease;
+  const lifecycle = new FakeAppLifecycle("resumed");
+  const repositories: FakeShellRepository[] = [];
+  const secureStorage = { secureStorageAvailable: true };
+  const services: AppServices = {
+    api,
+    secureStorage,
+    lifecycle,
+    updatesChannel: updates.channel,
+    updates: updates.controller,
+    createRepository: (client) => {
+      const repository = new FakeShellRepository(client, store);
+      repositories.push(repository);
+      return repository;
+    },
+  };
+  return {
+    services,
+    api,
+    store,
+    lifecycle,
+    updates,
+    repositories,
+    stubs: { restoreSession, me, logout, clearLocalSession, assignedAreaNames },
+  };
+}
+
+export type AppServicesFixture = ReturnType<typeof appServicesFixture>;
+
+/** Renders a view inside the app root's providers and hosts, with the fixture's services. */
+export function renderWithServices(
+  ui: ReactNode,
+  fixture: AppServicesFixture,
+  {
+    language = "my",
+    localeController = new LocaleController(),
+  }: { language?: "en" | "my"; localeController?: LocaleController } = {},
+) {
+  void localeController.setLanguageCode(language);
+  const result = render(
+    <AppServicesProvider services={fixture.services}>
+      <LocaleProvider controller={localeController}>
+        <AppThemeRoot>
+          <AppUpdatesScope
+            controller={fixture.updates.controller}
+            lifecycle={fixture.lifecycle}
+            clock={fixture.updates.clock}
+          >
+            <AppNavigator>{ui}</AppNavigator>
+            <ModalSheetHost />
+            <DialogHost />
+            <SnackBarHost />
+          </AppUpdatesScope>
+        </AppThemeRoot>
+      </LocaleProvider>
+    </AppServicesProvider>,
+  );
+  return { ...result, localeController };
+}
