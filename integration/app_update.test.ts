@@ -2,44 +2,31 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type RunningCensusServer, startCensusServer } from "../server/census_server";
+import type { RunningCensusServer } from "../server/census_server";
 import type { ReleaseOffer } from "../server/server_settings";
 import type { HttpTransport } from "../src/core/platform/http_transport";
 import { nodeFileSystem } from "../src/core/platform/node/files_node";
-import { undiciTransportFactory } from "../src/core/platform/node/http_transport_undici";
 import { nodeSha256Stream } from "../src/core/platform/node/sha256_stream_node";
 import { AppUpdateController } from "../src/core/updates/app_update_controller";
 import type { AppUpdatePhase } from "../src/core/updates/app_update_phase";
 import { FakeUpdatesChannel } from "../src/testing/updates_channel_fake";
+import { CensusServerFixture } from "./census_device";
 
 // The whole update road against the substitute census server, over real HTTPS.
+const fixture = new CensusServerFixture();
 let server: RunningCensusServer;
 let dataDir: string;
 let transport: HttpTransport;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), "kolvin-update-server-"));
-  server = await startCensusServer({
-    port: 0,
-    dataDir,
-    env: {},
-    settings: {
-      clientCertPath: null,
-      release: { version: "1.1.0", fileName: "kolvin-1.1.0.apk", file: "", placeholderBytes: 300_000 },
-    },
-  });
-  transport = undiciTransportFactory({
-    trustedCertificatesPem: server.certPem,
-    connectTimeoutMs: 15_000,
-    idleTimeoutMs: 60_000,
-    connectionsPerHost: 4,
-  });
+  ({ server, transport } = await fixture.start({
+    release: { version: "1.1.0", fileName: "kolvin-1.1.0.apk", file: "", placeholderBytes: 300_000 },
+  }));
+  dataDir = server.settings.dataDir;
 });
 
 afterAll(async () => {
-  await transport?.close();
-  await server?.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await fixture.stop();
 });
 
 let path: string;

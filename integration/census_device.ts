@@ -2,10 +2,21 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type RunningCensusServer, startCensusServer } from "../server/census_server";
-import type { HarnelApiClient } from "../src/core/api/harnel_api_client";
+import type { ServerSettings } from "../server/server_settings";
+import { HarnelApiClient } from "../src/core/api/harnel_api_client";
 import type { HttpRequest, HttpResponse, HttpTransport } from "../src/core/platform/http_transport";
 import { undiciTransportFactory } from "../src/core/platform/node/http_transport_undici";
+import {
+  type MemoryPreferences,
+  memoryPreferencesLoader,
+} from "../src/core/platform/node/preferences_memory";
+import type { MemorySecureStore } from "../src/core/platform/node/secure_store_memory";
+import { betterSqliteFactory } from "../src/core/platform/node/sql_database_better_sqlite";
+import { DeviceId } from "../src/core/storage/device_id";
 import type { JsonMap } from "../src/core/storage/json";
+import { LocalStore } from "../src/core/storage/local_store";
+import { OfflineDatabase } from "../src/core/storage/offline_database";
+import { SessionStore } from "../src/core/storage/session_store";
 import { CensusPayloads } from "../src/testing/census_payloads";
 import { DeviceFixture } from "../src/testing/session_fixture";
 
@@ -57,12 +68,12 @@ export class CensusServerFixture {
   readonly #directories: string[] = [];
   readonly #devices: DeviceFixture[] = [];
 
-  async start(): Promise<this> {
+  async start(settings: Partial<ServerSettings> = {}): Promise<this> {
     this.server = await startCensusServer({
       dataDir: this.directory("kolvin-census-"),
       port: 0,
       env: {},
-      settings: { clientCertPath: null },
+      settings: { clientCertPath: null, ...settings },
     });
     this.transport = undiciTransportFactory({
       trustedCertificatesPem: this.server.certPem,
@@ -95,6 +106,25 @@ export class CensusServerFixture {
     return { api, fixture, recorder, snapshot, payloads: new CensusPayloads(snapshot) };
   }
 
+  /**
+   * A census client as a fresh start of the app builds it, on the system clock and SQLite in `dir`;
+   * devices that share `keeps` share their preferences and encrypted store.
+   */
+  client(
+    keeps: DeviceKeeps,
+    dir: string,
+    over: HttpTransport = this.transport,
+  ): { api: HarnelApiClient; store: LocalStore } {
+    const preferencesLoader = memoryPreferencesLoader(keeps.preferences);
+    const store = new LocalStore({
+      preferencesLoader,
+      database: new OfflineDatabase({ factory: betterSqliteFactory(dir) }),
+    });
+    SessionStore.configure({ secureStore: keeps.secure, preferencesLoader, store });
+    DeviceId.configure(preferencesLoader);
+    return { api: new HarnelApiClient(over, { baseUrl: this.server.origin, store }), store };
+  }
+
   /** How many censuses the server has filed. */
   censusCount(): number {
     return (this.server.db.prepare("SELECT COUNT(*) AS n FROM censuses").get() as { n: number }).n;
@@ -106,6 +136,12 @@ export class CensusServerFixture {
     for (const device of this.#devices) device.dispose();
     for (const dir of this.#directories) rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** What a device keeps outside its SQLite folder. */
+export interface DeviceKeeps {
+  secure: MemorySecureStore;
+  preferences: MemoryPreferences;
 }
 
 export interface CensusDevice {

@@ -1,29 +1,15 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type RunningCensusServer, startCensusServer } from "../server/census_server";
+import type { RunningCensusServer } from "../server/census_server";
 import { formDataRefusals } from "../server/seed/form_data_faults";
 import { ApiException } from "../src/core/api/api_exception";
-import { HarnelApiClient } from "../src/core/api/harnel_api_client";
+import type { HarnelApiClient } from "../src/core/api/harnel_api_client";
 import type { ReferenceRow } from "../src/core/api/reference_row";
 import { type HttpTransport, TransportFailure } from "../src/core/platform/http_transport";
-import { undiciTransportFactory } from "../src/core/platform/node/http_transport_undici";
-import { MemoryPreferences, memoryPreferencesLoader } from "../src/core/platform/node/preferences_memory";
+import { MemoryPreferences } from "../src/core/platform/node/preferences_memory";
 import { MemorySecureStore } from "../src/core/platform/node/secure_store_memory";
-import { betterSqliteFactory } from "../src/core/platform/node/sql_database_better_sqlite";
-import { DeviceId } from "../src/core/storage/device_id";
 import type { JsonMap } from "../src/core/storage/json";
-import { LocalStore } from "../src/core/storage/local_store";
-import { OfflineDatabase } from "../src/core/storage/offline_database";
-import { SessionStore } from "../src/core/storage/session_store";
-
-const directories: string[] = [];
-function directory(prefix: string): string {
-  const made = mkdtempSync(join(tmpdir(), prefix));
-  directories.push(made);
-  return made;
-}
+import type { LocalStore } from "../src/core/storage/local_store";
+import { CensusServerFixture } from "./census_device";
 
 // Every request fails as an unplugged network does.
 const unplugged: HttpTransport = {
@@ -35,41 +21,20 @@ const unplugged: HttpTransport = {
 
 // The substitute census server over real HTTPS, the client on undici and SQLite, as on a device.
 describe("offline download against the census server", () => {
+  const fixture = new CensusServerFixture();
   let server: RunningCensusServer;
-  let transport: HttpTransport;
-  const secure = new MemorySecureStore();
-  const preferences = new MemoryPreferences();
+  const keeps = { secure: new MemorySecureStore(), preferences: new MemoryPreferences() };
 
-  function device(over: HttpTransport = transport, dir = directory("kolvin-offline-")) {
-    const preferencesLoader = memoryPreferencesLoader(preferences);
-    const store = new LocalStore({
-      preferencesLoader,
-      database: new OfflineDatabase({ factory: betterSqliteFactory(dir) }),
-    });
-    SessionStore.configure({ secureStore: secure, preferencesLoader, store });
-    DeviceId.configure(preferencesLoader);
-    return { api: new HarnelApiClient(over, { baseUrl: server.origin, store }), store, dir };
+  function device(over: HttpTransport = fixture.transport, dir = fixture.directory("kolvin-offline-")) {
+    return { ...fixture.client(keeps, dir, over), dir };
   }
 
   beforeAll(async () => {
-    server = await startCensusServer({
-      dataDir: directory("kolvin-census-"),
-      port: 0,
-      env: {},
-      settings: { clientCertPath: null },
-    });
-    transport = undiciTransportFactory({
-      trustedCertificatesPem: server.certPem,
-      connectTimeoutMs: 15_000,
-      idleTimeoutMs: 60_000,
-      connectionsPerHost: 4,
-    });
+    ({ server } = await fixture.start());
   });
 
   afterAll(async () => {
-    await transport?.close();
-    await server?.close();
-    for (const dir of directories) rmSync(dir, { recursive: true, force: true });
+    await fixture.stop();
   });
 
   it("downloads a township's area and then serves the form and its lists offline", async () => {

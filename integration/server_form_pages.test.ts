@@ -1,28 +1,12 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { type RunningCensusServer, startCensusServer } from "../server/census_server";
+import type { RunningCensusServer } from "../server/census_server";
 import { formDataDocument } from "../server/seed/form_data_document";
 import type { OpenApiMode } from "../server/server_settings";
-import { HarnelApiClient } from "../src/core/api/harnel_api_client";
 import type { HttpTransport } from "../src/core/platform/http_transport";
-import { undiciTransportFactory } from "../src/core/platform/node/http_transport_undici";
-import { MemoryPreferences, memoryPreferencesLoader } from "../src/core/platform/node/preferences_memory";
+import { MemoryPreferences } from "../src/core/platform/node/preferences_memory";
 import { MemorySecureStore } from "../src/core/platform/node/secure_store_memory";
-import { betterSqliteFactory } from "../src/core/platform/node/sql_database_better_sqlite";
-import { DeviceId } from "../src/core/storage/device_id";
 import type { JsonMap } from "../src/core/storage/json";
-import { LocalStore } from "../src/core/storage/local_store";
-import { OfflineDatabase } from "../src/core/storage/offline_database";
-import { SessionStore } from "../src/core/storage/session_store";
-
-const directories: string[] = [];
-function directory(prefix: string): string {
-  const made = mkdtempSync(join(tmpdir(), prefix));
-  directories.push(made);
-  return made;
-}
+import { CensusServerFixture } from "./census_device";
 
 const published = formDataDocument() as Record<string, JsonMap[]> & { form: JsonMap };
 
@@ -46,29 +30,21 @@ function census(data: JsonMap) {
 
 // The substitute census server's HTML form pages over real HTTPS, read as a device would.
 describe("the census form from the server's HTML pages", () => {
+  const fixture = new CensusServerFixture();
   let server: RunningCensusServer;
-  let transport: HttpTransport;
-  const secure = new MemorySecureStore();
-  const preferences = new MemoryPreferences();
+  const keeps = { secure: new MemorySecureStore(), preferences: new MemoryPreferences() };
 
   function device() {
-    const preferencesLoader = memoryPreferencesLoader(preferences);
-    const store = new LocalStore({
-      preferencesLoader,
-      database: new OfflineDatabase({ factory: betterSqliteFactory(directory("kolvin-pages-")) }),
-    });
-    SessionStore.configure({ secureStore: secure, preferencesLoader, store });
-    DeviceId.configure(preferencesLoader);
     const lines: string[] = [];
     const recording: HttpTransport = {
       send(request) {
         const url = new URL(request.url);
         lines.push(`${request.method} ${url.pathname}`);
-        return transport.send(request);
+        return fixture.transport.send(request);
       },
       async close() {},
     };
-    return { api: new HarnelApiClient(recording, { baseUrl: server.origin, store }), store, lines };
+    return { ...fixture.client(keeps, fixture.directory("kolvin-pages-"), recording), lines };
   }
 
   const serve = (mode: OpenApiMode) => {
@@ -76,18 +52,7 @@ describe("the census form from the server's HTML pages", () => {
   };
 
   beforeAll(async () => {
-    server = await startCensusServer({
-      dataDir: directory("kolvin-census-"),
-      port: 0,
-      env: {},
-      settings: { clientCertPath: null },
-    });
-    transport = undiciTransportFactory({
-      trustedCertificatesPem: server.certPem,
-      connectTimeoutMs: 15_000,
-      idleTimeoutMs: 60_000,
-      connectionsPerHost: 4,
-    });
+    ({ server } = await fixture.start());
   });
 
   afterEach(() => {
@@ -95,9 +60,7 @@ describe("the census form from the server's HTML pages", () => {
   });
 
   afterAll(async () => {
-    await transport?.close();
-    await server?.close();
-    for (const dir of directories) rmSync(dir, { recursive: true, force: true });
+    await fixture.stop();
   });
 
   it("downloads the form from the pages of a server whose description lacks the form-data interface", async () => {

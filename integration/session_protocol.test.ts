@@ -1,35 +1,23 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type RunningCensusServer, startCensusServer } from "../server/census_server";
+import type { RunningCensusServer } from "../server/census_server";
 import { ApiException } from "../src/core/api/api_exception";
 import type { HarnelApiClient } from "../src/core/api/harnel_api_client";
 import type { HttpTransport } from "../src/core/platform/http_transport";
-import { undiciTransportFactory } from "../src/core/platform/node/http_transport_undici";
 import { DeviceFixture, testDeviceId } from "../src/testing/session_fixture";
+import { CensusServerFixture } from "./census_device";
 
 // The session protocol against the substitute census server, over real HTTPS.
+const fixture = new CensusServerFixture();
 let server: RunningCensusServer;
-let dataDir: string;
 let transport: HttpTransport;
 let device: DeviceFixture;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), "kolvin-session-server-"));
-  server = await startCensusServer({ port: 0, dataDir, env: {}, settings: { clientCertPath: null } });
-  transport = undiciTransportFactory({
-    trustedCertificatesPem: server.certPem,
-    connectTimeoutMs: 15_000,
-    idleTimeoutMs: 60_000,
-    connectionsPerHost: 4,
-  });
+  ({ server, transport } = await fixture.start());
 });
 
 afterAll(async () => {
-  await transport?.close();
-  await server?.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await fixture.stop();
 });
 
 beforeEach(() => {

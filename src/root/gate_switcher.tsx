@@ -1,13 +1,9 @@
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import type { ReactNode } from "react";
 import { css } from "../app/css";
 import { motionMs, useReducedMotion } from "../app/motion";
 import { tokens } from "../app/tokens";
+import { type Layer, useLeavingLayers } from "../core/widgets/use_leaving_layers";
 import "./root.css";
-
-interface Layer {
-  readonly key: string;
-  readonly node: ReactNode;
-}
 
 interface GateSwitcherProps {
   /** A new key fades and scales the old view out and the new one in. */
@@ -25,30 +21,7 @@ const outgoing = css.curve(tokens.curve.easeInCubic);
 export function GateSwitcher({ switchKey, children }: GateSwitcherProps) {
   const reduced = useReducedMotion();
   const duration = motionMs(tokens.duration.gateSwitch, reduced);
-  const [leaving, setLeaving] = useState<readonly Layer[]>([]);
-  const [shownKey, setShownKey] = useState(switchKey);
-  const [switched, setSwitched] = useState(false);
-  const committed = useRef<Layer>({ key: switchKey, node: children });
-
-  if (shownKey !== switchKey) {
-    const old = committed.current;
-    setShownKey(switchKey);
-    setSwitched(true);
-    setLeaving((list) => [
-      ...list.filter((l) => l.key !== switchKey && l.key !== old.key),
-      ...(duration > 0 ? [old] : []),
-    ]);
-  }
-
-  useEffect(() => {
-    committed.current = { key: switchKey, node: children };
-  });
-
-  useEffect(() => {
-    if (leaving.length === 0) return;
-    const timer = setTimeout(() => setLeaving([]), duration);
-    return () => clearTimeout(timer);
-  }, [leaving, duration]);
+  const { leaving, switched } = useLeavingLayers(switchKey, children, duration);
 
   // One keyed list under one parent: a view moving from shown to leaving keeps its instance.
   const layers: { layer: Layer; out: boolean }[] = [

@@ -46,3 +46,15 @@ export class FileSystemFailure extends Error {
     super(message, options);
   }
 }
+
+/** Runs one storage operation; whatever else it throws comes out as a FileSystemFailure about path. */
+export async function guardedFileWork<T>(path: string, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    if (error instanceof FileSystemFailure) throw error;
+    throw new FileSystemFailure(error instanceof Error ? error.message : String(error), path, {
+      cause: error,
+    });
+  }
+}

@@ -1,8 +1,8 @@
 import { AppTextStyles } from "../../app/app_text_styles";
 import { Color } from "../../app/color";
 import { tokens } from "../../app/tokens";
+import { AppIcon, type IconName } from "../widgets/app_icon";
 import { BusyRing } from "../widgets/busy_ring";
-import { UpdateIcon, type UpdateIconName } from "./update_icon";
 import { updateTokens } from "./update_tokens";
 import "./updates.css";
 
@@ -10,7 +10,7 @@ export interface AppPrimaryUpdateButtonProps {
   label: string;
   /** Absent disables the button. */
   onPressed?: (() => void) | null;
-  icon?: UpdateIconName;
+  icon?: IconName;
   /** Shows only a ring and disables the button. */
   busy?: boolean;
 }
@@ -50,7 +50,7 @@ export function AppPrimaryUpdateButton({
         <span className="update-button__row">
           {icon ? (
             <span style={{ marginRight: b.iconGap }}>
-              <UpdateIcon name={icon} size={b.icon} />
+              <AppIcon name={icon} size={b.icon} />
             </span>
           ) : null}
           <span className="update-button__label">{label}</span>

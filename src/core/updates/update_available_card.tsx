@@ -6,11 +6,11 @@ import { useMediaInfo } from "../../app/media_info";
 import { tokens } from "../../app/tokens";
 import { fillText, updateTexts } from "../../l10n/update_texts";
 import { useAppLocalizations } from "../localization/use_app_localizations";
+import { AppIcon, type IconName } from "../widgets/app_icon";
 import { useListenable } from "../widgets/use_listenable";
 import type { AppUpdatePhase } from "./app_update_phase";
 import { useAppUpdatesServices } from "./app_updates_scope";
 import { type BeforeInstall, showAppUpdateDialog } from "./update_dialog";
-import { UpdateIcon, type UpdateIconName } from "./update_icon";
 import { updateTokens } from "./update_tokens";
 import "./updates.css";
 
@@ -52,7 +52,7 @@ function UpdateCardBody({ version, phase, progress, onPressed }: UpdateCardBodyP
 
   let message: string;
   let label: string;
-  let icon: UpdateIconName;
+  let icon: IconName;
   switch (phase) {
     case "downloading":
       message = t.downloadingUpdate;
@@ -88,7 +88,7 @@ function UpdateCardBody({ version, phase, progress, onPressed }: UpdateCardBodyP
         background: Color.css(Color.withOpacity(white, c.tileOpacity)),
       }}
     >
-      <UpdateIcon name="system_update_rounded" size={c.tileIcon} color={white} />
+      <AppIcon name="system_update_rounded" size={c.tileIcon} color={white} />
     </span>
   );
 
@@ -164,7 +164,7 @@ function UpdateCardBody({ version, phase, progress, onPressed }: UpdateCardBodyP
     >
       <span className="update-button__row">
         <span style={{ marginRight: b.iconGap }}>
-          <UpdateIcon name={icon} size={b.icon} />
+          <AppIcon name={icon} size={b.icon} />
         </span>
         <span className="update-button__label">{label}</span>
       </span>

@@ -8,6 +8,7 @@ import { useMediaInfo } from "../../app/media_info";
 import { tokens } from "../../app/tokens";
 import { fillText, updateTexts } from "../../l10n/update_texts";
 import { useAppLocalizations } from "../localization/use_app_localizations";
+import { AppIcon, type IconName } from "../widgets/app_icon";
 import { BusyRing } from "../widgets/busy_ring";
 import { appDialogs, type DialogStack } from "../widgets/dialog_host";
 import { GlassDialog } from "../widgets/glass_dialog";
@@ -16,7 +17,6 @@ import { AppPrimaryUpdateButton } from "./app_primary_update_button";
 import type { AppRelease } from "./app_release";
 import type { AppUpdateController } from "./app_update_controller";
 import { formatMegabytes } from "./format_megabytes";
-import { UpdateIcon, type UpdateIconName } from "./update_icon";
 import { updateTokens } from "./update_tokens";
 import "./updates.css";
 
@@ -322,7 +322,7 @@ function UpdateHeader({ version, title }: { version: string; title: string }) {
           boxShadow: css.shadows(AppColors.glowOf(h.glow)),
         }}
       >
-        <UpdateIcon name="system_update_rounded" size={h.icon} color={tokens.color.white} />
+        <AppIcon name="system_update_rounded" size={h.icon} color={tokens.color.white} />
       </span>
       <div className="update-text-column" style={{ marginLeft: h.gap }}>
         <h2 style={{ ...AppTextStyles.headlineSmall, margin: 0 }}>{title}</h2>
@@ -349,7 +349,7 @@ function UpdateHeader({ version, title }: { version: string; title: string }) {
 }
 
 interface StateBlockProps {
-  icon: UpdateIconName;
+  icon: IconName;
   color: Argb;
   title: string;
   message: string;
@@ -375,7 +375,7 @@ function StateBlock({ icon, color, title, message, actions, centred = false }: S
             background: Color.css(Color.withOpacity(color, s.tileOpacity)),
           }}
         >
-          <UpdateIcon name={icon} size={s.icon} color={color} />
+          <AppIcon name={icon} size={s.icon} color={color} />
         </span>
         <div className="update-text-column" style={{ marginLeft: s.gap }}>
           <h3 style={{ ...AppTextStyles.titleMedium, margin: 0 }}>{title}</h3>
@@ -421,7 +421,7 @@ function AvailableBlock({ release, onDownload, onLater, wide }: AvailableBlockPr
       </p>
       {release === undefined ? null : (
         <div style={{ display: "flex", alignItems: "center", marginTop: d.sizeGap }}>
-          <UpdateIcon name="archive_outlined" size={d.sizeIcon} color={colors.muted} />
+          <AppIcon name="archive_outlined" size={d.sizeIcon} color={colors.muted} />
           <span style={{ ...AppTextStyles.caption, marginLeft: d.sizeIconGap }}>
             {formatMegabytes(release.size)}
           </span>

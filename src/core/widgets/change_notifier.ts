@@ -38,23 +38,3 @@ export class ChangeNotifier implements Listenable {
     this.#listeners.clear();
   }
 }
-
-/** One value that notifies only when it really changes. */
-export class ValueNotifier<T> extends ChangeNotifier {
-  #value: T;
-
-  constructor(value: T) {
-    super();
-    this.#value = value;
-  }
-
-  get value(): T {
-    return this.#value;
-  }
-
-  set value(next: T) {
-    if (Object.is(next, this.#value)) return;
-    this.#value = next;
-    this.notifyListeners();
-  }
-}

@@ -1,9 +1,10 @@
-import { type KeyboardEvent, type ReactNode, useEffect, useRef } from "react";
+import { type KeyboardEvent, type ReactNode, useEffect } from "react";
 import { css } from "../../app/css";
 import { isMotionReduced, useReducedMotion } from "../../app/motion";
 import { tokens } from "../../app/tokens";
 import { BackDispatcher } from "./back_dispatcher";
 import { ChangeNotifier } from "./change_notifier";
+import { useInitialFocus } from "./use_initial_focus";
 import { useListenable } from "./use_listenable";
 import "./dialogs.css";
 
@@ -100,13 +101,21 @@ export class DialogStack extends ChangeNotifier {
 /** The process-wide stack that the app's dialog functions open into. */
 export const appDialogs = new DialogStack();
 
-/** Shows the app's dialogs; mount exactly one, at the root, inside the locale provider. */
-export function DialogHost({ stack = appDialogs }: { stack?: DialogStack }) {
+/**
+ * Makes the caller the shown host of stack, re-rendered at its every change, with the system back
+ * closing its newest entry; answers the entries and the newest one still open.
+ */
+export function useDialogStackHost(stack: DialogStack) {
   useListenable(stack);
   useEffect(() => stack.attachHost(), [stack]);
   useEffect(() => BackDispatcher.register(() => stack.dismissTop()), [stack]);
   const entries = stack.entries;
-  const topOpen = entries.findLast((e) => !e.closing);
+  return { entries, topOpen: entries.findLast((e) => !e.closing) };
+}
+
+/** Shows the app's dialogs; mount exactly one, at the root, inside the locale provider. */
+export function DialogHost({ stack = appDialogs }: { stack?: DialogStack }) {
+  const { entries, topOpen } = useDialogStackHost(stack);
   return (
     <>
       {entries.map((entry) => (
@@ -120,14 +129,7 @@ const curve = css.curve(tokens.curve.easeOutCubic);
 
 function DialogLayer({ entry, stack, active }: { entry: DialogEntry; stack: DialogStack; active: boolean }) {
   const reduced = useReducedMotion();
-  const ref = useRef<HTMLDivElement>(null);
-
-  useEffect(() => {
-    const first = ref.current?.querySelector<HTMLElement>(
-      "button, [href], input, [tabindex]:not([tabindex='-1'])",
-    );
-    (first ?? ref.current)?.focus({ preventScroll: true });
-  }, []);
+  const ref = useInitialFocus<HTMLDivElement>();
 
   // Tab stays inside the dialog.
   const onKeyDown = (event: KeyboardEvent) => {

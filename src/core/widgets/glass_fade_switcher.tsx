@@ -1,11 +1,6 @@
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import type { ReactNode } from "react";
+import { useLeavingLayers } from "./use_leaving_layers";
 import "./glass.css";
-
-interface Layer {
-  readonly key: string;
-  readonly node: ReactNode;
-  readonly leaving: boolean;
-}
 
 interface GlassFadeSwitcherProps {
   /** A new key fades the old content out and the new one in. */
@@ -17,32 +12,7 @@ interface GlassFadeSwitcherProps {
 
 /** Cross-fades between contents, without a curve of its own; stacked in one cell while both show. */
 export function GlassFadeSwitcher({ switchKey, duration, children, className }: GlassFadeSwitcherProps) {
-  const [leaving, setLeaving] = useState<Layer[]>([]);
-  const [shownKey, setShownKey] = useState(switchKey);
-  const [switched, setSwitched] = useState(false);
-  const committed = useRef<{ key: string; node: ReactNode }>({ key: switchKey, node: children });
-
-  if (shownKey !== switchKey) {
-    const old = committed.current;
-    setShownKey(switchKey);
-    setSwitched(true);
-    if (duration > 0) {
-      setLeaving((list) => [
-        ...list.filter((l) => l.key !== switchKey && l.key !== old.key),
-        { key: old.key, node: old.node, leaving: true },
-      ]);
-    }
-  }
-
-  useEffect(() => {
-    committed.current = { key: switchKey, node: children };
-  });
-
-  useEffect(() => {
-    if (leaving.length === 0) return;
-    const timer = setTimeout(() => setLeaving([]), duration);
-    return () => clearTimeout(timer);
-  }, [leaving, duration]);
+  const { leaving, switched } = useLeavingLayers(switchKey, children, duration);
 
   const animate = duration > 0 && switched;
   const style = { animationDuration: `${duration}ms` };

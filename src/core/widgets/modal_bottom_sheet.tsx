@@ -1,10 +1,9 @@
-import { type ReactNode, useEffect, useRef } from "react";
+import type { ReactNode } from "react";
 import { css } from "../../app/css";
 import { useReducedMotion } from "../../app/motion";
 import { tokens } from "../../app/tokens";
-import { BackDispatcher } from "./back_dispatcher";
-import { type DialogClose, DialogStack } from "./dialog_host";
-import { useListenable } from "./use_listenable";
+import { type DialogClose, DialogStack, useDialogStackHost } from "./dialog_host";
+import { useInitialFocus } from "./use_initial_focus";
 import "./sheets.css";
 
 /** The open bottom sheets of the app, newest last. Shown by the one mounted ModalSheetHost. */
@@ -23,11 +22,7 @@ export function showModalBottomSheet<T>(
 
 /** Shows the app's bottom sheets; mount exactly one, at the root, inside the locale provider. */
 export function ModalSheetHost({ stack = appSheets }: { stack?: DialogStack }) {
-  useListenable(stack);
-  useEffect(() => stack.attachHost(), [stack]);
-  useEffect(() => BackDispatcher.register(() => stack.dismissTop()), [stack]);
-  const entries = stack.entries;
-  const topOpen = entries.findLast((e) => !e.closing);
+  const { entries, topOpen } = useDialogStackHost(stack);
   return (
     <>
       {entries.map((entry) => (
@@ -58,13 +53,7 @@ function SheetLayer({
   onDismiss: () => void;
 }) {
   const reduced = useReducedMotion();
-  const ref = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const first = ref.current?.querySelector<HTMLElement>(
-      "button, [href], input, [tabindex]:not([tabindex='-1'])",
-    );
-    (first ?? ref.current)?.focus({ preventScroll: true });
-  }, []);
+  const ref = useInitialFocus<HTMLDivElement>();
   const motion = reduced ? "" : closing ? " modal-sheet-layer--closing" : " modal-sheet-layer--opening";
   const timing = {
     animationDuration: `${reduced ? 0 : tokens.duration.dialog}ms`,

@@ -1,4 +1,4 @@
-import { type FileSystem, FileSystemFailure, type WritableFile } from "../files";
+import { type FileSystem, FileSystemFailure, guardedFileWork, type WritableFile } from "../files";
 
 /** Chromium's handle move, missing from the standard typings. */
 type Movable = { move?: (parent: FileSystemDirectoryHandle, name: string) => Promise<void> };
@@ -32,14 +32,14 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   openWrite(path: string): Promise<WritableFile> {
-    return this.#guarded(path, async () => {
+    return guardedFileWork(path, async () => {
       const writable = await (await this.#file(path, true)).createWritable({ keepExistingData: false });
       let closed = false;
       return {
-        write: (chunk) => this.#guarded(path, () => writable.write(chunk as Uint8Array<ArrayBuffer>)),
+        write: (chunk) => guardedFileWork(path, () => writable.write(chunk as Uint8Array<ArrayBuffer>)),
         flush: async () => {},
         close: () =>
-          this.#guarded(path, async () => {
+          guardedFileWork(path, async () => {
             if (closed) return;
             closed = true;
             await writable.close();
@@ -62,14 +62,14 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   readBytes(path: string): Promise<Uint8Array> {
-    return this.#guarded(path, async () => {
+    return guardedFileWork(path, async () => {
       const file = await (await this.#file(path, false)).getFile();
       return new Uint8Array(await file.arrayBuffer());
     });
   }
 
   exists(path: string): Promise<boolean> {
-    return this.#guarded(path, async () => {
+    return guardedFileWork(path, async () => {
       try {
         await this.#file(path, false);
         return true;
@@ -81,11 +81,11 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   size(path: string): Promise<number> {
-    return this.#guarded(path, async () => (await (await this.#file(path, false)).getFile()).size);
+    return guardedFileWork(path, async () => (await (await this.#file(path, false)).getFile()).size);
   }
 
   delete(path: string): Promise<void> {
-    return this.#guarded(path, async () => {
+    return guardedFileWork(path, async () => {
       try {
         const { parent, name } = await this.#parentOf(path);
         await parent.getFileHandle(name);
@@ -97,7 +97,7 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   rename(from: string, to: string): Promise<void> {
-    return this.#guarded(from, async () => {
+    return guardedFileWork(from, async () => {
       const source = await this.#parentOf(from);
       const target = await this.#parentOf(to);
       const handle = await source.parent.getFileHandle(source.name).catch(async (error: unknown) => {
@@ -116,13 +116,13 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   createDirectory(path: string): Promise<void> {
-    return this.#guarded(path, async () => {
+    return guardedFileWork(path, async () => {
       await this.#directory(segmentsOf(path), true);
     });
   }
 
   createUniqueDirectory(parent: string, prefix: string): Promise<string> {
-    return this.#guarded(parent, async () => {
+    return guardedFileWork(parent, async () => {
       const folder = await this.#directory(segmentsOf(parent), false);
       for (;;) {
         const name = prefix + randomSuffix();
@@ -138,7 +138,7 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   deleteDirectory(path: string): Promise<void> {
-    return this.#guarded(path, async () => {
+    return guardedFileWork(path, async () => {
       const segments = segmentsOf(path);
       const name = segments.pop();
       if (name === undefined) throw new FileSystemFailure("The storage root cannot be deleted.", path);
@@ -153,7 +153,7 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   directoryExists(path: string): Promise<boolean> {
-    return this.#guarded(path, async () => {
+    return guardedFileWork(path, async () => {
       try {
         await this.#directory(segmentsOf(path), false);
         return true;
@@ -180,16 +180,5 @@ export class OpfsFileSystem implements FileSystem {
   async #file(path: string, create: boolean): Promise<FileSystemFileHandle> {
     const { parent, name } = await this.#parentOf(path);
     return parent.getFileHandle(name, { create });
-  }
-
-  async #guarded<T>(path: string, work: () => Promise<T>): Promise<T> {
-    try {
-      return await work();
-    } catch (error) {
-      if (error instanceof FileSystemFailure) throw error;
-      throw new FileSystemFailure(error instanceof Error ? error.message : String(error), path, {
-        cause: error,
-      });
-    }
   }
 }
