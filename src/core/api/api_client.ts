@@ -14,10 +14,18 @@ import { NetworkMetrics } from "./network_metrics";
 import { type SubmissionSummary, submissionSummaries } from "./submission_summary";
 import { ValueNotifier } from "./value_notifier";
 
+/** The time limits of every exchange; the defaults are the app's, tests may shorten them. */
+export interface NetworkLimits {
+  headersTimeoutMs?: number;
+  bodyIdleTimeoutMs?: number;
+  requestTimeoutMs?: number;
+}
+
 export interface ApiClientOptions {
   /** The built-in server base URL, a setting of the build. */
   baseUrl: string;
   clock?: Clock;
+  limits?: NetworkLimits;
 }
 
 /** One exchange as the client builds it, before redirects. */
@@ -53,7 +61,11 @@ export class ApiClient {
     this.clock = options.clock ?? systemClock;
     this.metrics = new NetworkMetrics();
     this.baseUrl = ApiClient._normalizeBaseUrl(ApiClient._normalizeBaseUrl(options.baseUrl));
-    this._client = new NetworkClient(transport, { metrics: this.metrics, clock: this.clock });
+    this._client = new NetworkClient(transport, {
+      ...options.limits,
+      metrics: this.metrics,
+      clock: this.clock,
+    });
   }
 
   /** One record per map element of a list, each over a copy; other elements are skipped. */

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { fixtureClient, fixtureUser, formDataPaths } from "../../testing/census_fixture";
 import { CensusPayloads } from "../../testing/census_payloads";
 import { jsonAnswer, type ScriptedAnswer, textAnswer } from "../../testing/scripted_transport";
-import { testDeviceId } from "../../testing/session_fixture";
+import { sessionCookie, testDeviceId } from "../../testing/session_fixture";
 import { settle } from "../../testing/test_clock";
 import { TransportFailure } from "../platform/http_transport";
 import { MemoryPreferences, memoryPreferencesLoader } from "../platform/node/preferences_memory";
@@ -12,6 +12,7 @@ import type { JsonMap } from "../storage/json";
 import { SessionStore } from "../storage/session_store";
 import { ApiException } from "./api_exception";
 import { Receipts } from "./receipts";
+import { UploadGuard } from "./upload_guard";
 
 const paths: JsonMap = {
   ...formDataPaths,
@@ -34,6 +35,7 @@ interface Script {
   commit?: () => ScriptedAnswer;
   editor?: () => ScriptedAnswer;
   household?: () => ScriptedAnswer;
+  login?: () => ScriptedAnswer;
 }
 
 /** A signed-in enumerator with a snapshot of the fixture's area, on a scripted census server. */
@@ -59,6 +61,7 @@ async function uploadClient(script: Script = {}) {
       }
       if (request.method === "GET" && path === "/enumerator/part1") return partOne(`F ${++issued}/x`);
       if (path.startsWith("/sendStateValue/")) return jsonAnswer({ status: "success" });
+      if (path === "/api/login" && script.login !== undefined) return script.login();
       if (request.method === "POST" && (path === "/enumerator/part1" || path === "/survey/part2")) {
         return script.household?.() ?? { status: 303, headers: { location: "/enumerator/part2/F" } };
       }
@@ -320,5 +323,68 @@ describe("submitSurvey refusals", () => {
       "The server did not confirm the non-collection visit. Check before retrying.",
     ]);
     expect(lines().some((line) => line.startsWith("GET /sendStateValue"))).toBe(false);
+  });
+});
+
+describe("an upload bound to the session it started under", () => {
+  const changed = "The signed-in account changed. This census has not been sent.";
+
+  it("stops when the local session is cleared, and never puts its cookie back", async () => {
+    let clear: Promise<void> | undefined;
+    const { api, census, lines } = await uploadClient({
+      household: () => {
+        // The page's answer even sets a cookie, after the session was cleared.
+        clear = api.clearLocalSession();
+        return { status: 303, headers: { "set-cookie": "harnel_session=page-cookie; Path=/" } };
+      },
+    });
+    const failure = await failureOf(api.submitSurvey(census()));
+    await clear;
+    expect([failure.statusCode, failure.detail, failure.field]).toEqual([401, changed, undefined]);
+    expect(lines().at(-1)).toBe("POST /enumerator/part1");
+    expect(api.cookie).toBeNull();
+    expect(await Receipts.read(api)).toEqual([]);
+  });
+
+  it("makes a sign-in wait for it, and leaves the new session in force", async () => {
+    const next = sessionCookie({ user: { id: "8", role: "enumerator" } });
+    let login: Promise<unknown> | undefined;
+    const { api, census, lines } = await uploadClient({
+      household: () => {
+        login = api.login("other", "password-8", true);
+        return { status: 303, headers: { location: "/enumerator/part2/F" } };
+      },
+      login: () =>
+        jsonAnswer({ status: "success", role: "enumerator" }, 200, { "set-cookie": `${next}; Path=/` }),
+    });
+    const failure = await failureOf(api.submitSurvey(census()));
+    await login;
+    expect(failure.detail).toBe(changed);
+    const sent = lines();
+    expect(sent.slice(sent.indexOf("POST /enumerator/part1"))).toEqual([
+      "POST /enumerator/part1",
+      "POST /api/login",
+    ]);
+    expect(api.cookie).toBe(next);
+    expect(api.currentUser?.id).toBe("8");
+  });
+
+  it("files no receipt when the account changed while the commit was answered", async () => {
+    const { api, census } = await uploadClient({
+      commit: () => {
+        void api.clearLocalSession();
+        return jsonAnswer({ status: "success", formID: "S-1", collectionStatus: 1 });
+      },
+    });
+    const failure = await failureOf(api.submitSurvey(census()));
+    expect([failure.statusCode, failure.field]).toEqual([502, "confirmation_required"]);
+    expect(await Receipts.read(api)).toEqual([]);
+  });
+
+  it("sends nothing for a queue of another account", async () => {
+    const { api, census, lines } = await uploadClient();
+    const failure = await failureOf(api.submitSurvey(census(), { guard: UploadGuard.bind(api, "8") }));
+    expect(failure.detail).toBe(changed);
+    expect(lines()).toEqual([]);
   });
 });

@@ -7,13 +7,20 @@ import { formAnswersPath } from "./harnel_offline_data";
 import { localTimestamp } from "./local_timestamp";
 import { pathSegment } from "./path_segment";
 import { publishedCode } from "./published_reference";
+import { Receipts } from "./receipts";
 import { SubmissionSummary, valueText } from "./submission_summary";
+import { UploadGuard } from "./upload_guard";
 import { answerValue, countGroups, personGender, type WireContext } from "./upload_wire";
 
 export interface SubmitOptions {
   /** Awaited once, right before the commit (before the first page of a visit); its failure ends the upload. */
   beforeCommit?: () => Promise<void>;
+  /** The session the upload belongs to; by default the one in force when submitSurvey is called. */
+  guard?: UploadGuard;
 }
+
+/** A request of the upload: sent only while the upload's own session is in force. */
+type Send = HarnelApiClient["_request"];
 
 const offline = "The server is offline.";
 const noEditing = "This server does not support editing uploaded census records.";
@@ -38,6 +45,7 @@ export async function submitSurvey(
   census: JsonMap,
   options: SubmitOptions = {},
 ): Promise<SubmissionSummary> {
+  const guard = options.guard ?? UploadGuard.bind(client);
   const copy: JsonMap = { ...census };
   copy.device_uuid = isGiven(census.device_uuid) ? census.device_uuid : await DeviceId.get();
 
@@ -48,8 +56,8 @@ export async function submitSurvey(
   });
   client.activeSubmission = active;
   try {
-    const result = await client._withSessionWorkflow(() => submitHarnel(client, copy, options));
-    if (client.hasEnumeratorFormEditing && client.currentUser?.role === "enumerator") {
+    const result = await client._withSessionWorkflow(() => submitHarnel(client, copy, options, guard));
+    if (guard.holds && client.hasEnumeratorFormEditing && client.currentUser?.role === "enumerator") {
       try {
         await client.loadEnumeratorForm(result.id);
       } catch {
@@ -105,11 +113,43 @@ function capturedAt(client: HarnelApiClient, census: JsonMap): unknown {
   return isGiven(census._captured_at) ? census._captured_at : localTimestamp(client.clock.nowMicros());
 }
 
+/** Stores the receipt under the upload's own account, which must still be signed in. */
+async function fileReceipt(
+  client: HarnelApiClient,
+  guard: UploadGuard,
+  record: SubmissionSummary,
+  failure: string,
+): Promise<void> {
+  guard.checkAfterCommit();
+  try {
+    await Receipts.store(client, record, guard.userId);
+  } catch {
+    throw new ApiException(502, failure, confirmationRequired);
+  }
+}
+
+/** Puts the session from before the pages back, unless another session has taken over since. */
+async function restoreSession(
+  client: HarnelApiClient,
+  guard: UploadGuard,
+  cookie: string | null,
+): Promise<void> {
+  if (!guard.holds) return;
+  client.cookie = cookie;
+  await client._saveSession();
+}
+
 async function submitHarnel(
   client: HarnelApiClient,
   census: JsonMap,
   options: SubmitOptions,
+  guard: UploadGuard,
 ): Promise<SubmissionSummary> {
+  guard.check();
+  const send: Send = (path, requestOptions) => {
+    guard.check();
+    return client._request(path, requestOptions);
+  };
   if (client.capabilities === null || client.serverOffline) {
     if (!(await client.checkConnection())) throw new ApiException(0, offline);
   }
@@ -118,16 +158,18 @@ async function submitHarnel(
     capabilities?.source === "server_html" &&
     !(capabilities.form_id_routes === true && capabilities.string_animal_ids === true)
   ) {
+    guard.check();
     await client._discoverHtmlContract();
   }
   const prefix = client._surveyPrefix;
   const recordUuid = client._recordUuidFor(census);
-  if (census.status === 0) return submitNonCollection(client, census, recordUuid, options);
+  if (census.status === 0) return submitNonCollection(client, census, recordUuid, options, guard, send);
 
   const formIdRoutes = client._usesFormIdRoutes;
   const updateId = isGiven(census._update_id) ? valueText(census._update_id) : null;
-  if (updateId !== null) await requireEditing(client);
+  if (updateId !== null) await requireEditing(client, send);
 
+  guard.check();
   const formId = formIdRoutes ? (await client._newCompatForm())[0] : "";
   const formPath = formIdRoutes ? `/${pathSegment(formId)}` : "";
   const animals = mapsOf(census.animal_counts);
@@ -158,7 +200,7 @@ async function submitHarnel(
 
   const cookie = client.cookie;
   try {
-    await client._request(`/sendStateValue/${pathSegment(stateCode)}`);
+    await send(`/sendStateValue/${pathSegment(stateCode)}`);
     const household: Record<string, string> = {};
     if (formIdRoutes) {
       household.formID = formId;
@@ -174,25 +216,25 @@ async function submitHarnel(
       interviewDate: value("interview_date"),
       ...personFields(value, gender),
     });
-    await client._request(`${prefix}${formIdRoutes ? "/part1" : "/part2"}`, { form: household });
+    await send(`${prefix}${formIdRoutes ? "/part1" : "/part2"}`, { form: household });
 
     const animalAnswer = answerOf(
       client,
-      await client._request(`${prefix}${formIdRoutes ? "/part2" : "/part3"}${formPath}`, {
+      await send(`${prefix}${formIdRoutes ? "/part2" : "/part3"}${formPath}`, {
         json: [groups[1], groups[2]],
       }),
     );
     if (animalAnswer?.status !== "success") throw new ApiException(502, animalsNotSaved);
-    await client._request(`${prefix}${formIdRoutes ? "/part4" : "/part5"}${formPath}`, { json: groups[3] });
-    await client._request(`${prefix}/sendForm4Data${formPath}`, { json: groups[4] });
-    await client._request(`${prefix}/sendForm5Data${formPath}`, {
+    await send(`${prefix}${formIdRoutes ? "/part4" : "/part5"}${formPath}`, { json: groups[3] });
+    await send(`${prefix}/sendForm4Data${formPath}`, { json: groups[4] });
+    await send(`${prefix}/sendForm5Data${formPath}`, {
       json: { name: value("interviewer_name"), phone: value("interviewer_phone") },
     });
 
     if (snapshot?.form_source === "api_v1") {
       const values: JsonMap = {};
       for (const [key, item] of Object.entries(census)) if (!key.startsWith("_")) values[key] = item;
-      await client._request(formAnswersPath, {
+      await send(formAnswersPath, {
         json: {
           form_version_id: census.form_version_id ?? null,
           additional_data: additional ?? {},
@@ -204,7 +246,7 @@ async function submitHarnel(
     }
 
     await options.beforeCommit?.();
-    const answer = await commit(client, prefix, formIdRoutes, formPath, recordUuid, updateId);
+    const answer = await commit(client, send, prefix, formIdRoutes, formPath, recordUuid, updateId);
     if (answer?.status !== "success" || !isGiven(answer.formID)) {
       throw new ApiException(502, notConfirmed, confirmationRequired);
     }
@@ -225,15 +267,10 @@ async function submitHarnel(
       village_tract_code: tractCode,
       ward_village: isGiven(additional?.ward_name) ? additional?.ward_name : census.ward_village,
     });
-    try {
-      await client.cacheConfirmedReceipt(record);
-    } catch {
-      throw new ApiException(502, receiptLost, confirmationRequired);
-    }
+    await fileReceipt(client, guard, record, receiptLost);
     return record;
   } finally {
-    client.cookie = cookie;
-    await client._saveSession();
+    await restoreSession(client, guard, cookie);
   }
 }
 
@@ -256,8 +293,8 @@ function personFields(
   };
 }
 
-async function requireEditing(client: HarnelApiClient): Promise<void> {
-  const description = client._decode(await client._request("/openapi.json"));
+async function requireEditing(client: HarnelApiClient, send: Send): Promise<void> {
+  const description = client._decode(await send("/openapi.json"));
   const paths = description.paths;
   const entry = isJsonMap(paths) ? paths["/survey/update/{record_id}"] : undefined;
   if (!(isJsonMap(entry) && isJsonMap(entry.post))) throw new ApiException(501, noEditing);
@@ -276,6 +313,7 @@ function countSchema(capabilities: JsonMap | null, formIdRoutes: boolean): JsonM
 /** The commit request; only its answer proves that the server holds the census. */
 async function commit(
   client: HarnelApiClient,
+  send: Send,
   prefix: string,
   formIdRoutes: boolean,
   formPath: string,
@@ -283,13 +321,13 @@ async function commit(
   updateId: string | null,
 ): Promise<JsonMap | null> {
   if (updateId !== null) {
-    return answerOf(client, await client._request(`${prefix}/update/${pathSegment(updateId)}`, { form: {} }));
+    return answerOf(client, await send(`${prefix}/update/${pathSegment(updateId)}`, { form: {} }));
   }
   const query = `?record_uuid=${recordUuid}`;
   try {
     const response = formIdRoutes
-      ? await client._request(`${prefix}/submit${formPath}${query}`)
-      : await client._request(`${prefix}/submit${query}`, { form: {} });
+      ? await send(`${prefix}/submit${formPath}${query}`)
+      : await send(`${prefix}/submit${query}`, { form: {} });
     return answerOf(client, response);
   } catch (error) {
     throw uncertain(error, surveyMaySaved);
@@ -302,10 +340,13 @@ async function submitNonCollection(
   census: JsonMap,
   recordUuid: string,
   options: SubmitOptions,
+  guard: UploadGuard,
+  send: Send,
 ): Promise<SubmissionSummary> {
   if (client._surveyPrefix !== "/enumerator" || !client._usesFormIdRoutes) {
     throw new ApiException(422, noVisits);
   }
+  guard.check();
   const [formId] = await client._newCompatForm();
   const cookie = client.cookie;
   try {
@@ -328,20 +369,17 @@ async function submitNonCollection(
       ...personFields(value, gender),
     };
     try {
-      await client._request("/enumerator/part1", { form: household });
+      await send("/enumerator/part1", { form: household });
     } catch (error) {
       throw uncertain(error, visitMaySaved);
     }
     const segment = pathSegment(formId);
-    await client._request(`/enumerator/sendForm5Data/${segment}`, {
+    await send(`/enumerator/sendForm5Data/${segment}`, {
       json: { name: value("interviewer_name"), phone: value("interviewer_phone"), status: 0 },
     });
     let answer: JsonMap | null;
     try {
-      answer = answerOf(
-        client,
-        await client._request(`/enumerator/submit/${segment}?record_uuid=${recordUuid}`),
-      );
+      answer = answerOf(client, await send(`/enumerator/submit/${segment}?record_uuid=${recordUuid}`));
     } catch (error) {
       throw uncertain(error, visitMaySaved);
     }
@@ -360,14 +398,9 @@ async function submitNonCollection(
       state_region: client._name(referenceId(census.state_region_id)),
       village_tract: client._name(referenceId(census.village_tract_id)),
     });
-    try {
-      await client.cacheConfirmedReceipt(record);
-    } catch {
-      throw new ApiException(502, visitReceiptLost, confirmationRequired);
-    }
+    await fileReceipt(client, guard, record, visitReceiptLost);
     return record;
   } finally {
-    client.cookie = cookie;
-    await client._saveSession();
+    await restoreSession(client, guard, cookie);
   }
 }

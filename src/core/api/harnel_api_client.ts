@@ -2,7 +2,7 @@ import { type Clock, delay } from "../platform/clock";
 import type { HttpTransport } from "../platform/http_transport";
 import { encodeJson, isJsonMap, type JsonMap } from "../storage/json";
 import type { LocalStore } from "../storage/local_store";
-import { ApiClient } from "./api_client";
+import { ApiClient, type NetworkLimits } from "./api_client";
 import { ApiException } from "./api_exception";
 import { ApiResponse } from "./api_response";
 import { type AreaNames, assignedAreaNames } from "./assigned_area_names";
@@ -43,6 +43,7 @@ export interface HarnelApiClientOptions {
   baseUrl: string;
   store: LocalStore;
   clock?: Clock;
+  limits?: NetworkLimits;
 }
 
 export type RequestMethod = "PUT" | "DELETE";
@@ -83,6 +84,8 @@ export class HarnelApiClient extends ApiClient {
   currentUser: SessionUser | null = null;
   /** The upload in progress; it always completes normally, whatever the upload did. */
   activeSubmission: Promise<void> | null = null;
+  /** Changes whenever the session in force is ended or replaced (sign-in, sign-out, clearing). */
+  sessionGeneration = 0;
   workflowChain: Promise<void> = Promise.resolve();
   requestChain: Promise<void> = Promise.resolve();
   readonly referenceReads = new Map<string, Promise<ApiResponse>>();
@@ -95,7 +98,11 @@ export class HarnelApiClient extends ApiClient {
   #offline: HarnelOfflineData | undefined;
 
   constructor(transport: HttpTransport, options: HarnelApiClientOptions) {
-    super(transport, options.clock === undefined ? { baseUrl: options.baseUrl } : options);
+    super(transport, {
+      baseUrl: options.baseUrl,
+      ...(options.clock === undefined ? {} : { clock: options.clock }),
+      ...(options.limits === undefined ? {} : { limits: options.limits }),
+    });
     this.store = options.store;
   }
 
@@ -199,6 +206,7 @@ export class HarnelApiClient extends ApiClient {
     }
 
     const household = form !== undefined && householdPosts.has(path);
+    const generation = this.sessionGeneration;
     let response: ApiResponse;
     try {
       response = await this._send((signal) => {
@@ -231,7 +239,10 @@ export class HarnelApiClient extends ApiClient {
     }
 
     this.serverOffline = false;
-    if (captureCookie && this.#fromOwnOrigin(response)) await this.#captureCookie(response);
+    // A late answer to a request of an ended session cannot bring that session back.
+    if (captureCookie && generation === this.sessionGeneration && this.#fromOwnOrigin(response)) {
+      await this.#captureCookie(response);
+    }
 
     if (!(household && response.status === 303)) {
       try {

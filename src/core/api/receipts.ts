@@ -8,8 +8,9 @@ import { valueText } from "./submission_summary";
  * entry per record id; the history merges them so a confirmed census never looks unsent.
  */
 export const Receipts = {
-  key(client: HarnelApiClient): string {
-    return `${client._storagePrefix}:receipts:${client.currentUserId ?? "anon"}`;
+  /** The document of the signed-in account, or of userId when given. */
+  key(client: HarnelApiClient, userId: string | null = client.currentUserId): string {
+    return `${client._storagePrefix}:receipts:${userId ?? "anon"}`;
   },
 
   /** The stored entries; a missing or unreadable document is empty. A failing store fails. */
@@ -19,8 +20,12 @@ export const Receipts = {
   },
 
   /** Puts the record first and drops every older entry of the same id. */
-  async store(client: HarnelApiClient, record: SubmissionSummary): Promise<void> {
-    const key = Receipts.key(client);
+  async store(
+    client: HarnelApiClient,
+    record: SubmissionSummary,
+    userId: string | null = client.currentUserId,
+  ): Promise<void> {
+    const key = Receipts.key(client, userId);
     const old = (await client.store.readJsonList(key)) ?? [];
     const id = record.id;
     const kept = old.filter((entry) => !(isJsonMap(entry) && valueText(entry.id) === id));

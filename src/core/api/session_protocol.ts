@@ -42,6 +42,9 @@ export async function signIn(
   client._resetOffline();
   client.cookie = null;
   client.currentUser = null;
+  // The session in force ends here; a running upload stops at its next step, and is waited for.
+  client.sessionGeneration += 1;
+  await client.activeSubmission;
   await discardLegacyEntries(client);
   await client._saveSession();
   const device = await DeviceId.get();
@@ -208,6 +211,7 @@ export async function signOut(client: HarnelApiClient): Promise<void> {
   }
   client.cookie = null;
   client.currentUser = null;
+  client.sessionGeneration += 1;
   client.rowCache.clear();
   client._resetOffline();
   await client._saveSession();
@@ -215,7 +219,9 @@ export async function signOut(client: HarnelApiClient): Promise<void> {
 }
 
 export async function clearLocalSession(client: HarnelApiClient): Promise<void> {
+  // Stops a running upload at its next step; it never puts this cookie back.
   client.cookie = null;
+  client.sessionGeneration += 1;
   client.rememberSession = true;
   await SessionStore.write(legacySessionTokenKey, null);
   client.sessionExpired.value = true;

@@ -1,0 +1,20 @@
+/** The storage keys of one user's queue and history on one server; "anon" while no user is bound. */
+export class QueueKeys {
+  readonly index: string;
+  readonly history: string;
+  /** The older layout: one list of entry documents, read once for migration. */
+  readonly legacy: string;
+  readonly #entryPrefix: string;
+
+  constructor(baseUrl: string, userId: string | null) {
+    const scope = `${baseUrl}:${userId ?? "anon"}`;
+    this.index = `zorvat_pending_index_v1:${scope}`;
+    this.history = `zorvat_history_cache_v1:${scope}`;
+    this.legacy = `zorvat_pending_submissions_v1:${scope}`;
+    this.#entryPrefix = `zorvat_pending_v1:${scope}:`;
+  }
+
+  entry(localId: string): string {
+    return `${this.#entryPrefix}${localId}`;
+  }
+}

@@ -1,0 +1,67 @@
+import { MemoryPreferences, memoryPreferencesLoader } from "../core/platform/node/preferences_memory";
+import type { JsonMap } from "../core/storage/json";
+import { LocalStore } from "../core/storage/local_store";
+import { QueueKeys } from "../features/home/queue_keys";
+import { SubmissionRepository } from "../features/home/submission_repository";
+import { fakeBaseUrl, QueueApiFake } from "./queue_api_fake";
+import { TestClock } from "./test_clock";
+
+/** A small census payload as the form hands it over; n makes it its own capture. */
+export function queuePayload(n: number, overrides: JsonMap = {}): JsonMap {
+  return {
+    _capture_id: `1768447800000000-c${n}`,
+    _draft: { head: { name: `Head ${n}` } },
+    household_no: `HH-${n}`,
+    interview_date: "2026-01-15",
+    respondent_name_burmese: `Respondent ${n}`,
+    household_head_name_burmese: `Head ${n}`,
+    interviewer_name: "Interviewer",
+    ...overrides,
+  };
+}
+
+/**
+ * A repository of user "7" over a memory store and a scripted census client, on a test clock;
+ * `restart` builds a new repository over the same store, as a new start of the app would.
+ */
+export function queueFixture() {
+  const clock = new TestClock(Date.UTC(2026, 0, 15, 3, 30, 0));
+  const preferences = new MemoryPreferences();
+  const store = new LocalStore({ preferencesLoader: memoryPreferencesLoader(preferences), clock });
+  const api = new QueueApiFake({ clock, store });
+  const keys = new QueueKeys(fakeBaseUrl, "7");
+  let randomByte = 0;
+  const random = (bytes: Uint8Array) => bytes.map(() => randomByte++ & 0xff);
+  const make = () => new SubmissionRepository({ api, store, random });
+  const fixture = {
+    clock,
+    preferences,
+    store,
+    api,
+    keys,
+    repository: make(),
+    /** Notifications the current repository sent. */
+    notifications: 0,
+    restart(): SubmissionRepository {
+      fixture.repository.dispose();
+      fixture.repository = make();
+      fixture.notifications = 0;
+      fixture.repository.subscribe(() => fixture.notifications++);
+      return fixture.repository;
+    },
+    /** The stored queue index and entry documents. */
+    async stored(): Promise<{ index: unknown[] | null; entries: JsonMap[] }> {
+      const index = await store.readJsonList(keys.index);
+      const entries: JsonMap[] = [];
+      for (const id of index ?? []) {
+        const entry = await store.readJson(keys.entry(String(id)));
+        if (entry !== null) entries.push(entry);
+      }
+      return { index, entries };
+    },
+  };
+  fixture.repository.subscribe(() => fixture.notifications++);
+  return fixture;
+}
+
+export type QueueFixture = ReturnType<typeof queueFixture>;
