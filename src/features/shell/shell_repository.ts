@@ -7,7 +7,7 @@ export type ServerConnectionStatus = "checking" | "connected" | "disconnected";
 
 /**
  * What the shell, the settings tab and the placeholder screens use of the user's submission
- * repository. The queue itself lives in submission_repository.ts.
+ * repository (SubmissionRepository in features/home).
  */
 export interface ShellRepository extends Listenable {
   readonly api: HarnelApiClient;
