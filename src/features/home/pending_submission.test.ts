@@ -1,10 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { ApiException } from "../../core/api/api_exception";
+import { formatLocalDateTime } from "../../core/api/local_date_time";
 import type { JsonMap } from "../../core/storage/json";
 import { PendingSubmission } from "./pending_submission";
 
-// 2026-01-15T10:00:00 in Yangon (UTC+06:30).
+// 10:00 in Yangon (UTC+06:30), and 250 microseconds.
 const readAt = Date.UTC(2026, 0, 15, 3, 30) * 1000 + 250;
+const readAtText = `${formatLocalDateTime(new Date(Date.UTC(2026, 0, 15, 3, 30)))}250`;
 const now = () => readAt;
 
 describe("PendingSubmission documents", () => {
@@ -28,7 +30,7 @@ describe("PendingSubmission documents", () => {
       "upload_error_status",
       "upload_error_field",
     ]);
-    expect(json.created_at).toBe("2026-01-15T10:00:00.000250");
+    expect(json.created_at).toBe(readAtText);
     const back = PendingSubmission.fromJson(JSON.parse(JSON.stringify(json)) as JsonMap, () => 0);
     expect(back.toJson()).toEqual(json);
   });
@@ -88,7 +90,7 @@ describe("PendingSubmission.summary", () => {
       id: "local-9",
       extra: 1,
       collection_status: "pending",
-      captured_at: "2026-01-15T10:00:00.000250",
+      captured_at: readAtText,
       township: null,
       _draft: null,
       _enumerator_form_id: 31,

@@ -18,6 +18,8 @@ export class QueueStorage {
   /** Per entry key, the entry and its revision as last handed to the store. */
   readonly #written = new Map<string, { entry: PendingSubmission; revision: number }>();
   #writtenIndex: string | null = null;
+  /** Writes run one at a time in call order, so a later state is never overwritten by an earlier one. */
+  #tail: Promise<unknown> = Promise.resolve();
 
   constructor(store: LocalStore, keys: QueueKeys) {
     this.#store = store;
@@ -84,8 +86,19 @@ export class QueueStorage {
     return found;
   }
 
+  #inTurn(write: () => Promise<void>): Promise<void> {
+    const turn = this.#tail.then(write, write);
+    this.#tail = turn.catch(() => undefined);
+    return turn;
+  }
+
   /** The index and every entry, with the history cache when given, in one batch write. */
-  async writeQueue(queue: readonly PendingSubmission[], history?: JsonMap): Promise<void> {
+  writeQueue(queue: readonly PendingSubmission[], history?: JsonMap): Promise<void> {
+    const members = [...queue];
+    return this.#inTurn(() => this.#writeQueue(members, history));
+  }
+
+  async #writeQueue(queue: readonly PendingSubmission[], history: JsonMap | undefined): Promise<void> {
     const batch = new Map<string, unknown>();
     if (history !== undefined) batch.set(this.keys.history, history);
     const index = queue.map((entry) => entry.localId);
@@ -101,7 +114,6 @@ export class QueueStorage {
     }
     // Nothing changed since the last write: the store already holds exactly this.
     if (history === undefined && handed.size === 0 && indexText === this.#writtenIndex) return;
-    // Marked before the write ends, so a batch built meanwhile compares with this one.
     for (const [key, written] of handed) this.#written.set(key, written);
     this.#writtenIndex = indexText;
     try {
@@ -114,7 +126,7 @@ export class QueueStorage {
   }
 
   /** The history cache alone. */
-  async writeHistory(history: JsonMap): Promise<void> {
-    await this.#store.writeJson(this.keys.history, history);
+  writeHistory(history: JsonMap): Promise<void> {
+    return this.#inTurn(() => this.#store.writeJson(this.keys.history, history));
   }
 }

@@ -265,6 +265,22 @@ describe("read-outs", () => {
   });
 
   it.each([
+    ["Asia/Yangon", 1],
+    ["UTC", 0],
+  ])("counts today by the local date in %s", async (zone, today) => {
+    const before = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      // 02:30 on the 15th in Yangon, still the 14th in UTC; the clock stands at 03:30 UTC on the 15th.
+      f.api.serverRows = [new SubmissionSummary({ id: "9", captured_at: "2026-01-14T20:00:00Z" })];
+      await f.repository.refresh();
+      expect(f.repository.summary.today).toBe(today);
+    } finally {
+      process.env.TZ = before;
+    }
+  });
+
+  it.each([
     ["the text 7", "7"],
     ["the number 7", 7],
   ])("shows a queued edit of %s in place of record 7", async (_, id) => {
@@ -293,7 +309,7 @@ describe("read-outs", () => {
     const unsubscribe = f.repository.subscribe(() => told++);
     await f.repository.checkConnection();
     expect(told).toBeGreaterThan(0);
-    expect(f.repository.version).toBe(version + f.notifications - (f.notifications - told));
+    expect(f.repository.version).toBe(version + told);
     unsubscribe();
     await f.repository.checkConnection();
     expect(f.repository.version).toBeGreaterThan(version + told);

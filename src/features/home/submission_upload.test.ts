@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { ApiException } from "../../core/api/api_exception";
+import { formatLocalDateTime } from "../../core/api/local_date_time";
 import { SubmissionSummary } from "../../core/api/submission_summary";
 import { deferred } from "../../testing/deferred";
 import { type QueueFixture, queueFixture, queuePayload } from "../../testing/queue_fixture";
@@ -33,7 +34,7 @@ describe("submit", () => {
     expect(stored.entries).toHaveLength(1);
     expect(stored.entries[0]?.payload).toMatchObject({
       household_no: "HH-1",
-      _captured_at: "2026-01-15T10:00:00.000",
+      _captured_at: formatLocalDateTime(new Date(f.clock.now())),
     });
 
     gate.resolve();

@@ -1,0 +1,219 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { FaultSettings } from "../server/faults/fault_injector";
+import { SeededRandom } from "../server/seed/seeded_random";
+import { localTimestamp } from "../src/core/api/local_timestamp";
+import type { JsonMap } from "../src/core/storage/json";
+import { QueueKeys } from "../src/features/home/queue_keys";
+import { CensusPayloads } from "../src/testing/census_payloads";
+import { CensusServerFixture, demoAccounts } from "./census_device";
+import { type DeviceProcess, QueueDevice } from "./queue_device";
+
+// The promise to the enumerator, against the census server over real HTTPS and SQLite: whatever
+// the network, the server and the app do, every census is filed once, and none twice.
+
+const censuses = 200;
+/** Stored by an older version without record UUIDs, possibly filed; half of them were. */
+const legacyCensuses = 10;
+const account = demoAccounts.enumerator;
+
+/** Short limits so that a slow answer runs past them in a fraction of a second. */
+const limits = { headersTimeoutMs: 600, bodyIdleTimeoutMs: 600, requestTimeoutMs: 1_500 };
+const slowMs = 1_000;
+
+const chaos: FaultSettings = {
+  seed: 20_260_115,
+  rules: [
+    { endpoint: "commit", fault: "drop-after-store", probability: 0.15 },
+    { endpoint: "commit", fault: "drop-before-answer", probability: 0.08 },
+    { endpoint: "commit", fault: "http-503", probability: 0.04 },
+    { endpoint: "commit", fault: "http-429", probability: 0.05 },
+    { endpoint: "commit", fault: "slow", delayMs: slowMs, everyNth: 50 },
+    { endpoint: "household", fault: "drop-before-answer", probability: 0.03 },
+    { endpoint: "household", fault: "slow", delayMs: slowMs, everyNth: 97 },
+    { endpoint: "animals", fault: "http-500", probability: 0.03 },
+    { endpoint: "poultry", fault: "http-502", everyNth: 31 },
+    { endpoint: "interviewer", fault: "http-429", probability: 0.03 },
+    { endpoint: "formAnswers", fault: "http-503", probability: 0.03 },
+    { endpoint: "myForms", fault: "http-502", probability: 0.1 },
+    { endpoint: "myForms", fault: "drop-before-answer", probability: 0.05 },
+  ],
+};
+
+const fixture = new CensusServerFixture();
+
+beforeAll(async () => {
+  await fixture.start();
+});
+
+afterAll(async () => {
+  fixture.server.settings.faults = { seed: 1, rules: [] };
+  await fixture.stop();
+});
+
+const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The result, or null when it takes longer than ms: a queue that hangs fails the test. */
+async function within<T>(promise: Promise<T>, ms: number): Promise<T | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), ms);
+  });
+  try {
+    return await Promise.race([promise, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The filed censuses of the account by household number. */
+function filedByHousehold(): Map<string, number> {
+  const rows = fixture.server.db
+    .prepare(
+      `SELECT json_extract(personcv, '$.houseHoldNo') AS household, COUNT(*) AS n FROM censuses
+       WHERE account_id = (SELECT id FROM accounts WHERE username = ?) GROUP BY household`,
+    )
+    .all(account[0]) as { household: string; n: number }[];
+  return new Map(rows.map((row) => [row.household, row.n]));
+}
+
+describe("the submission queue under faults and restarts", () => {
+  it("files every census exactly once", { timeout: 120_000 }, async () => {
+    const random = new SeededRandom(7);
+    const counted = { commits: 0, households: 0, kills: 0 };
+    let killing = true;
+    let nextKill = 20;
+    const device = new QueueDevice({
+      baseUrl: fixture.server.origin,
+      network: fixture.transport,
+      limits,
+      afterSend: (request, process) => {
+        const path = new URL(request.url).pathname;
+        if (request.method === "POST" && path === "/enumerator/part1") counted.households++;
+        if (!path.startsWith("/enumerator/submit/")) return;
+        counted.commits++;
+        // The app dies right after the commit left: the server may file it, the device never hears.
+        if (killing && counted.commits >= nextKill) {
+          nextKill = counted.commits + 15 + random.below(20);
+          counted.kills++;
+          process().kill.kill();
+        }
+      },
+    });
+
+    try {
+      let process = device.start();
+      await process.api.login(account[0], account[1], true);
+      await process.api.synchronizeOfflineData();
+      const payloads = new CensusPayloads((await process.api.offlineSurveyData()) as JsonMap);
+      const userId = process.api.currentUserId;
+
+      const legacy: JsonMap[] = [];
+      for (let i = 0; i < legacyCensuses; i++) {
+        const census = payloads.census(censuses + i);
+        if (i % 2 === 0) await process.api.submitSurvey(census);
+        legacy.push({
+          local_id: `local-${1_768_400_000_000_000 + i}`,
+          payload: { ...census, _captured_at: localTimestamp(1_768_400_000_000_000 + i) },
+          household_no: census.household_no,
+          created_at: localTimestamp(1_768_400_000_000_000 + i),
+          allow_duplicate: false,
+          needs_confirmation: true,
+        });
+      }
+      await process.store.writeJson(new QueueKeys(fixture.server.origin, userId).legacy, legacy);
+
+      fixture.server.faults.reset();
+      fixture.server.settings.faults = chaos;
+
+      /** A new process from what the device stored; a kill during its start means another one. */
+      const restart = async (): Promise<DeviceProcess> => {
+        for (;;) {
+          const started = device.start();
+          await Promise.race([device.resume(started), started.kill.dead]);
+          if (!started.kill.killed) return started;
+        }
+      };
+      process = await restart();
+
+      const started = Date.now();
+      let next = 0;
+      while (next < censuses) {
+        if (process.kill.killed) process = await restart();
+        for (let burst = 1 + random.below(4); burst > 0 && next < censuses; burst--) {
+          const outcome = await Promise.race([
+            process.repository.submit(payloads.census(next)),
+            process.kill.dead.then(() => null),
+          ]);
+          // A tap that got no answer leaves the census with the enumerator, who taps again.
+          if (outcome === null) break;
+          expect(outcome.queued || outcome.summary.isUploadConfirmed).toBe(true);
+          next++;
+        }
+        await process.clock.advance((1 + random.below(15)) * 1000);
+        await realSleep(2 + random.below(15));
+        if (random.chance(0.03)) {
+          counted.kills++;
+          process = await restart();
+        }
+      }
+      // Faults and deaths go on until the queue is empty, within a bound.
+      for (let tick = 0; tick < 600 && (process.kill.killed || process.repository.queue.length > 0); tick++) {
+        if (process.kill.killed) process = await restart();
+        await process.clock.advance(15_000);
+        await realSleep(10);
+      }
+      const chaosMs = Date.now() - started;
+      const chaosCommits = counted.commits;
+      const leftAfterChaos = process.repository.queue.length;
+
+      // Faults off: the process that went through them syncs what is left, within a bound.
+      killing = false;
+      fixture.server.settings.faults = { seed: 1, rules: [] };
+      if (process.kill.killed) process = await restart();
+      let report = await within(process.repository.syncNow(), 30_000);
+      for (let round = 0; round < 10 && report !== null && report.remaining > 0; round++) {
+        await process.clock.advance(30_000);
+        report = await within(process.repository.syncNow(), 30_000);
+      }
+      const leftAfterSync = process.repository.queue.length;
+
+      // What the device stored is what a new start shows.
+      process = await restart();
+      await process.repository.refresh();
+
+      const filed = filedByHousehold();
+      const expected = Array.from(
+        { length: censuses + legacyCensuses },
+        (_, i) => payloads.census(i).household_no,
+      );
+      const duplicates = [...filed.values()].reduce((sum, n) => sum + n - 1, 0);
+      const losses = expected.filter((household) => !filed.has(String(household))).length;
+      const injected = fixture.server.faults.counts();
+      console.log(
+        [
+          `censuses: ${censuses} submitted + ${legacyCensuses} from the older queue`,
+          `faults injected: ${fixture.server.faults.total()} ${JSON.stringify(injected)}`,
+          `restarts: ${device.starts - 1} (${counted.kills} kills, ${counted.commits} commits sent)`,
+          `retries: ${counted.households - (censuses + legacyCensuses)} censuses sent again`,
+          `duplicates: ${duplicates}, losses: ${losses}`,
+          `chaos: ${chaosMs} ms, ${chaosCommits} commits, ${leftAfterChaos} left for the sync without faults`,
+        ].join("\n"),
+      );
+
+      expect(report).toEqual({ remaining: 0, reachable: true });
+      expect(leftAfterSync).toBe(0);
+      expect(losses).toBe(0);
+      expect(duplicates).toBe(0);
+      expect([...filed.keys()].sort()).toEqual(expected.map(String).sort());
+      expect(process.repository.queue).toEqual([]);
+      expect(await process.store.readJsonList(process.repository.keys.index)).toEqual([]);
+      const shown = process.repository.items.map((row) => row.householdNo).sort();
+      expect(shown).toEqual(expected.map(String).sort());
+      expect(fixture.server.faults.total()).toBeGreaterThan(60);
+      expect(injected.commit?.slow).toBeGreaterThan(0);
+      expect(counted.kills).toBeGreaterThan(2);
+    } finally {
+      device.dispose();
+    }
+  });
+});
