@@ -1,56 +1,25 @@
 import { randomUUID } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { pathToFileURL } from "node:url";
-import { startCensusServer } from "../server/census_server";
 import { HarnelApiClient } from "../src/core/api/harnel_api_client";
 import { localTimestamp } from "../src/core/api/local_timestamp";
 import {
   type HttpRequest,
-  type HttpResponse,
   type HttpTransport,
   readAll,
   TransportFailure,
 } from "../src/core/platform/http_transport";
-import { undiciTransportFactory } from "../src/core/platform/node/http_transport_undici";
-import { MemoryPreferences, memoryPreferencesLoader } from "../src/core/platform/node/preferences_memory";
-import { MemorySecureStore } from "../src/core/platform/node/secure_store_memory";
-import { betterSqliteFactory } from "../src/core/platform/node/sql_database_better_sqlite";
-import { DeviceId } from "../src/core/storage/device_id";
 import type { JsonMap } from "../src/core/storage/json";
-import { LocalStore } from "../src/core/storage/local_store";
-import { OfflineDatabase } from "../src/core/storage/offline_database";
-import { SessionStore } from "../src/core/storage/session_store";
 import { PendingSubmission } from "../src/features/home/pending_submission";
 import { QueueKeys } from "../src/features/home/queue_keys";
 import { QueueStorage } from "../src/features/home/queue_storage";
 import { SubmissionRepository } from "../src/features/home/submission_repository";
 import { CensusPayloads } from "../src/testing/census_payloads";
 import { TestClock } from "../src/testing/test_clock";
+import { CountingTransport, withBenchDevice } from "./bench_device";
 
 const flushed = 500;
 const warmUp = 20;
 const loaded = 5_000;
-
-/** Keeps every request that passes. */
-class RecordingTransport implements HttpTransport {
-  requests: HttpRequest[] = [];
-  readonly #inner: HttpTransport;
-
-  constructor(inner: HttpTransport) {
-    this.#inner = inner;
-  }
-
-  send(request: HttpRequest): Promise<HttpResponse> {
-    this.requests.push(request);
-    return this.#inner.send(request);
-  }
-
-  close(): Promise<void> {
-    return this.#inner.close();
-  }
-}
 
 /** A server that cannot be reached, for a start that only loads what is stored. */
 const unreachable: HttpTransport = {
@@ -127,29 +96,8 @@ async function plainLoop(transport: HttpTransport, recorded: readonly HttpReques
  * stored entries.
  */
 export async function runSubmissionQueueBench(): Promise<SubmissionQueueFigures> {
-  const directory = mkdtempSync(join(tmpdir(), "submission-queue-bench-"));
-  const server = await startCensusServer({
-    dataDir: join(directory, "server"),
-    port: 0,
-    env: {},
-    settings: { clientCertPath: null },
-  });
-  const inner = undiciTransportFactory({
-    trustedCertificatesPem: server.certPem,
-    connectTimeoutMs: 15_000,
-    idleTimeoutMs: 60_000,
-    connectionsPerHost: 4,
-  });
-  try {
-    const preferencesLoader = memoryPreferencesLoader(new MemoryPreferences());
-    const store = new LocalStore({
-      preferencesLoader,
-      database: new OfflineDatabase({ factory: betterSqliteFactory(directory) }),
-    });
-    SessionStore.resetForTests();
-    SessionStore.configure({ secureStore: new MemorySecureStore(), preferencesLoader, store });
-    DeviceId.configure(preferencesLoader);
-    const transport = new RecordingTransport(inner);
+  return withBenchDevice("submission-queue-bench", async ({ inner, server, store }) => {
+    const transport = new CountingTransport(inner);
     const api = new HarnelApiClient(transport, { baseUrl: server.origin, store });
     await api.login("enumerator2", "enumerator2-demo", false);
     await api.synchronizeOfflineData();
@@ -201,11 +149,7 @@ export async function runSubmissionQueueBench(): Promise<SubmissionQueueFigures>
       loadedEntries: loaded,
       loadMs,
     };
-  } finally {
-    await inner.close();
-    await server.close();
-    rmSync(directory, { recursive: true, force: true });
-  }
+  });
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {

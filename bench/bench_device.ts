@@ -1,0 +1,85 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type RunningCensusServer, startCensusServer } from "../server/census_server";
+import type { HttpRequest, HttpTransport } from "../src/core/platform/http_transport";
+import { undiciTransportFactory } from "../src/core/platform/node/http_transport_undici";
+import { MemoryPreferences, memoryPreferencesLoader } from "../src/core/platform/node/preferences_memory";
+import { MemorySecureStore } from "../src/core/platform/node/secure_store_memory";
+import { betterSqliteFactory } from "../src/core/platform/node/sql_database_better_sqlite";
+import { DeviceId } from "../src/core/storage/device_id";
+import { LocalStore } from "../src/core/storage/local_store";
+import { OfflineDatabase } from "../src/core/storage/offline_database";
+import { SessionStore } from "../src/core/storage/session_store";
+
+/** Counts the requests and the answer bytes that pass through, and remembers the requests. */
+export class CountingTransport implements HttpTransport {
+  requests: HttpRequest[] = [];
+  bytes = 0;
+  readonly #inner: HttpTransport;
+
+  constructor(inner: HttpTransport) {
+    this.#inner = inner;
+  }
+
+  async send(request: HttpRequest) {
+    this.requests.push(request);
+    const response = await this.#inner.send(request);
+    const counted = response.body.pipeThrough(
+      new TransformStream<Uint8Array, Uint8Array>({
+        transform: (chunk, controller) => {
+          this.bytes += chunk.byteLength;
+          controller.enqueue(chunk);
+        },
+      }),
+    );
+    return { ...response, body: counted };
+  }
+
+  close() {
+    return this.#inner.close();
+  }
+}
+
+export interface BenchDevice {
+  server: RunningCensusServer;
+  /** The plain transport to the server, trusting its certificate. */
+  inner: HttpTransport;
+  /** A local store on a fresh SQLite file; the session store and device id are set up over it. */
+  store: LocalStore;
+}
+
+/** One substitute census server and one device's storage in a temporary folder, removed afterwards. */
+export async function withBenchDevice<T>(
+  name: string,
+  body: (device: BenchDevice) => Promise<T>,
+): Promise<T> {
+  const directory = mkdtempSync(join(tmpdir(), `${name}-`));
+  const server = await startCensusServer({
+    dataDir: join(directory, "server"),
+    port: 0,
+    env: {},
+    settings: { clientCertPath: null },
+  });
+  const inner = undiciTransportFactory({
+    trustedCertificatesPem: server.certPem,
+    connectTimeoutMs: 15_000,
+    idleTimeoutMs: 60_000,
+    connectionsPerHost: 4,
+  });
+  try {
+    const preferencesLoader = memoryPreferencesLoader(new MemoryPreferences());
+    const store = new LocalStore({
+      preferencesLoader,
+      database: new OfflineDatabase({ factory: betterSqliteFactory(directory) }),
+    });
+    SessionStore.resetForTests();
+    SessionStore.configure({ secureStore: new MemorySecureStore(), preferencesLoader, store });
+    DeviceId.configure(preferencesLoader);
+    return await body({ server, inner, store });
+  } finally {
+    await inner.close();
+    await server.close();
+    rmSync(directory, { recursive: true, force: true });
+  }
+}
