@@ -1,6 +1,6 @@
-import type { SubmitOptions } from "../core/api/census_upload";
 import { HarnelApiClient } from "../core/api/harnel_api_client";
 import { SubmissionSummary } from "../core/api/submission_summary";
+import type { SubmitOptions } from "../core/api/upload/census_upload";
 import { MemoryPreferences, memoryPreferencesLoader } from "../core/platform/node/preferences_memory";
 import type { JsonMap } from "../core/storage/json";
 import { LocalStore } from "../core/storage/local_store";

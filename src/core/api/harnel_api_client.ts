@@ -2,30 +2,31 @@ import { type Clock, delay } from "../platform/clock";
 import type { HttpTransport } from "../platform/http_transport";
 import { encodeJson, isJsonMap, type JsonMap } from "../storage/json";
 import type { LocalStore } from "../storage/local_store";
-import { ApiClient, type NetworkLimits } from "./api_client";
 import { ApiException } from "./api_exception";
-import { ApiResponse } from "./api_response";
-import { type AreaNames, assignedAreaNames } from "./assigned_area_names";
-import { type SubmitOptions, submitSurvey } from "./census_upload";
-import { checkHarnelConnection, joinConnectionProbe, probe, withSessionWorkflow } from "./connection_probe";
-import { FormSource } from "./form_source";
-import { geography, loadGeographyChildren, type PlaceAncestors } from "./geography";
-import { HarnelOfflineData, type PlaceChildKey } from "./harnel_offline_data";
-import { type LocationLookup, locationRows, tractsLookup, villagesLookup } from "./location_rows";
-import { NetworkMetrics } from "./network_metrics";
+import { FormSource } from "./forms/form_source";
+import { ServerFormRoutes, type SurveyPrefix } from "./forms/server_form_routes";
+import { type AreaNames, assignedAreaNames } from "./reference/assigned_area_names";
+import { geography, loadGeographyChildren, type PlaceAncestors } from "./reference/geography";
+import { HarnelOfflineData, type PlaceChildKey } from "./reference/harnel_offline_data";
+import { type LocationLookup, locationRows, tractsLookup, villagesLookup } from "./reference/location_rows";
 import {
   ensureSurveyData,
   type PublishedKind,
   publishedCode,
   publishedRows,
   publishedSnapshot,
-} from "./published_reference";
-import { Receipts } from "./receipts";
-import { RecordEditing } from "./record_editing";
-import { recordUuidFor } from "./record_identity";
-import { ReferenceIndex } from "./reference_index";
-import { type ReferenceRow, rowsOf } from "./reference_row";
-import { ServerFormRoutes, type SurveyPrefix } from "./server_form_routes";
+} from "./reference/published_reference";
+import { ReferenceIndex } from "./reference/reference_index";
+import { type ReferenceRow, rowsOf } from "./reference/reference_row";
+import { ApiClient, type NetworkLimits } from "./request/api_client";
+import { ApiResponse } from "./request/api_response";
+import { NetworkMetrics } from "./request/network_metrics";
+import {
+  checkHarnelConnection,
+  joinConnectionProbe,
+  probe,
+  withSessionWorkflow,
+} from "./session/connection_probe";
 import {
   clearLocalSession,
   restoreStoredSession,
@@ -33,10 +34,14 @@ import {
   signedInUser,
   signIn,
   signOut,
-} from "./session_protocol";
+} from "./session/session_protocol";
 import type { SessionUser } from "./session_user";
-import { findCommittedSubmission, listSubmissions } from "./submission_history";
 import type { SubmissionSummary } from "./submission_summary";
+import { type SubmitOptions, submitSurvey } from "./upload/census_upload";
+import { Receipts } from "./upload/receipts";
+import { RecordEditing } from "./upload/record_editing";
+import { recordUuidFor } from "./upload/record_identity";
+import { findCommittedSubmission, listSubmissions } from "./upload/submission_history";
 
 export interface HarnelApiClientOptions {
   /** The built-in server base URL, a setting of the build. */

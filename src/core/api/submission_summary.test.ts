@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { JsonMap } from "../storage/json";
-import { ApiClient } from "./api_client";
+import { ApiClient } from "./request/api_client";
 import { SubmissionSummary, type SubmissionTag } from "./submission_summary";
 
 const summary = (data: JsonMap) => new SubmissionSummary(data);

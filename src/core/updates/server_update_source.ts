@@ -1,5 +1,5 @@
-import { ApiClient } from "../api/api_client";
 import { FormatFailure } from "../api/format_failure";
+import { ApiClient } from "../api/request/api_client";
 import type { Clock } from "../platform/clock";
 import {
   HttpClientFailure,

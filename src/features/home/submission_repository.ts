@@ -4,7 +4,7 @@ import type { HarnelApiClient } from "../../core/api/harnel_api_client";
 import { parseDateTime } from "../../core/api/local_date_time";
 import { localTimestamp } from "../../core/api/local_timestamp";
 import { SubmissionSummary, submissionSummaries, valueText } from "../../core/api/submission_summary";
-import { UploadGuard } from "../../core/api/upload_guard";
+import { UploadGuard } from "../../core/api/upload/upload_guard";
 import type { Clock, TimerHandle } from "../../core/platform/clock";
 import type { RealtimeEvent } from "../../core/realtime/realtime_service";
 import { isJsonMap, type JsonMap } from "../../core/storage/json";
