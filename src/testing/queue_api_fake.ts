@@ -51,8 +51,11 @@ export class QueueApiFake extends HarnelApiClient {
       options.store ??
       new LocalStore({ preferencesLoader: memoryPreferencesLoader(new MemoryPreferences()) });
     super(new ScriptedTransport({ clock }), { baseUrl: fakeBaseUrl, store, clock });
-    this.cookie = "harnel_session=fake";
-    this.currentUser = fixtureUser();
+    this.session.restore({
+      cookie: "harnel_session=fake",
+      user: fixtureUser(),
+      createdAt: new Date(clock.now()),
+    });
   }
 
   /** The record the server would confirm for a census. */

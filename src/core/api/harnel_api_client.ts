@@ -3,12 +3,14 @@ import type { HttpTransport } from "../platform/http_transport";
 import { encodeJson, isJsonMap, type JsonMap } from "../storage/json";
 import type { LocalStore } from "../storage/local_store";
 import { ApiException } from "./api_exception";
+import type { CensusClient, RequestOptions, SurveyPrefix } from "./census_client";
 import { FormSource } from "./forms/form_source";
-import { ServerFormRoutes, type SurveyPrefix } from "./forms/server_form_routes";
+import { ServerFormRoutes } from "./forms/server_form_routes";
 import { type AreaNames, assignedAreaNames } from "./reference/assigned_area_names";
 import { geography, loadGeographyChildren, type PlaceAncestors } from "./reference/geography";
-import { HarnelOfflineData, type PlaceChildKey } from "./reference/harnel_offline_data";
+import { HarnelOfflineData } from "./reference/harnel_offline_data";
 import { type LocationLookup, locationRows, tractsLookup, villagesLookup } from "./reference/location_rows";
+import type { PlaceChildKey } from "./reference/place_keys";
 import {
   ensureSurveyData,
   type PublishedKind,
@@ -17,16 +19,13 @@ import {
   publishedSnapshot,
 } from "./reference/published_reference";
 import { ReferenceIndex } from "./reference/reference_index";
-import { type ReferenceRow, rowsOf } from "./reference/reference_row";
+import type { ReferenceRow } from "./reference/reference_row";
 import { ApiClient, type NetworkLimits } from "./request/api_client";
 import { ApiResponse } from "./request/api_response";
 import { NetworkMetrics } from "./request/network_metrics";
-import {
-  checkHarnelConnection,
-  joinConnectionProbe,
-  probe,
-  withSessionWorkflow,
-} from "./session/connection_probe";
+import { SerialChain } from "./request/serial_chain";
+import { SingleFlight } from "./request/single_flight";
+import { checkHarnelConnection, probe } from "./session/connection_probe";
 import {
   clearLocalSession,
   restoreStoredSession,
@@ -35,9 +34,11 @@ import {
   signIn,
   signOut,
 } from "./session/session_protocol";
+import { SessionWorkflow } from "./session/session_workflow";
 import type { SessionUser } from "./session_user";
 import type { SubmissionSummary } from "./submission_summary";
 import { type SubmitOptions, submitSurvey } from "./upload/census_upload";
+import { EditPreparation } from "./upload/edit_preparation";
 import { Receipts } from "./upload/receipts";
 import { RecordEditing } from "./upload/record_editing";
 import { recordUuidFor } from "./upload/record_identity";
@@ -51,17 +52,7 @@ export interface HarnelApiClientOptions {
   limits?: NetworkLimits;
 }
 
-export type RequestMethod = "PUT" | "DELETE";
-
-export interface RequestOptions {
-  /** Skip the stored copies and ask the server. */
-  fresh?: boolean;
-  /** POST (or PUT) of this JSON value. */
-  json?: unknown;
-  /** POST of these form fields, in their order. */
-  form?: Readonly<Record<string, string>>;
-  method?: RequestMethod;
-}
+export type { RequestMethod, RequestOptions } from "./census_client";
 
 interface PerformOptions extends RequestOptions {
   captureCookie?: boolean;
@@ -82,24 +73,15 @@ const retriedStatuses: ReadonlySet<number> = new Set([502, 503, 504]);
 const sessionCookie = /(?:^|,\s*)(harnel_session|session)=([^;]*)/;
 
 /** The census server client; one per process. */
-export class HarnelApiClient extends ApiClient {
-  sessionCreatedAt: Date | null = null;
+export class HarnelApiClient extends ApiClient implements CensusClient {
   readonly referenceIndex = new ReferenceIndex();
   readonly rowCache = new Map<number, ReferenceRow>();
-  currentUser: SessionUser | null = null;
-  /** The upload in progress; it always completes normally, whatever the upload did. */
-  activeSubmission: Promise<void> | null = null;
-  /** Changes whenever the session in force is ended or replaced (sign-in, sign-out, clearing). */
-  sessionGeneration = 0;
-  workflowChain: Promise<void> = Promise.resolve();
-  requestChain: Promise<void> = Promise.resolve();
-  readonly referenceReads = new Map<string, Promise<ApiResponse>>();
-  serverOffline = false;
-  downloadInProgress = false;
-  editPreparation: Promise<boolean> | null = null;
-  editsPreparedAt: Date | null = null;
-  editsPreparedFor: string | null = null;
+  readonly workflow = new SessionWorkflow();
+  readonly editPreparation = new EditPreparation();
   readonly store: LocalStore;
+  readonly #requests = new SerialChain();
+  readonly #referenceReads = new Map<string, Promise<ApiResponse>>();
+  readonly #probe = new SingleFlight<boolean>();
   #offline: HarnelOfflineData | undefined;
 
   constructor(transport: HttpTransport, options: HarnelApiClientOptions) {
@@ -111,8 +93,43 @@ export class HarnelApiClient extends ApiClient {
     this.store = options.store;
   }
 
+  get currentUser(): SessionUser | null {
+    return this.session.user;
+  }
+
   get currentUserId(): string | null {
     return this.currentUser?.id ?? null;
+  }
+
+  get sessionCreatedAt(): Date | null {
+    return this.session.createdAt;
+  }
+
+  get sessionGeneration(): number {
+    return this.session.generation;
+  }
+
+  get serverOffline(): boolean {
+    return this.session.offline;
+  }
+
+  get downloadInProgress(): boolean {
+    return this.session.downloading;
+  }
+
+  /** The upload in progress; it always completes normally, whatever the upload did. */
+  get activeSubmission(): Promise<void> | null {
+    return this.workflow.activeSubmission;
+  }
+
+  /** How many reference reads are in flight (and shared). */
+  get referenceReadsInFlight(): number {
+    return this.#referenceReads.size;
+  }
+
+  /** The connection probe running now, shared by every caller while it runs. */
+  get connectionProbe(): Promise<boolean> | null {
+    return this.#probe.running;
   }
 
   get _storagePrefix(): string {
@@ -127,31 +144,17 @@ export class HarnelApiClient extends ApiClient {
     const fresh = options.fresh ?? false;
     if (isReferenceRead(path, options)) {
       const key = `${this.cookie ?? ""}:${fresh}:${path}`;
-      const running = this.referenceReads.get(key);
+      const running = this.#referenceReads.get(key);
       if (running !== undefined) return running;
       const read = this._readReference(path, fresh);
-      this.referenceReads.set(key, read);
+      this.#referenceReads.set(key, read);
       const forget = () => {
-        if (this.referenceReads.get(key) === read) this.referenceReads.delete(key);
+        if (this.#referenceReads.get(key) === read) this.#referenceReads.delete(key);
       };
       read.then(forget, forget);
       return read;
     }
-    return this.#chained(() => this._performRequest(path, { ...options, fresh }));
-  }
-
-  async #chained<T>(work: () => Promise<T>): Promise<T> {
-    const predecessor = this.requestChain;
-    let done!: () => void;
-    this.requestChain = new Promise<void>((resolve) => {
-      done = resolve;
-    });
-    try {
-      await predecessor;
-      return await work();
-    } finally {
-      done();
-    }
+    return this.#requests.run(() => this._performRequest(path, { ...options, fresh }));
   }
 
   async _readReference(path: string, fresh: boolean): Promise<ApiResponse> {
@@ -233,7 +236,7 @@ export class HarnelApiClient extends ApiClient {
         );
       });
     } catch (error) {
-      this.serverOffline = true;
+      this.session.goOffline();
       if (cacheable && !this.downloadInProgress) {
         const cached = await this._cachedReference(path);
         if (cached !== null) return cached;
@@ -243,7 +246,7 @@ export class HarnelApiClient extends ApiClient {
       throw new ApiException(0, `${detail} Request: ${verb} ${path}.`, "network_request");
     }
 
-    this.serverOffline = false;
+    this.session.goOnline();
     // A late answer to a request of an ended session cannot bring that session back.
     if (captureCookie && generation === this.sessionGeneration && this.#fromOwnOrigin(response)) {
       await this.#captureCookie(response);
@@ -260,7 +263,7 @@ export class HarnelApiClient extends ApiClient {
     }
 
     if (path === "/openapi.json") {
-      this.capabilities = this._decode(response);
+      this.session.learnCapabilities(this._decode(response));
       await this.store.writeJson(`${this._storagePrefix}:editor-capabilities`, this.capabilities);
     }
     if (cacheable) {
@@ -320,10 +323,6 @@ export class HarnelApiClient extends ApiClient {
   get _offline(): HarnelOfflineData {
     this.#offline ??= new HarnelOfflineData(this);
     return this.#offline;
-  }
-
-  static _rowsOf(value: unknown): ReferenceRow[] {
-    return rowsOf(value);
   }
 
   /** Registers kind:code in the reference index and returns its identifier. */
@@ -542,8 +541,9 @@ export class HarnelApiClient extends ApiClient {
     return this._joinConnectionProbe(() => this._checkHarnelConnection());
   }
 
+  /** One probe at a time: callers while one runs share its result. */
   _joinConnectionProbe(start: () => Promise<boolean>): Promise<boolean> {
-    return joinConnectionProbe(this, start);
+    return this.#probe.run(start);
   }
 
   _checkHarnelConnection(): Promise<boolean> {
@@ -556,7 +556,7 @@ export class HarnelApiClient extends ApiClient {
 
   /** Runs action once every earlier workflow (upload, offline download) has ended. */
   _withSessionWorkflow<T>(action: () => Promise<T>): Promise<T> {
-    return withSessionWorkflow(this, action);
+    return this.workflow.run(action);
   }
 
   #plain(
@@ -593,7 +593,9 @@ export class HarnelApiClient extends ApiClient {
     const match = sessionCookie.exec(setCookie);
     if (match === null) return;
     const [, name, value] = match;
-    this.cookie = value === undefined || value === "" || value === "null" ? null : `${name}=${value}`;
+    this.session.takeUpCookie(
+      value === undefined || value === "" || value === "null" ? null : `${name}=${value}`,
+    );
     await this._saveSession();
   }
 }

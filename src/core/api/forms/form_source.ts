@@ -1,6 +1,6 @@
 import { isJsonMap, type JsonMap } from "../../storage/json";
 import { ApiException } from "../api_exception";
-import type { HarnelApiClient } from "../harnel_api_client";
+import type { CensusClient } from "../census_client";
 import { referenceBatches } from "../reference/reference_batches";
 import { type ReferenceRow, rowsOf, textForm } from "../reference/reference_row";
 import { pathSegment } from "../request/path_segment";
@@ -23,7 +23,7 @@ function itemText(item: unknown, key: string): string {
   return value === undefined || value === null ? "" : textForm(value);
 }
 
-async function formPages(client: HarnelApiClient): Promise<string[]> {
+async function formPages(client: CensusClient): Promise<string[]> {
   const pages: string[] = [];
   if (ServerFormRoutes.usesFormIdRoutes(client)) {
     const [formId, first] = await ServerFormRoutes.newCompatForm(client);
@@ -38,7 +38,7 @@ async function formPages(client: HarnelApiClient): Promise<string[]> {
   return pages;
 }
 
-async function speciesOf(client: HarnelApiClient, category: ReferenceRow): Promise<JsonMap[]> {
+async function speciesOf(client: CensusClient, category: ReferenceRow): Promise<JsonMap[]> {
   const typeId = category.animalTypeId;
   const lookup = typeId === null ? undefined : speciesLookups.get(typeId);
   if (typeId === null || lookup === undefined)
@@ -68,7 +68,7 @@ async function speciesOf(client: HarnelApiClient, category: ReferenceRow): Promi
 /** The census form as the server's HTML pages give it, and as the census form screen receives it. */
 export const FormSource = {
   /** The form definition document read from the pages, with the species of every category. */
-  async existingServerForm(client: HarnelApiClient): Promise<JsonMap> {
+  async existingServerForm(client: CensusClient): Promise<JsonMap> {
     const pages = await formPages(client);
     const formData = new HarnelServerForm(client).parse(pages);
     const capabilities = client.capabilities;
@@ -83,7 +83,7 @@ export const FormSource = {
   },
 
   /** The stored form of any source, with its interviewer questions required. */
-  async currentForm(client: HarnelApiClient): Promise<JsonMap> {
+  async currentForm(client: CensusClient): Promise<JsonMap> {
     const snapshot = await client._publishedSnapshot();
     const form = isJsonMap(snapshot.form) ? structuredClone(snapshot.form) : {};
     return HarnelServerForm.withRequiredInterviewerFields(form);

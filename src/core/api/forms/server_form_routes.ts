@@ -1,10 +1,8 @@
 import { isJsonMap, type JsonMap } from "../../storage/json";
 import { ApiException } from "../api_exception";
-import type { HarnelApiClient } from "../harnel_api_client";
+import type { CensusClient, SurveyPrefix } from "../census_client";
 import { pathSegment } from "../request/path_segment";
 import { HtmlPage } from "./html_page";
-
-export type SurveyPrefix = "/enumerator" | "/survey";
 
 const myFormsPath = "/enumerator/api/my-forms";
 const formRecordPath = "/enumerator/api/forms/{formID}";
@@ -22,23 +20,23 @@ function capabilityPaths(capabilities: JsonMap | null): JsonMap {
 }
 
 /** The capabilities as they stand, kept so the flags outlive a restart. */
-export async function storeCapabilities(client: HarnelApiClient): Promise<void> {
+export async function storeCapabilities(client: CensusClient): Promise<void> {
   await client.store.writeJson(`${client._storagePrefix}:editor-capabilities`, client.capabilities);
 }
 
 /** A page of the server read whole; bad UTF-8 fails as a format failure. */
-export async function fetchPage(client: HarnelApiClient, path: string): Promise<string> {
+export async function fetchPage(client: CensusClient, path: string): Promise<string> {
   return (await client._request(path, { fresh: true })).text();
 }
 
 /** Where the census server keeps its form pages, and what it tells the client through them. */
 export const ServerFormRoutes = {
-  surveyPrefix(client: HarnelApiClient): SurveyPrefix {
+  surveyPrefix(client: CensusClient): SurveyPrefix {
     const role = client.currentUser?.role.trim().toLowerCase();
     return role === "enumerator" ? "/enumerator" : "/survey";
   },
 
-  usesFormIdRoutes(client: HarnelApiClient): boolean {
+  usesFormIdRoutes(client: CensusClient): boolean {
     if (client.capabilities?.form_id_routes === true) return true;
     const paths = capabilityPaths(client.capabilities);
     const operation = (path: string, method: string) => {
@@ -53,7 +51,7 @@ export const ServerFormRoutes = {
   },
 
   /** Fetches part one again, and with it a form ID the server has just issued. */
-  async newCompatForm(client: HarnelApiClient): Promise<[formId: string, page: string]> {
+  async newCompatForm(client: CensusClient): Promise<[formId: string, page: string]> {
     const page = await fetchPage(client, `${ServerFormRoutes.surveyPrefix(client)}/part1`);
     const input = HtmlPage.parse(page)
       .all("input[name]")
@@ -70,7 +68,7 @@ export const ServerFormRoutes = {
   },
 
   /** Learns from a page-only server's own pages which routes and id forms it takes. */
-  async discoverHtmlContract(client: HarnelApiClient): Promise<void> {
+  async discoverHtmlContract(client: CensusClient): Promise<void> {
     const capabilities = client.capabilities;
     if (capabilities?.source !== "server_html") return;
     const [formId, page] = await ServerFormRoutes.newCompatForm(client);

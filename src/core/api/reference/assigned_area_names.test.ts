@@ -138,7 +138,7 @@ describe("HarnelApiClient.assignedAreaNames", () => {
     });
     const names = api.assignedAreaNames(user);
     await settle();
-    api.currentUser = fixtureUser({ id: "8", stateID: "01" });
+    api.session.signedIn(fixtureUser({ id: "8", stateID: "01" }), new Date(api.clock.now()));
     gate.resolve();
     expect(await names).toEqual({});
     expect(await store.readJson(namesKey)).toBeNull();

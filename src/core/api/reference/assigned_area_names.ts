@@ -1,6 +1,6 @@
 import { isJsonMap, type JsonMap } from "../../storage/json";
 import { ApiException } from "../api_exception";
-import type { HarnelApiClient } from "../harnel_api_client";
+import type { CensusClient } from "../census_client";
 import { SessionUser } from "../session_user";
 import {
   districtsLookup,
@@ -106,7 +106,7 @@ function levelLookup(level: number, assigned: AreaCodes): LocationLookup {
  * The names of the account's assigned areas: from the snapshot, then the stored names, then the
  * server. Never fails for server trouble; an account change while it waits gives no names.
  */
-export async function assignedAreaNames(client: HarnelApiClient, user: SessionUser): Promise<AreaNames> {
+export async function assignedAreaNames(client: CensusClient, user: SessionUser): Promise<AreaNames> {
   const owned = () => client.currentUser !== null && sameAssignment(user, client.currentUser.toJson());
   if (!owned()) return {};
   const snapshot = await client._offline.read();

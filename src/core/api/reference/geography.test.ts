@@ -128,7 +128,7 @@ describe("loadGeographyChildren", () => {
 
     township.data.village_tracts = [];
     goOffline();
-    api.serverOffline = true;
+    api.session.goOffline();
     // The look-up's stored answer does not stand in for a fresh one.
     expect(await store.readJson(`harnel:${fixtureBaseUrl}:reference:/fetchQV/01/010101/0101`)).not.toBeNull();
     expect(
@@ -195,7 +195,7 @@ describe("loadGeographyChildren", () => {
       holding = true;
       const loading = api.loadGeographyChildren(parentId, key, ancestors, true);
       await settle();
-      api.currentUser = other;
+      api.session.signedIn(other, new Date(api.clock.now()));
       api._resetOffline();
       const storedBefore = await store.readString(offlineKey("8"));
       gate.resolve();

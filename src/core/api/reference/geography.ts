@@ -1,6 +1,5 @@
 import { ApiException } from "../api_exception";
-import type { HarnelApiClient } from "../harnel_api_client";
-import type { PlaceChildKey } from "./harnel_offline_data";
+import type { CensusClient } from "../census_client";
 import {
   districtsLookup,
   type LocationLookup,
@@ -10,6 +9,7 @@ import {
   tractsLookup,
   villagesLookup,
 } from "./location_rows";
+import type { PlaceChildKey } from "./place_keys";
 import { type ReferenceRow, rowsOf } from "./reference_row";
 
 /** The identifiers of a place's ancestors, as the census form's draft holds them. */
@@ -20,7 +20,7 @@ export interface PlaceAncestors {
 }
 
 /** The top-level places: the snapshot's whole tree when there is one, else the states alone. */
-export async function geography(client: HarnelApiClient): Promise<ReferenceRow[]> {
+export async function geography(client: CensusClient): Promise<ReferenceRow[]> {
   const snapshot = await client._offline.read();
   if (snapshot !== null) {
     const rows = rowsOf(snapshot.regions);
@@ -32,7 +32,7 @@ export async function geography(client: HarnelApiClient): Promise<ReferenceRow[]
   return rows;
 }
 
-function cache(client: HarnelApiClient, row: ReferenceRow): void {
+function cache(client: CensusClient, row: ReferenceRow): void {
   const id = row.id;
   if (id !== null) client.rowCache.set(id, row);
 }
@@ -57,7 +57,7 @@ async function reload(
  * one, else the server's. What was loaded goes into the row cache and the stored snapshot.
  */
 export async function loadGeographyChildren(
-  client: HarnelApiClient,
+  client: CensusClient,
   parentId: number,
   key: PlaceChildKey,
   ancestors: PlaceAncestors = {},

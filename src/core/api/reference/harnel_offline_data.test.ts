@@ -210,7 +210,7 @@ describe("HarnelOfflineData download", () => {
   it("downloads within the throttle when no snapshot of the account can be read", async () => {
     const { api, lines } = fixtureClient({ user: fixtureUser(assigned) });
     await api.synchronizeOfflineData();
-    api.currentUser = fixtureUser({ ...assigned, id: "8" });
+    api.session.signedIn(fixtureUser({ ...assigned, id: "8" }), new Date(api.clock.now()));
     const before = lines().length;
     expect(await api.synchronizeOfflineData()).toBe(true);
     expect(lines().length).toBeGreaterThan(before);
@@ -363,7 +363,7 @@ describe("HarnelOfflineData and the signed-in account", () => {
       }),
     });
     signOut = () => {
-      api.currentUser = null;
+      api.session.forgetAccount();
       api._resetOffline();
     };
     expect(plain(await failureOf(api.synchronizeOfflineData()))).toEqual([
@@ -378,7 +378,7 @@ describe("HarnelOfflineData and the signed-in account", () => {
       null,
       false,
     ]);
-    api.currentUser = fixtureUser(assigned);
+    api.session.signedIn(fixtureUser(assigned), new Date(api.clock.now()));
     expect(await api.offlineSurveyData()).toBeNull();
   });
 
@@ -387,7 +387,8 @@ describe("HarnelOfflineData and the signed-in account", () => {
     const { api } = fixtureClient({
       user: fixtureUser(assigned),
       override: answering("/fetchQV", () => {
-        if (change) api.currentUser = fixtureUser({ ...assigned, role: "township" });
+        if (change)
+          api.session.signedIn(fixtureUser({ ...assigned, role: "township" }), new Date(api.clock.now()));
         return undefined;
       }),
     });

@@ -1,6 +1,6 @@
 import { isJsonMap, type JsonMap } from "../../storage/json";
 import { ApiException } from "../api_exception";
-import type { HarnelApiClient } from "../harnel_api_client";
+import type { CensusClient } from "../census_client";
 import type { SessionUser } from "../session_user";
 import { HarnelFormData } from "./harnel_form_data";
 import {
@@ -11,6 +11,7 @@ import {
   tractsLookup,
   villagesLookup,
 } from "./location_rows";
+import { type PlaceChildKey, placeChildKeys } from "./place_keys";
 import { referenceBatches } from "./reference_batches";
 import { type ReferenceRow, rowsOf } from "./reference_row";
 import { waitAll } from "./wait_all";
@@ -19,8 +20,6 @@ export const formDataPath = "/api/mobile/enumerator/form-data";
 export const formAnswersPath = "/api/mobile/enumerator/form-answers";
 
 /** The child list keys of the place levels, states first. */
-export const placeChildKeys = ["districts", "townships", "village_tracts", "wards"] as const;
-export type PlaceChildKey = (typeof placeChildKeys)[number];
 
 export type FormSource = "api_v1" | "server_html_v1";
 
@@ -69,7 +68,7 @@ interface FormDataOutcome {
  * of its area and a copy of the identifier index, kept in one document per server and account.
  */
 export class HarnelOfflineData {
-  readonly client: HarnelApiClient;
+  readonly client: CensusClient;
   snapshot: JsonMap | null = null;
   snapshotKey: string | null = null;
   /** Local time at which the last download started. */
@@ -79,7 +78,7 @@ export class HarnelOfflineData {
   // The throttle measures on the monotonic clock, so a wall clock set back cannot stall refreshes.
   #lastDownloadMonotonic: number | null = null;
 
-  constructor(client: HarnelApiClient) {
+  constructor(client: CensusClient) {
     this.client = client;
   }
 
@@ -128,7 +127,7 @@ export class HarnelOfflineData {
   /** Forgets everything held in memory; work begun before changes nothing afterwards. */
   reset(): void {
     this.generation += 1;
-    this.client.downloadInProgress = false;
+    this.client.session.endDownload();
     this.running = null;
     this.snapshot = null;
     this.snapshotKey = null;
@@ -206,9 +205,9 @@ export class HarnelOfflineData {
     this.#lastDownloadMonotonic = client.clock.monotonic();
     try {
       if (!(await client.checkConnection())) throw new ApiException(0, "The server is offline.");
-      client.downloadInProgress = true;
+      client.session.beginDownload();
       const [formData, states] = await waitAll<unknown>([
-        client._withSessionWorkflow(() => this.#formData(previous)),
+        client.workflow.run(() => this.#formData(previous)),
         locationRows(client, statesLookup),
       ]);
       const { data, source } = formData as FormDataOutcome;
@@ -236,10 +235,10 @@ export class HarnelOfflineData {
       if (this.generation !== generation) throw new ApiException(401, accountChanged);
       this.snapshot = document;
       this.snapshotKey = key;
-      client.downloadInProgress = false;
+      client.session.endDownload();
       return true;
     } catch (error) {
-      if (this.generation === generation) client.downloadInProgress = false;
+      if (this.generation === generation) client.session.endDownload();
       const keepsPrevious =
         error instanceof ApiException &&
         previous !== null &&

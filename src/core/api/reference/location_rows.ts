@@ -1,6 +1,6 @@
 import type { JsonMap } from "../../storage/json";
 import { ApiException } from "../api_exception";
-import type { HarnelApiClient } from "../harnel_api_client";
+import type { CensusClient } from "../census_client";
 import { pathSegment } from "../request/path_segment";
 import { ReferenceRow, textForm } from "./reference_row";
 
@@ -23,7 +23,7 @@ function present(item: JsonMap, key: string): boolean {
  * does not list usable places is refused whole.
  */
 export async function locationRows(
-  client: HarnelApiClient,
+  client: CensusClient,
   lookup: LocationLookup,
   fresh = false,
 ): Promise<ReferenceRow[]> {

@@ -1,6 +1,6 @@
 import { isJsonMap, type JsonMap } from "../../storage/json";
 import { ApiException } from "../api_exception";
-import type { HarnelApiClient } from "../harnel_api_client";
+import type { CensusClient } from "../census_client";
 import { type ReferenceRow, rowsOf, trimmedText } from "./reference_row";
 
 /** The snapshot lists whose rows the census payload names by id. */
@@ -14,7 +14,7 @@ const hashedKinds: Record<PublishedKind, string> = {
 };
 
 /** The snapshot, downloaded first when none is stored. */
-export async function publishedSnapshot(client: HarnelApiClient): Promise<JsonMap> {
+export async function publishedSnapshot(client: CensusClient): Promise<JsonMap> {
   let snapshot = await client._offline.read();
   if (snapshot === null) {
     await ensureSurveyData(client);
@@ -27,12 +27,12 @@ export async function publishedSnapshot(client: HarnelApiClient): Promise<JsonMa
 }
 
 /** A new list of new rows of one published list. */
-export async function publishedRows(client: HarnelApiClient, key: string): Promise<ReferenceRow[]> {
+export async function publishedRows(client: CensusClient, key: string): Promise<ReferenceRow[]> {
   return rowsOf((await publishedSnapshot(client))[key]);
 }
 
 /** Downloads a snapshot when none can be read. */
-export async function ensureSurveyData(client: HarnelApiClient): Promise<void> {
+export async function ensureSurveyData(client: CensusClient): Promise<void> {
   if ((await client._offline.read()) === null) await client._offline.synchronize(false);
 }
 
@@ -43,7 +43,7 @@ export async function ensureSurveyData(client: HarnelApiClient): Promise<void> {
  * snapshot only an index entry hashed under the row's own kind answers. "" when none is found.
  */
 export function publishedCode(
-  client: HarnelApiClient,
+  client: CensusClient,
   snapshot: JsonMap | null,
   kind: PublishedKind,
   id: number | null | undefined,

@@ -65,7 +65,7 @@ describe("ApiClient._headers", () => {
     ],
   ])("withBody %s, cookie %s", (withBody, cookie, headers) => {
     const api = client();
-    api.cookie = cookie;
+    api.session.takeUpCookie(cookie);
     expect(api._headers(withBody)).toEqual(headers);
   });
 

@@ -8,7 +8,7 @@ import {
 } from "../../platform/http_transport";
 import { isJsonMap, type JsonMap } from "../../storage/json";
 import { ApiException } from "../api_exception";
-import { type SubmissionSummary, submissionSummaries } from "../submission_summary";
+import { SessionState } from "../session/session_state";
 import { ValueNotifier } from "../value_notifier";
 import { ApiResponse } from "./api_response";
 import { NetworkClient } from "./network_client";
@@ -49,11 +49,8 @@ export class ApiClient {
   readonly _client: NetworkClient;
   readonly metrics: NetworkMetrics;
   readonly clock: Clock;
-  connectionProbe: Promise<boolean> | null = null;
-  capabilities: JsonMap | null = null;
-  /** name "=" value; sent with every request to the server's own origin. */
-  cookie: string | null = null;
-  rememberSession = true;
+  /** The session and connection state; the request pipeline and the session code change it. */
+  readonly session = new SessionState();
   readonly #builtInBaseUrl: string;
 
   constructor(transport: HttpTransport, options: ApiClientOptions) {
@@ -68,15 +65,23 @@ export class ApiClient {
     });
   }
 
-  /** One record per map element of a list, each over a copy; other elements are skipped. */
-  static _summaries(list: unknown): SubmissionSummary[] {
-    return submissionSummaries(list);
-  }
-
   static _normalizeBaseUrl(text: string): string {
     let url = text.trim().replace(/\/+$/, "");
     if (url.endsWith("/api/v1")) url = url.slice(0, -"/api/v1".length);
     return url.replace(/\/+$/, "");
+  }
+
+  /** name "=" value; sent with every request to the server's own origin. */
+  get cookie(): string | null {
+    return this.session.cookie;
+  }
+
+  get capabilities(): JsonMap | null {
+    return this.session.capabilities;
+  }
+
+  get rememberSession(): boolean {
+    return this.session.remember;
   }
 
   get defaultBaseUrl(): string {

@@ -51,7 +51,7 @@ function track<T>(promise: Promise<T>) {
 
 describe("checkConnection", () => {
   it("takes the interface description as the capabilities and keeps a copy", async () => {
-    api.serverOffline = true;
+    api.session.goOffline();
     expect(await api.checkConnection()).toBe(true);
     expect(api.serverOffline).toBe(false);
     expect(api.capabilities).toEqual(description);
@@ -60,7 +60,7 @@ describe("checkConnection", () => {
   });
 
   it("sends the session cookie and Accept JSON, and captures no cookie", async () => {
-    api.cookie = cookie;
+    api.session.takeUpCookie(cookie);
     answers["/openapi.json"] = () => jsonAnswer(description, 200, { "set-cookie": "harnel_session=other" });
     expect(await api.checkConnection()).toBe(true);
     expect(transport.requests[0]?.headers).toEqual({ Accept: "application/json", Cookie: cookie });
@@ -91,7 +91,7 @@ describe("checkConnection", () => {
     answers["/openapi.json"] = () => jsonAnswer({ detail: "Not Found" }, 404);
     answers[path] = () => answer;
     const earlier = { openapi: "3.0.0", paths: {} };
-    api.capabilities = earlier;
+    api.session.learnCapabilities(earlier);
     expect(await api.checkConnection()).toBe(false);
     expect(api.serverOffline).toBe(true);
     expect(api.capabilities).toBe(earlier);

@@ -414,7 +414,7 @@ describe("restoring the stored session", () => {
     expect(api.referenceIndex.get(-3)).toEqual({ key: "x" });
 
     const held = restart();
-    held.capabilities = { source: "server_html", paths: {} };
+    held.session.learnCapabilities({ source: "server_html", paths: {} });
     await held.restoreSession();
     expect(held.capabilities).toEqual({ source: "server_html", paths: {} });
   });
@@ -440,7 +440,7 @@ describe("the start-up check", () => {
   });
 
   it("is signed out without a cookie, asking nothing", async () => {
-    api.cookie = null;
+    api.session.takeUpCookie(null);
     expect(await api.me()).toBeNull();
     expect(transport.requests).toHaveLength(0);
   });
@@ -519,7 +519,7 @@ describe("sign-out", () => {
 
   it("waits for the upload in progress, also one that fails", async () => {
     const upload = deferred<void>();
-    api.activeSubmission = upload.promise;
+    void api.workflow.upload(() => upload.promise).catch(() => undefined);
     const out = api.logout();
     await device.clock.advance(0);
     expect(transport.lines).toEqual(["POST /api/login"]);

@@ -2,12 +2,13 @@ import { DeviceId } from "../../storage/device_id";
 import { isJsonMap, type JsonMap } from "../../storage/json";
 import { SessionStore } from "../../storage/session_store";
 import { ApiException } from "../api_exception";
+import type { CensusClient } from "../census_client";
 import { FormatFailure } from "../format_failure";
-import type { HarnelApiClient } from "../harnel_api_client";
 import { jsonText } from "../json_text";
 import { formatLocalDateTime, parseDateTime } from "../local_date_time";
 import { decodeUtf8 } from "../request/api_response";
 import { SessionUser } from "../session_user";
+import type { HeldSession } from "./session_state";
 
 /** A stored session is good this long after sign-in. */
 export const sessionLifetimeMs = 604_800_000;
@@ -19,32 +20,29 @@ const noLoginSession = "The server did not return a login session.";
 const invalidSession = "The server returned an invalid session.";
 const recordCookie = /^(?:harnel_session|session)=/;
 
-export function authKey(client: HarnelApiClient): string {
+export function authKey(client: Pick<CensusClient, "_storagePrefix">): string {
   return `${client._storagePrefix}:auth`;
 }
 
-function legacyKeys(client: HarnelApiClient): string[] {
+function legacyKeys(client: CensusClient): string[] {
   return [`${client._storagePrefix}:session`, `${client._storagePrefix}:user`];
 }
 
-async function discardLegacyEntries(client: HarnelApiClient): Promise<void> {
+async function discardLegacyEntries(client: CensusClient): Promise<void> {
   for (const key of legacyKeys(client)) await SessionStore.discardLegacy(key);
 }
 
 export async function signIn(
-  client: HarnelApiClient,
+  client: CensusClient,
   username: string,
   password: string,
   remember: boolean,
 ): Promise<SessionUser> {
-  client.rememberSession = remember;
   client.rowCache.clear();
   client._resetOffline();
-  client.cookie = null;
-  client.currentUser = null;
   // The session in force ends here; a running upload stops at its next step, and is waited for.
-  client.sessionGeneration += 1;
-  await client.activeSubmission;
+  client.session.beginSignIn(remember);
+  await client.workflow.activeSubmission;
   await discardLegacyEntries(client);
   await client._saveSession();
   const device = await DeviceId.get();
@@ -60,13 +58,13 @@ export async function signIn(
     answer = null;
   }
   if (answer?.status !== "success" || client.cookie === null) {
-    client.cookie = null;
+    client.session.takeUpCookie(null);
     throw new ApiException(502, noLoginSession);
   }
 
   const account = accountOfCookie(client.cookie);
   if (account === null) {
-    client.cookie = null;
+    client.session.takeUpCookie(null);
     throw new ApiException(502, invalidSession);
   }
   const user = new SessionUser({
@@ -80,8 +78,7 @@ export async function signIn(
     townshipID: SessionUser.code(account.townshipID),
     qvID: SessionUser.code(account.QVID ?? account.qvID),
   });
-  client.currentUser = user;
-  client.sessionCreatedAt = new Date(client.clock.now());
+  client.session.signedIn(user, new Date(client.clock.now()));
   await client._saveSession();
   client.sessionExpired.value = false;
   return user;
@@ -113,24 +110,29 @@ function base64Bytes(text: string): Uint8Array {
   return bytes;
 }
 
-export async function saveSessionRecord(client: HarnelApiClient): Promise<void> {
-  if (!client.rememberSession || client.cookie === null) {
+export async function saveSessionRecord(
+  client: Pick<CensusClient, "session" | "clock" | "_storagePrefix">,
+): Promise<void> {
+  const { session } = client;
+  if (!session.remember || session.cookie === null) {
     await SessionStore.write(authKey(client), null);
     return;
   }
-  const user = client.currentUser;
+  const user = session.user;
   if (user === null) return;
   const record = {
-    cookie: client.cookie,
+    cookie: session.cookie,
     user: user.toJson(),
-    created_at: formatLocalDateTime(client.sessionCreatedAt ?? new Date(client.clock.now())),
+    created_at: formatLocalDateTime(session.createdAt ?? new Date(client.clock.now())),
   };
   await SessionStore.write(authKey(client), JSON.stringify(record));
 }
 
-export async function restoreStoredSession(client: HarnelApiClient): Promise<void> {
+export async function restoreStoredSession(client: CensusClient): Promise<void> {
   if (client.capabilities === null) {
-    client.capabilities = await client.store.readJson(`${client._storagePrefix}:editor-capabilities`);
+    client.session.learnCapabilities(
+      await client.store.readJson(`${client._storagePrefix}:editor-capabilities`),
+    );
   }
   await discardLegacyEntries(client);
 
@@ -145,12 +147,10 @@ export async function restoreStoredSession(client: HarnelApiClient): Promise<voi
     const restored = text === null ? null : validRecord(text, client.clock.now());
     if (restored === null) {
       await SessionStore.write(authKey(client), null);
-      client.sessionCreatedAt = null;
+      client.session.discardStored();
       client.sessionExpired.value = true;
     } else {
-      client.cookie = restored.cookie;
-      client.currentUser = restored.user;
-      client.sessionCreatedAt = restored.createdAt;
+      client.session.restore(restored);
       client.sessionExpired.value = false;
     }
   }
@@ -158,14 +158,8 @@ export async function restoreStoredSession(client: HarnelApiClient): Promise<voi
   client.referenceIndex.merge(await client.store.readJson(`${client._storagePrefix}:references`));
 }
 
-interface StoredSession {
-  cookie: string;
-  user: SessionUser;
-  createdAt: Date;
-}
-
 /** The record when it is well formed and at most seven days old (a creation time ahead counts as good). */
-function validRecord(text: string, now: number): StoredSession | null {
+function validRecord(text: string, now: number): HeldSession | null {
   try {
     const record = JSON.parse(text) as unknown;
     if (!isJsonMap(record)) return null;
@@ -181,7 +175,7 @@ function validRecord(text: string, now: number): StoredSession | null {
   }
 }
 
-export async function signedInUser(client: HarnelApiClient): Promise<SessionUser | null> {
+export async function signedInUser(client: CensusClient): Promise<SessionUser | null> {
   if (client.cookie === null || client.currentUser === null) return null;
   if (await client._hasOfflineSnapshot()) {
     if (!(await client.checkConnection())) return client.currentUser;
@@ -193,36 +187,31 @@ export async function signedInUser(client: HarnelApiClient): Promise<SessionUser
     if (!(error instanceof ApiException)) throw error;
     if (error.statusCode === 0) return client.currentUser;
     if (error.statusCode !== 401) throw error;
-    client.cookie = null;
-    client.currentUser = null;
+    client.session.forgetAccount();
     await client._saveSession();
     return null;
   }
 }
 
-export async function signOut(client: HarnelApiClient): Promise<void> {
+export async function signOut(client: CensusClient): Promise<void> {
   // An upload that fails is its own business; signing out goes on.
-  await client.activeSubmission?.catch(() => undefined);
+  await client.workflow.activeSubmission?.catch(() => undefined);
   let failure: { error: unknown } | null = null;
   try {
     await client._request("/api/logout", { form: {} });
   } catch (error) {
     failure = { error };
   }
-  client.cookie = null;
-  client.currentUser = null;
-  client.sessionGeneration += 1;
+  client.session.signOut();
   client.rowCache.clear();
   client._resetOffline();
   await client._saveSession();
   if (failure !== null) throw failure.error;
 }
 
-export async function clearLocalSession(client: HarnelApiClient): Promise<void> {
+export async function clearLocalSession(client: CensusClient): Promise<void> {
   // Stops a running upload at its next step; it never puts this cookie back.
-  client.cookie = null;
-  client.sessionGeneration += 1;
-  client.rememberSession = true;
+  client.session.clearLocal();
   await SessionStore.write(legacySessionTokenKey, null);
   client.sessionExpired.value = true;
 }

@@ -252,7 +252,7 @@ describe("submitSurvey confirmation", () => {
 describe("submitSurvey refusals", () => {
   it("fails offline when the probe cannot reach the server", async () => {
     const { api, census, transport } = await uploadClient();
-    api.serverOffline = true;
+    api.session.goOffline();
     transport.enqueue({ fail: new TransportFailure("connect ENETUNREACH") });
     const failure = await failureOf(api.submitSurvey(census()));
     expect([failure.statusCode, failure.detail]).toEqual([0, "The server is offline."]);

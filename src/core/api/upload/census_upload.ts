@@ -1,7 +1,7 @@
 import { DeviceId } from "../../storage/device_id";
 import { isJsonMap, type JsonMap } from "../../storage/json";
 import { ApiException } from "../api_exception";
-import type { HarnelApiClient } from "../harnel_api_client";
+import type { CensusClient } from "../census_client";
 import { localTimestamp } from "../local_timestamp";
 import { formAnswersPath } from "../reference/harnel_offline_data";
 import { publishedCode } from "../reference/published_reference";
@@ -9,6 +9,7 @@ import type { ApiResponse } from "../request/api_response";
 import { pathSegment } from "../request/path_segment";
 import { SubmissionSummary, valueText } from "../submission_summary";
 import { Receipts } from "./receipts";
+import { recordUuidFor } from "./record_identity";
 import { UploadGuard } from "./upload_guard";
 import { answerValue, countGroups, personGender, type WireContext } from "./upload_wire";
 
@@ -20,7 +21,7 @@ export interface SubmitOptions {
 }
 
 /** A request of the upload: sent only while the upload's own session is in force. */
-type Send = HarnelApiClient["_request"];
+type Send = CensusClient["_request"];
 
 const offline = "The server is offline.";
 const noEditing = "This server does not support editing uploaded census records.";
@@ -41,7 +42,7 @@ const confirmationRequired = "confirmation_required";
 
 /** Sends one census, one at a time and as one session workflow, and returns the confirmed record. */
 export async function submitSurvey(
-  client: HarnelApiClient,
+  client: CensusClient,
   census: JsonMap,
   options: SubmitOptions = {},
 ): Promise<SubmissionSummary> {
@@ -49,14 +50,8 @@ export async function submitSurvey(
   const copy: JsonMap = { ...census };
   copy.device_uuid = isGiven(census.device_uuid) ? census.device_uuid : await DeviceId.get();
 
-  while (client.activeSubmission !== null) await client.activeSubmission;
-  let finish!: () => void;
-  const active = new Promise<void>((resolve) => {
-    finish = resolve;
-  });
-  client.activeSubmission = active;
-  try {
-    const result = await client._withSessionWorkflow(() => submitHarnel(client, copy, options, guard));
+  return client.workflow.upload(async () => {
+    const result = await client.workflow.run(() => submitHarnel(client, copy, options, guard));
     if (guard.holds && client.hasEnumeratorFormEditing && client.currentUser?.role === "enumerator") {
       try {
         await client.loadEnumeratorForm(result.id);
@@ -66,10 +61,7 @@ export async function submitSurvey(
       }
     }
     return result;
-  } finally {
-    if (client.activeSubmission === active) client.activeSubmission = null;
-    finish();
-  }
+  });
 }
 
 function isGiven(value: unknown): boolean {
@@ -101,7 +93,7 @@ function uncertain(error: unknown, tail: string): unknown {
 }
 
 /** The answer as a map, or null when it is not JSON at all. */
-function answerOf(client: HarnelApiClient, response: ApiResponse): JsonMap | null {
+function answerOf(client: CensusClient, response: ApiResponse): JsonMap | null {
   try {
     return client._decode(response);
   } catch {
@@ -109,13 +101,13 @@ function answerOf(client: HarnelApiClient, response: ApiResponse): JsonMap | nul
   }
 }
 
-function capturedAt(client: HarnelApiClient, census: JsonMap): unknown {
+function capturedAt(client: CensusClient, census: JsonMap): unknown {
   return isGiven(census._captured_at) ? census._captured_at : localTimestamp(client.clock.nowMicros());
 }
 
 /** Stores the receipt under the upload's own account, which must still be signed in. */
 async function fileReceipt(
-  client: HarnelApiClient,
+  client: CensusClient,
   guard: UploadGuard,
   record: SubmissionSummary,
   failure: string,
@@ -130,17 +122,17 @@ async function fileReceipt(
 
 /** Puts the session from before the pages back, unless another session has taken over since. */
 async function restoreSession(
-  client: HarnelApiClient,
+  client: CensusClient,
   guard: UploadGuard,
   cookie: string | null,
 ): Promise<void> {
   if (!guard.holds) return;
-  client.cookie = cookie;
+  client.session.takeUpCookie(cookie);
   await client._saveSession();
 }
 
 async function submitHarnel(
-  client: HarnelApiClient,
+  client: CensusClient,
   census: JsonMap,
   options: SubmitOptions,
   guard: UploadGuard,
@@ -162,7 +154,7 @@ async function submitHarnel(
     await client._discoverHtmlContract();
   }
   const prefix = client._surveyPrefix;
-  const recordUuid = client._recordUuidFor(census);
+  const recordUuid = recordUuidFor(census);
   if (census.status === 0) return submitNonCollection(client, census, recordUuid, options, guard, send);
 
   const formIdRoutes = client._usesFormIdRoutes;
@@ -293,7 +285,7 @@ function personFields(
   };
 }
 
-async function requireEditing(client: HarnelApiClient, send: Send): Promise<void> {
+async function requireEditing(client: CensusClient, send: Send): Promise<void> {
   const description = client._decode(await send("/openapi.json"));
   const paths = description.paths;
   const entry = isJsonMap(paths) ? paths["/survey/update/{record_id}"] : undefined;
@@ -312,7 +304,7 @@ function countSchema(capabilities: JsonMap | null, formIdRoutes: boolean): JsonM
 
 /** The commit request; only its answer proves that the server holds the census. */
 async function commit(
-  client: HarnelApiClient,
+  client: CensusClient,
   send: Send,
   prefix: string,
   formIdRoutes: boolean,
@@ -336,7 +328,7 @@ async function commit(
 
 /** A household that raises no animals and keeps no poultry: nothing to count, a short path. */
 async function submitNonCollection(
-  client: HarnelApiClient,
+  client: CensusClient,
   census: JsonMap,
   recordUuid: string,
   options: SubmitOptions,

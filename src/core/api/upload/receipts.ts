@@ -1,5 +1,5 @@
 import { isJsonMap, type JsonMap } from "../../storage/json";
-import type { HarnelApiClient } from "../harnel_api_client";
+import type { CensusClient } from "../census_client";
 import type { SubmissionSummary } from "../submission_summary";
 import { valueText } from "../submission_summary";
 
@@ -9,19 +9,19 @@ import { valueText } from "../submission_summary";
  */
 export const Receipts = {
   /** The document of the signed-in account, or of userId when given. */
-  key(client: HarnelApiClient, userId: string | null = client.currentUserId): string {
+  key(client: CensusClient, userId: string | null = client.currentUserId): string {
     return `${client._storagePrefix}:receipts:${userId ?? "anon"}`;
   },
 
   /** The stored entries; a missing or unreadable document is empty. A failing store fails. */
-  async read(client: HarnelApiClient): Promise<JsonMap[]> {
+  async read(client: CensusClient): Promise<JsonMap[]> {
     const list = await client.store.readJsonList(Receipts.key(client));
     return list === null ? [] : list.filter(isJsonMap);
   },
 
   /** Puts the record first and drops every older entry of the same id. */
   async store(
-    client: HarnelApiClient,
+    client: CensusClient,
     record: SubmissionSummary,
     userId: string | null = client.currentUserId,
   ): Promise<void> {
@@ -33,7 +33,7 @@ export const Receipts = {
   },
 
   /** Forgets every entry of a record deleted on the server. */
-  async remove(client: HarnelApiClient, id: string): Promise<void> {
+  async remove(client: CensusClient, id: string): Promise<void> {
     const key = Receipts.key(client);
     const old = (await client.store.readJsonList(key)) ?? [];
     await client.store.writeJson(

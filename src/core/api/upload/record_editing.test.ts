@@ -23,7 +23,7 @@ function editingClient(
     paths,
     override: (request, url) => answer(request.method, decodeURIComponent(url.pathname)),
   });
-  fixture.api.capabilities = { openapi: "3.1.0", paths };
+  fixture.api.session.learnCapabilities({ openapi: "3.1.0", paths });
   return fixture;
 }
 
@@ -78,13 +78,13 @@ describe("prepareEnumeratorEdits", () => {
     await store.writeJson(api._editorKey("F0", "7"), copy("F0"));
     expect(await api.prepareEnumeratorEdits(true)).toBe(false);
     expect(await store.readJson(api._editorKey("F0", "7"))).toEqual(copy("F0"));
-    expect(api.editsPreparedAt).toBeNull();
+    expect(api.editPreparation.preparedAt).toBeNull();
   });
 
   it("stops when the account changes during the download", async () => {
     const { api, store } = editingClient((_method, path) => {
       if (path === "/enumerator/api/my-forms") return myForms("F1", "F2");
-      api.currentUser = fixtureUser({ id: "8" });
+      api.session.signedIn(fixtureUser({ id: "8" }), new Date(api.clock.now()));
       return jsonAnswer(copy(path.slice(22)));
     });
     expect(await api.prepareEnumeratorEdits(false)).toBe(false);
@@ -147,7 +147,7 @@ describe("saving and deleting an uploaded census", () => {
 
   it("needs a signed-in account to load or cache a copy", async () => {
     const { api } = editingClient(() => undefined);
-    api.currentUser = null;
+    api.session.forgetAccount();
     await expect(api.loadEnumeratorForm("F1")).rejects.toMatchObject({
       statusCode: 401,
       detail: "Please sign in first.",

@@ -1,6 +1,6 @@
 import { isJsonMap, type JsonMap } from "../../storage/json";
 import { ApiException } from "../api_exception";
-import type { HarnelApiClient } from "../harnel_api_client";
+import type { CensusClient } from "../census_client";
 import { pathSegment } from "../request/path_segment";
 import { valueText } from "../submission_summary";
 import { Receipts } from "./receipts";
@@ -37,35 +37,22 @@ function isGiven(value: unknown): boolean {
 
 /** The enumerator's editor copies of uploaded censuses, and the change and deletion of one. */
 export const RecordEditing = {
-  editorKey(client: HarnelApiClient, formId: string, userId: string): string {
+  editorKey(client: CensusClient, formId: string, userId: string): string {
     return `${client._storagePrefix}:editor:${userId}:${formId}`;
   },
 
   /** True when the copies are current or editing does not apply; false when the download stopped. */
-  async prepare(client: HarnelApiClient, force: boolean): Promise<boolean> {
+  async prepare(client: CensusClient, force: boolean): Promise<boolean> {
     if (!client.hasEnumeratorFormEditing || client.currentUser?.role !== "enumerator") return true;
-    const running = client.editPreparation;
+    const preparation = client.editPreparation;
+    const running = preparation.flight.running;
     if (running !== null) return running;
     const userId = client.currentUser.id;
-    const last = client.editsPreparedAt;
-    if (
-      !force &&
-      last !== null &&
-      client.editsPreparedFor === userId &&
-      client.clock.now() - last.getTime() < throttleMs
-    ) {
-      return true;
-    }
-    const download = RecordEditing.download(client, userId);
-    client.editPreparation = download;
-    try {
-      return await download;
-    } finally {
-      if (client.editPreparation === download) client.editPreparation = null;
-    }
+    if (!force && preparation.isRecent(userId, client.clock.now(), throttleMs)) return true;
+    return preparation.flight.run(() => RecordEditing.download(client, userId));
   },
 
-  async download(client: HarnelApiClient, userId: string): Promise<boolean> {
+  async download(client: CensusClient, userId: string): Promise<boolean> {
     try {
       let answer: JsonMap;
       try {
@@ -79,8 +66,7 @@ export const RecordEditing = {
         if (client.currentUser?.id !== userId) return false;
         await client.loadEnumeratorForm(valueText(isJsonMap(entry) ? entry.formID : undefined));
       }
-      client.editsPreparedFor = userId;
-      client.editsPreparedAt = new Date(client.clock.now());
+      client.editPreparation.prepared(userId, new Date(client.clock.now()));
       return true;
     } catch (error) {
       if (error instanceof ApiException) return false;
@@ -88,7 +74,7 @@ export const RecordEditing = {
     }
   },
 
-  async load(client: HarnelApiClient, formId: string): Promise<JsonMap> {
+  async load(client: CensusClient, formId: string): Promise<JsonMap> {
     const user = client.currentUser;
     if (user === null) throw new ApiException(401, signInFirst);
     let answer: JsonMap;
@@ -104,13 +90,13 @@ export const RecordEditing = {
     return answer;
   },
 
-  async cache(client: HarnelApiClient, form: JsonMap): Promise<void> {
+  async cache(client: CensusClient, form: JsonMap): Promise<void> {
     const user = client.currentUser;
     if (user === null) throw new ApiException(401, signInFirst);
     await client.store.writeJson(RecordEditing.editorKey(client, valueText(form.formID), user.id), form);
   },
 
-  async save(client: HarnelApiClient, formId: string, changes: JsonMap, collected: JsonMap[]): Promise<void> {
+  async save(client: CensusClient, formId: string, changes: JsonMap, collected: JsonMap[]): Promise<void> {
     const response = await client._request(formPath(formId), {
       method: "PUT",
       json: { personcv: changes, collecteddata: collected },
@@ -135,7 +121,7 @@ export const RecordEditing = {
     });
   },
 
-  async delete(client: HarnelApiClient, formId: string): Promise<void> {
+  async delete(client: CensusClient, formId: string): Promise<void> {
     let answer: JsonMap = {};
     try {
       const response = await client._request(formPath(formId), { method: "DELETE" });

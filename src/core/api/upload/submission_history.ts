@@ -1,6 +1,6 @@
 import { isJsonMap, type JsonMap } from "../../storage/json";
 import { ApiException } from "../api_exception";
-import type { HarnelApiClient } from "../harnel_api_client";
+import type { CensusClient } from "../census_client";
 import { SubmissionSummary, valueText } from "../submission_summary";
 import { Receipts } from "./receipts";
 
@@ -63,7 +63,7 @@ function isGiven(value: unknown): boolean {
 }
 
 /** The "forms" of a my-forms answer; anything else is a malformed answer. */
-async function myForms(client: HarnelApiClient, path: string): Promise<unknown[]> {
+async function myForms(client: CensusClient, path: string): Promise<unknown[]> {
   let answer: JsonMap;
   try {
     answer = client._decode(await client._request(path, { fresh: true }));
@@ -76,7 +76,7 @@ async function myForms(client: HarnelApiClient, path: string): Promise<unknown[]
   return answer.forms;
 }
 
-function hasGet(client: HarnelApiClient, path: string): boolean {
+function hasGet(client: CensusClient, path: string): boolean {
   const paths = client.capabilities?.paths;
   const entry = isJsonMap(paths) ? paths[path] : undefined;
   return isJsonMap(entry) && isJsonMap(entry.get);
@@ -86,7 +86,7 @@ function hasGet(client: HarnelApiClient, path: string): boolean {
  * The signed-in account's history: the server's list where it offers one, completed by the
  * receipts of the censuses this device uploaded.
  */
-export async function listSubmissions(client: HarnelApiClient): Promise<SubmissionSummary[]> {
+export async function listSubmissions(client: CensusClient): Promise<SubmissionSummary[]> {
   const receipts = await Receipts.read(client);
   const role = client.currentUser?.role ?? "";
 
@@ -146,7 +146,7 @@ function statusNumber(value: unknown): number | null {
 
 /** The server's records that match a census whose commit may have reached the server. */
 export async function findCommittedSubmission(
-  client: HarnelApiClient,
+  client: CensusClient,
   census: JsonMap,
 ): Promise<SubmissionSummary[]> {
   if (client.currentUser?.role !== "enumerator") {

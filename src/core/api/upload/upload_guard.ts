@@ -1,5 +1,5 @@
 import { ApiException } from "../api_exception";
-import type { HarnelApiClient } from "../harnel_api_client";
+import type { SessionState } from "../session/session_state";
 import type { SessionUser } from "../session_user";
 
 const accountChanged = "The signed-in account changed. This census has not been sent.";
@@ -15,31 +15,32 @@ const changedAfterCommit =
 export class UploadGuard {
   /** The account the upload belongs to; its receipt is filed under this id. */
   readonly userId: string | null;
-  readonly #client: HarnelApiClient;
+  readonly #session: SessionState;
   readonly #user: SessionUser | null;
   readonly #generation: number;
 
-  private constructor(client: HarnelApiClient, userId: string | null) {
-    this.#client = client;
-    this.#user = client.currentUser;
-    this.#generation = client.sessionGeneration;
+  private constructor(session: SessionState, userId: string | null) {
+    this.#session = session;
+    this.#user = session.user;
+    this.#generation = session.generation;
     this.userId = userId;
   }
 
   /** The session in force now; with userId, only when that account is the one signed in. */
-  static bind(client: HarnelApiClient, userId?: string | null): UploadGuard {
-    return new UploadGuard(client, userId === undefined ? client.currentUserId : userId);
+  static bind(client: { readonly session: SessionState }, userId?: string | null): UploadGuard {
+    const { session } = client;
+    return new UploadGuard(session, userId === undefined ? (session.user?.id ?? null) : userId);
   }
 
   /** Whether the session the upload started under is still the one in force. */
   get holds(): boolean {
-    const client = this.#client;
+    const session = this.#session;
     return (
       this.#user !== null &&
       this.#user.id === this.userId &&
-      client.currentUser === this.#user &&
-      client.sessionGeneration === this.#generation &&
-      client.cookie !== null
+      session.user === this.#user &&
+      session.generation === this.#generation &&
+      session.cookie !== null
     );
   }
 
