@@ -1,4 +1,4 @@
-import { valueText } from "../../core/api/submission_summary";
+import { valueText } from "../../core/api/json_text";
 import { isJsonMap, type JsonMap } from "../../core/storage/json";
 
 /** Compact JSON with every object's keys sorted by code unit, recursively; lists keep their order. */

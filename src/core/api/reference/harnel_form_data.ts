@@ -1,8 +1,8 @@
 import { isJsonMap, type JsonMap } from "../../storage/json";
 import { ApiException } from "../api_exception";
+import { trimmedText } from "../json_text";
 import type { ApiResponse } from "../request/api_response";
 import { parseMarkedJson, writtenAsFraction } from "./marked_json";
-import { trimmedText } from "./reference_row";
 
 export const publishedListKeys = [
   "genders",

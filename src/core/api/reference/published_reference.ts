@@ -1,7 +1,8 @@
 import { isJsonMap, type JsonMap } from "../../storage/json";
 import { ApiException } from "../api_exception";
 import type { CensusClient } from "../census_client";
-import { type ReferenceRow, rowsOf, trimmedText } from "./reference_row";
+import { trimmedText } from "../json_text";
+import { type ReferenceRow, rowsOf } from "./reference_row";
 
 /** The snapshot lists whose rows the census payload names by id. */
 export type PublishedKind = "categories" | "species" | "breeding";

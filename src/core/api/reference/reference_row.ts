@@ -1,18 +1,9 @@
 import { isJsonMap, type JsonMap } from "../../storage/json";
+import { jsonText, trimmedText } from "../json_text";
 
 /** The text form of a JSON value, as the rows and the server's answers are read. */
 export function textForm(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (value === undefined || value === null) return "null";
-  if (typeof value === "object") return JSON.stringify(value);
-  return String(value);
-}
-
-/** Missing and null are empty; anything else by its text form, trimmed; empty gives null. */
-export function trimmedText(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  const text = textForm(value).trim();
-  return text === "" ? null : text;
+  return jsonText(value) ?? "null";
 }
 
 function integerOrNull(value: unknown, key: string): number | null {

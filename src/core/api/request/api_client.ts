@@ -8,6 +8,7 @@ import {
 } from "../../platform/http_transport";
 import { isJsonMap, type JsonMap } from "../../storage/json";
 import { ApiException } from "../api_exception";
+import { valueText } from "../json_text";
 import { SessionState } from "../session/session_state";
 import { ValueNotifier } from "../value_notifier";
 import { ApiResponse } from "./api_response";
@@ -239,19 +240,12 @@ function errorOf(client: ApiClient, response: ApiResponse): { detail: string; fi
     for (const item of items) {
       const loc = item.loc ?? [];
       if (!Array.isArray(loc)) return { detail: fallback };
-      parts.push(`${loc.map(textOf).join(".")}: ${textOf(item.msg)}`);
+      parts.push(`${loc.map(valueText).join(".")}: ${valueText(item.msg)}`);
     }
     detail = parts.join("; ");
     const firstLoc = items[0]?.loc;
-    if (Array.isArray(firstLoc) && firstLoc.length > 0) field = textOf(firstLoc[firstLoc.length - 1]);
+    if (Array.isArray(firstLoc) && firstLoc.length > 0) field = valueText(firstLoc[firstLoc.length - 1]);
   }
   if (typeof body.field === "string") field = body.field;
   return field === undefined ? { detail } : { detail, field };
-}
-
-function textOf(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (value === undefined || value === null) return "";
-  if (typeof value === "object") return JSON.stringify(value);
-  return String(value);
 }

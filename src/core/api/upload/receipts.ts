@@ -1,7 +1,7 @@
 import { isJsonMap, type JsonMap } from "../../storage/json";
 import type { CensusClient } from "../census_client";
+import { valueText } from "../json_text";
 import type { SubmissionSummary } from "../submission_summary";
-import { valueText } from "../submission_summary";
 
 /**
  * The censuses whose upload the server confirmed to the signed-in account, newest first, one

@@ -1,6 +1,6 @@
 import { sha1 } from "@noble/hashes/legacy.js";
 import { encodeJson, type JsonMap } from "../../storage/json";
-import { valueText } from "../submission_summary";
+import { valueText } from "../json_text";
 
 /** 4337215c-820d-4a7f-9213-6359b8510e24, the namespace of the name-based record UUIDs. */
 const namespace = Uint8Array.from([

@@ -1,7 +1,8 @@
 import { isJsonMap, type JsonMap } from "../../storage/json";
 import { ApiException } from "../api_exception";
 import type { CensusClient } from "../census_client";
-import { SubmissionSummary, valueText } from "../submission_summary";
+import { valueText } from "../json_text";
+import { SubmissionSummary } from "../submission_summary";
 import { Receipts } from "./receipts";
 
 const myFormsPath = "/enumerator/api/my-forms";

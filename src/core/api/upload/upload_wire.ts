@@ -1,8 +1,7 @@
 import { isJsonMap, type JsonMap } from "../../storage/json";
 import { ApiException } from "../api_exception";
 import { type PoultryAgeConfig, poultryAgeConfigFor } from "../forms/poultry_age_config";
-import { trimmedText } from "../reference/reference_row";
-import { valueText } from "../submission_summary";
+import { trimmedText, valueText } from "../json_text";
 
 /** One count as the server's pages take it; the field order is the wire order. */
 export interface CountRow {
