@@ -1,3 +1,4 @@
+import { parseSetCookie } from "set-cookie-parser";
 import { type Clock, delay } from "../platform/clock";
 import type { HttpTransport } from "../platform/http_transport";
 import { encodeJson, isJsonMap, type JsonMap } from "../storage/json";
@@ -70,7 +71,7 @@ const storedReferencePaths: ReadonlySet<string> = new Set([
 ]);
 const formDataPath = "/api/mobile/enumerator/form-data";
 const retriedStatuses: ReadonlySet<number> = new Set([502, 503, 504]);
-const sessionCookie = /(?:^|,\s*)(harnel_session|session)=([^;]*)/;
+const sessionCookieNames: ReadonlySet<string> = new Set(["harnel_session", "session"]);
 
 /** The census server client; one per process. */
 export class HarnelApiClient extends ApiClient implements CensusClient {
@@ -589,13 +590,14 @@ export class HarnelApiClient extends ApiClient implements CensusClient {
   }
 
   async #captureCookie(response: ApiResponse): Promise<void> {
-    const setCookie = response.headers.getAll("set-cookie").join(", ");
-    const match = sessionCookie.exec(setCookie);
-    if (match === null) return;
-    const [, name, value] = match;
-    this.session.takeUpCookie(
-      value === undefined || value === "" || value === "null" ? null : `${name}=${value}`,
-    );
+    const cookies = parseSetCookie(response.headers.getAll("set-cookie"), {
+      decodeValues: false,
+      split: true,
+    });
+    const found = cookies.find((cookie) => sessionCookieNames.has(cookie.name));
+    if (found === undefined) return;
+    const { name, value } = found;
+    this.session.takeUpCookie(value === "" || value === "null" ? null : `${name}=${value}`);
     await this._saveSession();
   }
 }

@@ -9,6 +9,7 @@ import { publishedCode } from "../reference/published_reference";
 import type { ApiResponse } from "../request/api_response";
 import { pathSegment } from "../request/path_segment";
 import { SubmissionSummary } from "../submission_summary";
+import { censusAnswers } from "./census_answers";
 import { Receipts } from "./receipts";
 import { recordUuidFor } from "./record_identity";
 import { UploadGuard } from "./upload_guard";
@@ -225,8 +226,7 @@ async function submitHarnel(
     });
 
     if (snapshot?.form_source === "api_v1") {
-      const values: JsonMap = {};
-      for (const [key, item] of Object.entries(census)) if (!key.startsWith("_")) values[key] = item;
+      const values = censusAnswers(census);
       await send(formAnswersPath, {
         json: {
           form_version_id: census.form_version_id ?? null,
