@@ -1,3 +1,4 @@
+import type { ValueNotifier } from "../observable/value_notifier";
 import type { Clock } from "../platform/clock";
 import type { JsonMap } from "../storage/json";
 import type { LocalStore } from "../storage/local_store";
@@ -10,7 +11,6 @@ import type { SessionState } from "./session/session_state";
 import type { SessionWorkflow } from "./session/session_workflow";
 import type { SessionUser } from "./session_user";
 import type { EditPreparation } from "./upload/edit_preparation";
-import type { ValueNotifier } from "./value_notifier";
 
 export type RequestMethod = "PUT" | "DELETE";
 

@@ -2,9 +2,9 @@ import { createContext, type ReactNode, useContext, useEffect, useRef, useState 
 import { css } from "../../app/css";
 import { useReducedMotion } from "../../app/motion";
 import { tokens } from "../../app/tokens";
+import { ChangeNotifier } from "../observable/change_notifier";
 import type { AppPageRoute } from "./app_page_route";
 import { BackDispatcher } from "./back_dispatcher";
-import { ChangeNotifier } from "./change_notifier";
 import { GlassPageBackground } from "./glass_page_background";
 import { useListenable } from "./use_listenable";
 import "./navigator.css";

@@ -1,3 +1,4 @@
+import { ValueNotifier } from "../../observable/value_notifier";
 import { type Clock, systemClock, type TimerHandle } from "../../platform/clock";
 import {
   HttpClientFailure,
@@ -10,7 +11,6 @@ import { isJsonMap, type JsonMap } from "../../storage/json";
 import { ApiException } from "../api_exception";
 import { valueText } from "../json_text";
 import { SessionState } from "../session/session_state";
-import { ValueNotifier } from "../value_notifier";
 import { ApiResponse } from "./api_response";
 import { NetworkClient } from "./network_client";
 import { NetworkMetrics } from "./network_metrics";
