@@ -31,6 +31,11 @@ export class DialogStack extends ChangeNotifier {
     return this.#entries;
   }
 
+  /** How many dialogs are open (not counting those already closing). */
+  get depth(): number {
+    return this.#entries.filter((e) => !e.closing).length;
+  }
+
   /** Whether a dialog is open (one that is not already closing). */
   get isOpen(): boolean {
     return this.#entries.some((e) => !e.closing);
@@ -108,7 +113,7 @@ export const appDialogs = new DialogStack();
 export function useDialogStackHost(stack: DialogStack) {
   useListenable(stack);
   useEffect(() => stack.attachHost(), [stack]);
-  useEffect(() => BackDispatcher.register(() => stack.dismissTop()), [stack]);
+  useEffect(() => BackDispatcher.register(() => stack.dismissTop(), stack), [stack]);
   const entries = stack.entries;
   return { entries, topOpen: entries.findLast((e) => !e.closing) };
 }

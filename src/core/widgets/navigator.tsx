@@ -26,6 +26,11 @@ export class NavigatorState extends ChangeNotifier {
     return this.#entries;
   }
 
+  /** How many pushed pages show (not counting those already leaving). */
+  get depth(): number {
+    return this.#entries.filter((e) => !e.exiting).length;
+  }
+
   /** Whether a pushed page is showing (one that is not already leaving). */
   get canPop(): boolean {
     return this.#entries.some((e) => !e.exiting);
@@ -87,7 +92,7 @@ export function useRoute<T = unknown>(): AppPageRoute<T> | null {
 export function AppNavigator({ children }: { children?: ReactNode }) {
   const [state] = useState(() => new NavigatorState());
   useListenable(state);
-  useEffect(() => BackDispatcher.register(() => state.pop()), [state]);
+  useEffect(() => BackDispatcher.register(() => state.pop(), state), [state]);
   const entries = state.entries;
   const topIndex = entries.findLastIndex((e) => !e.exiting);
   return (
