@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ApiException } from "../src/core/api/api_exception";
-import { Receipts } from "../src/core/api/receipts";
 import { SubmissionSummary } from "../src/core/api/submission_summary";
+import { Receipts } from "../src/core/api/upload/receipts";
 import type { JsonMap } from "../src/core/storage/json";
 import { CensusServerFixture, demoAccounts } from "./census_device";
 

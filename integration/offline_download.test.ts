@@ -3,7 +3,7 @@ import type { RunningCensusServer } from "../server/census_server";
 import { formDataRefusals } from "../server/seed/form_data_faults";
 import { ApiException } from "../src/core/api/api_exception";
 import type { HarnelApiClient } from "../src/core/api/harnel_api_client";
-import type { ReferenceRow } from "../src/core/api/reference_row";
+import type { ReferenceRow } from "../src/core/api/reference/reference_row";
 import { type HttpTransport, TransportFailure } from "../src/core/platform/http_transport";
 import { MemoryPreferences } from "../src/core/platform/node/preferences_memory";
 import { MemorySecureStore } from "../src/core/platform/node/secure_store_memory";

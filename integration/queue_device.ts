@@ -1,8 +1,8 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { NetworkLimits } from "../src/core/api/api_client";
 import { HarnelApiClient } from "../src/core/api/harnel_api_client";
+import type { NetworkLimits } from "../src/core/api/request/api_client";
 import { type Clock, systemClock, type TimerHandle } from "../src/core/platform/clock";
 import type { HttpRequest, HttpResponse, HttpTransport } from "../src/core/platform/http_transport";
 import { MemoryPreferences, memoryPreferencesLoader } from "../src/core/platform/node/preferences_memory";

@@ -139,7 +139,7 @@ describe("the census form from the server's HTML pages", () => {
       expect.stringMatching(/^GET \/survey\/part5\/HH/),
     ]);
 
-    api.capabilities = { openapi: "3.1.0", paths: {} };
+    api.session.learnCapabilities({ openapi: "3.1.0", paths: {} });
     lines.length = 0;
     const legacy = await api._existingServerForm();
     expect(lines.filter((line) => /\/part\d/.test(line))).toEqual([

@@ -2,8 +2,8 @@ import { Capacitor } from "@capacitor/core";
 import { createRoot } from "react-dom/client";
 import { appVersion, censusBaseUrl } from "./app/build_config";
 import { setApi } from "./core/api/api";
-import { createKolvinHttpClient } from "./core/api/create_kolvin_http_client";
 import { HarnelApiClient } from "./core/api/harnel_api_client";
+import { createKolvinHttpClient } from "./core/api/request/create_kolvin_http_client";
 import { LocaleController } from "./core/localization/locale_controller";
 import type { HttpTransportFactory } from "./core/platform/http_transport";
 import { capacitorTransportFactory } from "./core/platform/native/http_transport_capacitor";
@@ -24,6 +24,7 @@ import { LocalStore } from "./core/storage/local_store";
 import { OfflineDatabase } from "./core/storage/offline_database";
 import { SessionStore } from "./core/storage/session_store";
 import { appUpdates, configureAppUpdates } from "./core/updates/app_updates";
+import { attachBrowserBack, browserHistory } from "./core/widgets/browser_back_history";
 import type { AppServices } from "./features/shell/app_services";
 import { createShellRepository } from "./features/shell/create_shell_repository";
 import { type StartedServices, startApp } from "./root/start_app";
@@ -83,6 +84,8 @@ async function startServices(): Promise<StartedServices> {
   };
   return { services, localeController };
 }
+
+if (!Capacitor.isNativePlatform()) attachBrowserBack(browserHistory());
 
 const container = document.getElementById("root");
 if (container === null) throw new Error("The page has no #root element.");

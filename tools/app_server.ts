@@ -3,7 +3,7 @@ import { stat } from "node:fs/promises";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, resolve, sep } from "node:path";
-import { serverCertificateAsset } from "../src/core/api/create_kolvin_http_client";
+import { serverCertificateAsset } from "../src/core/api/request/create_kolvin_http_client";
 import { relayPath } from "../src/core/platform/web/relay_protocol";
 import { createCensusRelay } from "./census_relay";
 

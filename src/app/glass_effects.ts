@@ -1,4 +1,4 @@
-import { ValueNotifier } from "../core/api/value_notifier";
+import { ValueNotifier } from "../core/observable/value_notifier";
 
 let reduced: ValueNotifier<boolean> | undefined;
 

@@ -1,5 +1,5 @@
-import type { Listenable } from "../core/widgets/change_notifier";
-import { ChangeNotifier } from "../core/widgets/change_notifier";
+import type { Listenable } from "../core/observable/change_notifier";
+import { ChangeNotifier } from "../core/observable/change_notifier";
 import { useListenable } from "../core/widgets/use_listenable";
 import { GlassEffects } from "./glass_effects";
 

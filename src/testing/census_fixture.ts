@@ -207,8 +207,7 @@ export function fixtureClient(options: FixtureClientOptions = {}) {
     new HarnelApiClient(transport, { baseUrl: fixtureBaseUrl, store, clock });
   const user = options.user === undefined ? fixtureUser() : options.user;
   if (user !== null) {
-    api.cookie = "harnel_session=fixture";
-    api.currentUser = user;
+    api.session.restore({ cookie: "harnel_session=fixture", user, createdAt: new Date(clock.now()) });
   }
   /** The requests sent so far, as "METHOD path?query", without the connection probes. */
   const lines = () => transport.lines.filter((line) => line !== "GET /openapi.json");

@@ -36,12 +36,19 @@ export function pageClient(
   const store = new LocalStore({ preferencesLoader: memoryPreferencesLoader(new MemoryPreferences()) });
   const api = new HarnelApiClient(transport, { baseUrl: formPageBase, store, clock });
   const role = options.role === undefined ? "enumerator" : options.role;
-  api.currentUser =
-    role === null
-      ? null
-      : new SessionUser({ id: "u1", name: "Aung", email: "a@census.test", role, isSuperuser: false });
-  api.capabilities =
-    options.capabilities === undefined ? { source: "server_html", paths: {} } : options.capabilities;
+  if (role !== null) {
+    const user = new SessionUser({
+      id: "u1",
+      name: "Aung",
+      email: "a@census.test",
+      role,
+      isSuperuser: false,
+    });
+    api.session.signedIn(user, new Date(clock.now()));
+  }
+  api.session.learnCapabilities(
+    options.capabilities === undefined ? { source: "server_html", paths: {} } : options.capabilities,
+  );
   return { api, transport, store };
 }
 

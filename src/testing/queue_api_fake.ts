@@ -1,6 +1,6 @@
-import type { SubmitOptions } from "../core/api/census_upload";
 import { HarnelApiClient } from "../core/api/harnel_api_client";
 import { SubmissionSummary } from "../core/api/submission_summary";
+import type { SubmitOptions } from "../core/api/upload/census_upload";
 import { MemoryPreferences, memoryPreferencesLoader } from "../core/platform/node/preferences_memory";
 import type { JsonMap } from "../core/storage/json";
 import { LocalStore } from "../core/storage/local_store";
@@ -51,8 +51,11 @@ export class QueueApiFake extends HarnelApiClient {
       options.store ??
       new LocalStore({ preferencesLoader: memoryPreferencesLoader(new MemoryPreferences()) });
     super(new ScriptedTransport({ clock }), { baseUrl: fakeBaseUrl, store, clock });
-    this.cookie = "harnel_session=fake";
-    this.currentUser = fixtureUser();
+    this.session.restore({
+      cookie: "harnel_session=fake",
+      user: fixtureUser(),
+      createdAt: new Date(clock.now()),
+    });
   }
 
   /** The record the server would confirm for a census. */

@@ -82,7 +82,7 @@ describe("HarnelApiClient fields", () => {
     expect(api.sessionExpired.value).toBe(false);
     expect(api.serverOffline).toBe(false);
     expect(api.downloadInProgress).toBe(false);
-    expect(api.referenceReads.size).toBe(0);
+    expect(api.referenceReadsInFlight).toBe(0);
     expect(api.metrics).toBe(api._client.metrics);
   });
 });
@@ -93,7 +93,7 @@ describe("the two roads", () => {
     const [a, b] = await Promise.all([api._request("/fetchDistricts/3"), api._request("/fetchDistricts/3")]);
     expect(a).toBe(b);
     expect(transport.requests).toHaveLength(1);
-    expect(api.referenceReads.size).toBe(0);
+    expect(api.referenceReadsInFlight).toBe(0);
     await api._request("/fetchDistricts/3");
     expect(transport.requests).toHaveLength(2);
   });
@@ -104,7 +104,7 @@ describe("the two roads", () => {
   ])("does not share when %s", async (_, cookie, options) => {
     const { api, transport } = setUp({ handler: () => jsonAnswer({}) });
     const first = api._request("/fetchStates");
-    if (cookie !== null) api.cookie = cookie;
+    if (cookie !== null) api.session.takeUpCookie(cookie);
     const second = api._request("/fetchStates", options);
     await Promise.all([first, second]);
     expect(transport.requests).toHaveLength(2);
@@ -117,7 +117,7 @@ describe("the two roads", () => {
     const second = failureOf(api._request("/fetchQV/7"));
     expect((await first).detail).toBe("nope (Request: /fetchQV/:id)");
     expect(await second).toBe(await first);
-    expect(api.referenceReads.size).toBe(0);
+    expect(api.referenceReadsInFlight).toBe(0);
     expect((await api._request("/fetchQV/7")).status).toBe(200);
   });
 
@@ -171,7 +171,7 @@ describe("the two roads", () => {
     ]);
     expect(transport.requests).toHaveLength(1);
     expect(await store.readJson(`${prefix}:reference:/api/mobile/enumerator/form-data`)).toBeNull();
-    api.serverOffline = true;
+    api.session.goOffline();
     await api._request("/api/mobile/enumerator/form-data");
     expect(transport.requests).toHaveLength(2);
     expect(api.serverOffline).toBe(false);
@@ -264,7 +264,7 @@ describe("offline answers", () => {
   it("while offline, answers a stored read without an exchange; fresh goes to the server", async () => {
     const { api, transport, store } = setUp();
     await store.writeJson(statesKey, { body: '[{"id":1}]', content_type: "application/json; charset=utf-8" });
-    api.serverOffline = true;
+    api.session.goOffline();
     const copy = await api._request("/fetchStates");
     expect(copy.status).toBe(200);
     expect(copy.headers.get("content-type")).toBe("application/json; charset=utf-8");
@@ -283,8 +283,8 @@ describe("offline answers", () => {
   ])("while offline, fails without an exchange when %s", async (_, stored, downloading) => {
     const { api, transport, store } = setUp();
     if (stored) await store.writeJson(statesKey, { body: "[]", content_type: null });
-    api.serverOffline = true;
-    api.downloadInProgress = downloading;
+    api.session.goOffline();
+    if (downloading) api.session.beginDownload();
     const failure = await failureOf(api._request("/fetchStates"));
     expect(plain(failure)).toEqual({ statusCode: 0, detail: "The server is offline.", field: undefined });
     expect(transport.requests).toHaveLength(0);
@@ -292,10 +292,10 @@ describe("offline answers", () => {
 
   it("while offline, other requests still go to the server", async () => {
     const { api, transport } = setUp();
-    api.serverOffline = true;
+    api.session.goOffline();
     transport.enqueue(jsonAnswer({}), jsonAnswer({}));
     await api._request("/api/locations");
-    api.serverOffline = true;
+    api.session.goOffline();
     await api._request("/api/login", { form: { username: "u" } });
     expect(transport.requests).toHaveLength(2);
   });
@@ -328,21 +328,21 @@ describe("offline answers", () => {
   ])("a stored copy with %s is served as JSON", async (_, stored) => {
     const { api, store } = setUp();
     await store.writeJson(statesKey, stored);
-    api.serverOffline = true;
+    api.session.goOffline();
     expect((await api._request("/fetchStates")).headers.get("content-type")).toBe("application/json");
   });
 
   it("a stored copy without a text body counts as none", async () => {
     const { api, store } = setUp();
     await store.writeJson(statesKey, { body: 12, content_type: null });
-    api.serverOffline = true;
+    api.session.goOffline();
     expect((await failureOf(api._request("/fetchStates"))).detail).toBe("The server is offline.");
   });
 
   it("a transport failure with a download running does not use the copy", async () => {
     const { api, transport, store } = setUp();
     await store.writeJson(statesKey, { body: "[]", content_type: null });
-    api.downloadInProgress = true;
+    api.session.beginDownload();
     transport.enqueue({ fail: new TransportFailure("down") });
     const failure = await failureOf(api._request("/fetchStates"));
     expect(failure.field).toBe("network_request");
@@ -566,7 +566,7 @@ describe("requests as sent", () => {
     },
   ])("$name", async ({ path, options, method, body, contentType }) => {
     const { api, transport } = setUp({ handler: () => jsonAnswer({}) });
-    api.cookie = "harnel_session=abc";
+    api.session.takeUpCookie("harnel_session=abc");
     await api._request(path, options);
     const sent = transport.requests[0];
     expect(sent?.method).toBe(method);
@@ -646,7 +646,7 @@ describe("session cookie capture", () => {
     { name: "an empty value", setCookie: "harnel_session=; Max-Age=0", cookie: null },
   ])("takes $name", async ({ setCookie, cookie }) => {
     const { api, transport } = setUp();
-    api.cookie = "session=old";
+    api.session.takeUpCookie("session=old");
     transport.enqueue(jsonAnswer({ status: "success" }, 200, { "set-cookie": setCookie }));
     await api._request("/api/login", { form: { username: "u" } });
     expect(api.cookie).toBe(cookie);
@@ -659,7 +659,7 @@ describe("session cookie capture", () => {
     ["no set-cookie", undefined],
   ])("keeps the cookie for %s", async (_, setCookie) => {
     const { api, transport } = setUp();
-    api.cookie = "session=old";
+    api.session.takeUpCookie("session=old");
     transport.enqueue(jsonAnswer({}, 200, setCookie === undefined ? {} : { "set-cookie": setCookie }));
     await api._request("/api/locations");
     expect(api.cookie).toBe("session=old");
@@ -668,7 +668,7 @@ describe("session cookie capture", () => {
 
   it("captures before the status check, and sends the new cookie next", async () => {
     const { api, transport } = setUp();
-    api.cookie = "session=old";
+    api.session.takeUpCookie("session=old");
     transport.enqueue(jsonAnswer({ detail: "Not authenticated" }, 401, { "set-cookie": "session=null" }));
     const failure = await failureOf(api._request("/api/locations"));
     expect(failure.statusCode).toBe(401);
@@ -683,7 +683,7 @@ describe("session cookie capture", () => {
 
   it("reference reads never change the cookie", async () => {
     const { api, transport } = setUp();
-    api.cookie = "session=old";
+    api.session.takeUpCookie("session=old");
     transport.enqueue(jsonAnswer([], 200, { "set-cookie": "session=new" }));
     await api._request("/fetchStates");
     expect(api.cookie).toBe("session=old");
@@ -722,7 +722,7 @@ describe("redirects keep the session cookie at home", () => {
     },
   ])("$name", async ({ hops, cookies }) => {
     const { api, transport } = setUp();
-    api.cookie = "session=s";
+    api.session.takeUpCookie("session=s");
     for (const location of hops) transport.enqueue({ status: 302, headers: { location } });
     transport.enqueue(jsonAnswer({ ok: true }));
     const response = await api._request("/api/locations");
@@ -733,7 +733,7 @@ describe("redirects keep the session cookie at home", () => {
 
   it("a foreign answer cannot set the session", async () => {
     const { api, transport } = setUp();
-    api.cookie = "session=mine";
+    api.session.takeUpCookie("session=mine");
     transport.enqueue(
       { status: 307, headers: { location: "https://evil.test/" } },
       { ...jsonAnswer({}, 200, { "set-cookie": "session=theirs" }), url: "https://evil.test/" },

@@ -1,31 +1,32 @@
+import { parseSetCookie } from "set-cookie-parser";
 import { type Clock, delay } from "../platform/clock";
 import type { HttpTransport } from "../platform/http_transport";
 import { encodeJson, isJsonMap, type JsonMap } from "../storage/json";
 import type { LocalStore } from "../storage/local_store";
-import { ApiClient, type NetworkLimits } from "./api_client";
 import { ApiException } from "./api_exception";
-import { ApiResponse } from "./api_response";
-import { type AreaNames, assignedAreaNames } from "./assigned_area_names";
-import { type SubmitOptions, submitSurvey } from "./census_upload";
-import { checkHarnelConnection, joinConnectionProbe, probe, withSessionWorkflow } from "./connection_probe";
-import { FormSource } from "./form_source";
-import { geography, loadGeographyChildren, type PlaceAncestors } from "./geography";
-import { HarnelOfflineData, type PlaceChildKey } from "./harnel_offline_data";
-import { type LocationLookup, locationRows, tractsLookup, villagesLookup } from "./location_rows";
-import { NetworkMetrics } from "./network_metrics";
+import type { CensusClient, RequestOptions, SurveyPrefix } from "./census_client";
+import { FormSource } from "./forms/form_source";
+import { ServerFormRoutes } from "./forms/server_form_routes";
+import { type AreaNames, assignedAreaNames } from "./reference/assigned_area_names";
+import { geography, loadGeographyChildren, type PlaceAncestors } from "./reference/geography";
+import { HarnelOfflineData } from "./reference/harnel_offline_data";
+import { type LocationLookup, locationRows, tractsLookup, villagesLookup } from "./reference/location_rows";
+import type { PlaceChildKey } from "./reference/place_keys";
 import {
   ensureSurveyData,
   type PublishedKind,
   publishedCode,
   publishedRows,
   publishedSnapshot,
-} from "./published_reference";
-import { Receipts } from "./receipts";
-import { RecordEditing } from "./record_editing";
-import { recordUuidFor } from "./record_identity";
-import { ReferenceIndex } from "./reference_index";
-import { type ReferenceRow, rowsOf } from "./reference_row";
-import { ServerFormRoutes, type SurveyPrefix } from "./server_form_routes";
+} from "./reference/published_reference";
+import { ReferenceIndex } from "./reference/reference_index";
+import type { ReferenceRow } from "./reference/reference_row";
+import { ApiClient, type NetworkLimits } from "./request/api_client";
+import { ApiResponse } from "./request/api_response";
+import { NetworkMetrics } from "./request/network_metrics";
+import { SerialChain } from "./request/serial_chain";
+import { SingleFlight } from "./request/single_flight";
+import { checkHarnelConnection, probe } from "./session/connection_probe";
 import {
   clearLocalSession,
   restoreStoredSession,
@@ -33,10 +34,16 @@ import {
   signedInUser,
   signIn,
   signOut,
-} from "./session_protocol";
+} from "./session/session_protocol";
+import { SessionWorkflow } from "./session/session_workflow";
 import type { SessionUser } from "./session_user";
-import { findCommittedSubmission, listSubmissions } from "./submission_history";
 import type { SubmissionSummary } from "./submission_summary";
+import { type SubmitOptions, submitSurvey } from "./upload/census_upload";
+import { EditPreparation } from "./upload/edit_preparation";
+import { Receipts } from "./upload/receipts";
+import { RecordEditing } from "./upload/record_editing";
+import { recordUuidFor } from "./upload/record_identity";
+import { findCommittedSubmission, listSubmissions } from "./upload/submission_history";
 
 export interface HarnelApiClientOptions {
   /** The built-in server base URL, a setting of the build. */
@@ -46,17 +53,7 @@ export interface HarnelApiClientOptions {
   limits?: NetworkLimits;
 }
 
-export type RequestMethod = "PUT" | "DELETE";
-
-export interface RequestOptions {
-  /** Skip the stored copies and ask the server. */
-  fresh?: boolean;
-  /** POST (or PUT) of this JSON value. */
-  json?: unknown;
-  /** POST of these form fields, in their order. */
-  form?: Readonly<Record<string, string>>;
-  method?: RequestMethod;
-}
+export type { RequestMethod, RequestOptions } from "./census_client";
 
 interface PerformOptions extends RequestOptions {
   captureCookie?: boolean;
@@ -74,27 +71,18 @@ const storedReferencePaths: ReadonlySet<string> = new Set([
 ]);
 const formDataPath = "/api/mobile/enumerator/form-data";
 const retriedStatuses: ReadonlySet<number> = new Set([502, 503, 504]);
-const sessionCookie = /(?:^|,\s*)(harnel_session|session)=([^;]*)/;
+const sessionCookieNames: ReadonlySet<string> = new Set(["harnel_session", "session"]);
 
 /** The census server client; one per process. */
-export class HarnelApiClient extends ApiClient {
-  sessionCreatedAt: Date | null = null;
+export class HarnelApiClient extends ApiClient implements CensusClient {
   readonly referenceIndex = new ReferenceIndex();
   readonly rowCache = new Map<number, ReferenceRow>();
-  currentUser: SessionUser | null = null;
-  /** The upload in progress; it always completes normally, whatever the upload did. */
-  activeSubmission: Promise<void> | null = null;
-  /** Changes whenever the session in force is ended or replaced (sign-in, sign-out, clearing). */
-  sessionGeneration = 0;
-  workflowChain: Promise<void> = Promise.resolve();
-  requestChain: Promise<void> = Promise.resolve();
-  readonly referenceReads = new Map<string, Promise<ApiResponse>>();
-  serverOffline = false;
-  downloadInProgress = false;
-  editPreparation: Promise<boolean> | null = null;
-  editsPreparedAt: Date | null = null;
-  editsPreparedFor: string | null = null;
+  readonly workflow = new SessionWorkflow();
+  readonly editPreparation = new EditPreparation();
   readonly store: LocalStore;
+  readonly #requests = new SerialChain();
+  readonly #referenceReads = new Map<string, Promise<ApiResponse>>();
+  readonly #probe = new SingleFlight<boolean>();
   #offline: HarnelOfflineData | undefined;
 
   constructor(transport: HttpTransport, options: HarnelApiClientOptions) {
@@ -106,8 +94,43 @@ export class HarnelApiClient extends ApiClient {
     this.store = options.store;
   }
 
+  get currentUser(): SessionUser | null {
+    return this.session.user;
+  }
+
   get currentUserId(): string | null {
     return this.currentUser?.id ?? null;
+  }
+
+  get sessionCreatedAt(): Date | null {
+    return this.session.createdAt;
+  }
+
+  get sessionGeneration(): number {
+    return this.session.generation;
+  }
+
+  get serverOffline(): boolean {
+    return this.session.offline;
+  }
+
+  get downloadInProgress(): boolean {
+    return this.session.downloading;
+  }
+
+  /** The upload in progress; it always completes normally, whatever the upload did. */
+  get activeSubmission(): Promise<void> | null {
+    return this.workflow.activeSubmission;
+  }
+
+  /** How many reference reads are in flight (and shared). */
+  get referenceReadsInFlight(): number {
+    return this.#referenceReads.size;
+  }
+
+  /** The connection probe running now, shared by every caller while it runs. */
+  get connectionProbe(): Promise<boolean> | null {
+    return this.#probe.running;
   }
 
   get _storagePrefix(): string {
@@ -122,31 +145,17 @@ export class HarnelApiClient extends ApiClient {
     const fresh = options.fresh ?? false;
     if (isReferenceRead(path, options)) {
       const key = `${this.cookie ?? ""}:${fresh}:${path}`;
-      const running = this.referenceReads.get(key);
+      const running = this.#referenceReads.get(key);
       if (running !== undefined) return running;
       const read = this._readReference(path, fresh);
-      this.referenceReads.set(key, read);
+      this.#referenceReads.set(key, read);
       const forget = () => {
-        if (this.referenceReads.get(key) === read) this.referenceReads.delete(key);
+        if (this.#referenceReads.get(key) === read) this.#referenceReads.delete(key);
       };
       read.then(forget, forget);
       return read;
     }
-    return this.#chained(() => this._performRequest(path, { ...options, fresh }));
-  }
-
-  async #chained<T>(work: () => Promise<T>): Promise<T> {
-    const predecessor = this.requestChain;
-    let done!: () => void;
-    this.requestChain = new Promise<void>((resolve) => {
-      done = resolve;
-    });
-    try {
-      await predecessor;
-      return await work();
-    } finally {
-      done();
-    }
+    return this.#requests.run(() => this._performRequest(path, { ...options, fresh }));
   }
 
   async _readReference(path: string, fresh: boolean): Promise<ApiResponse> {
@@ -228,7 +237,7 @@ export class HarnelApiClient extends ApiClient {
         );
       });
     } catch (error) {
-      this.serverOffline = true;
+      this.session.goOffline();
       if (cacheable && !this.downloadInProgress) {
         const cached = await this._cachedReference(path);
         if (cached !== null) return cached;
@@ -238,7 +247,7 @@ export class HarnelApiClient extends ApiClient {
       throw new ApiException(0, `${detail} Request: ${verb} ${path}.`, "network_request");
     }
 
-    this.serverOffline = false;
+    this.session.goOnline();
     // A late answer to a request of an ended session cannot bring that session back.
     if (captureCookie && generation === this.sessionGeneration && this.#fromOwnOrigin(response)) {
       await this.#captureCookie(response);
@@ -255,7 +264,7 @@ export class HarnelApiClient extends ApiClient {
     }
 
     if (path === "/openapi.json") {
-      this.capabilities = this._decode(response);
+      this.session.learnCapabilities(this._decode(response));
       await this.store.writeJson(`${this._storagePrefix}:editor-capabilities`, this.capabilities);
     }
     if (cacheable) {
@@ -315,10 +324,6 @@ export class HarnelApiClient extends ApiClient {
   get _offline(): HarnelOfflineData {
     this.#offline ??= new HarnelOfflineData(this);
     return this.#offline;
-  }
-
-  static _rowsOf(value: unknown): ReferenceRow[] {
-    return rowsOf(value);
   }
 
   /** Registers kind:code in the reference index and returns its identifier. */
@@ -537,8 +542,9 @@ export class HarnelApiClient extends ApiClient {
     return this._joinConnectionProbe(() => this._checkHarnelConnection());
   }
 
+  /** One probe at a time: callers while one runs share its result. */
   _joinConnectionProbe(start: () => Promise<boolean>): Promise<boolean> {
-    return joinConnectionProbe(this, start);
+    return this.#probe.run(start);
   }
 
   _checkHarnelConnection(): Promise<boolean> {
@@ -551,7 +557,7 @@ export class HarnelApiClient extends ApiClient {
 
   /** Runs action once every earlier workflow (upload, offline download) has ended. */
   _withSessionWorkflow<T>(action: () => Promise<T>): Promise<T> {
-    return withSessionWorkflow(this, action);
+    return this.workflow.run(action);
   }
 
   #plain(
@@ -584,11 +590,14 @@ export class HarnelApiClient extends ApiClient {
   }
 
   async #captureCookie(response: ApiResponse): Promise<void> {
-    const setCookie = response.headers.getAll("set-cookie").join(", ");
-    const match = sessionCookie.exec(setCookie);
-    if (match === null) return;
-    const [, name, value] = match;
-    this.cookie = value === undefined || value === "" || value === "null" ? null : `${name}=${value}`;
+    const cookies = parseSetCookie(response.headers.getAll("set-cookie"), {
+      decodeValues: false,
+      split: true,
+    });
+    const found = cookies.find((cookie) => sessionCookieNames.has(cookie.name));
+    if (found === undefined) return;
+    const { name, value } = found;
+    this.session.takeUpCookie(value === "" || value === "null" ? null : `${name}=${value}`);
     await this._saveSession();
   }
 }

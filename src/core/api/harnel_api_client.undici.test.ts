@@ -12,8 +12,8 @@ import { undiciTransportFactory } from "../platform/node/http_transport_undici";
 import { MemoryPreferences, memoryPreferencesLoader } from "../platform/node/preferences_memory";
 import { LocalStore } from "../storage/local_store";
 import { ApiException } from "./api_exception";
-import { createKolvinHttpClient } from "./create_kolvin_http_client";
 import { HarnelApiClient } from "./harnel_api_client";
+import { createKolvinHttpClient } from "./request/create_kolvin_http_client";
 
 // Over a real TLS connection: the bundled certificate is trusted, the transport never follows a
 // redirect by itself, and the cookie stays with the census server.

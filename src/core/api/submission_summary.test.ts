@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { JsonMap } from "../storage/json";
-import { ApiClient } from "./api_client";
-import { SubmissionSummary, type SubmissionTag } from "./submission_summary";
+import { SubmissionSummary, type SubmissionTag, submissionSummaries } from "./submission_summary";
 
 const summary = (data: JsonMap) => new SubmissionSummary(data);
 
@@ -82,7 +81,7 @@ describe("SubmissionSummary", () => {
   });
 
   it("turns a list into records of its maps only", () => {
-    const records = ApiClient._summaries([{ id: 1 }, "x", null, { id: 2 }]);
+    const records = submissionSummaries([{ id: 1 }, "x", null, { id: 2 }]);
     expect(records.map((record) => record.id)).toEqual(["1", "2"]);
   });
 });

@@ -1,4 +1,5 @@
 import { isJsonMap, type JsonMap } from "../storage/json";
+import { trimmedText, valueText } from "./json_text";
 import { parseDateTime } from "./local_date_time";
 
 /** The status class of a record; `live` is never produced, the screens still name it. */
@@ -8,20 +9,6 @@ export const submissionTags: readonly SubmissionTag[] = ["pending", "synced", "l
 
 /** Ward-or-village names by code, under "id:" + tract id or "code:" + tract code. */
 export type VillageNamesByTract = ReadonlyMap<string, ReadonlyMap<string, string>>;
-
-/** Missing and null are empty; anything else by its text form. */
-export function valueText(value: unknown): string {
-  if (value === undefined || value === null) return "";
-  if (typeof value === "string") return value;
-  if (typeof value === "object") return JSON.stringify(value);
-  return String(value);
-}
-
-/** The text of a value, trimmed; null when nothing is left. */
-export function trimmedValue(value: unknown): string | null {
-  const text = valueText(value).trim();
-  return text === "" ? null : text;
-}
 
 const timeOfDay = /[T ]\d{2}:\d{2}/;
 const wardKeys = [
@@ -53,7 +40,7 @@ export class SubmissionSummary {
   }
 
   get interviewDate(): string | null {
-    return trimmedValue(this.data.interview_date);
+    return trimmedText(this.data.interview_date);
   }
 
   get collectedAt(): Date | null {
@@ -99,41 +86,41 @@ export class SubmissionSummary {
   }
 
   get stateRegion(): string | null {
-    return trimmedValue(this.data.state_region);
+    return trimmedText(this.data.state_region);
   }
 
   get township(): string | null {
-    return trimmedValue(this.data.township);
+    return trimmedText(this.data.township);
   }
 
   get villageTract(): string | null {
     return (
-      trimmedValue(this.data.village_tract) ??
-      trimmedValue(this.data.village_tract_name) ??
-      trimmedValue(this.data.qvName)
+      trimmedText(this.data.village_tract) ??
+      trimmedText(this.data.village_tract_name) ??
+      trimmedText(this.data.qvName)
     );
   }
 
   get wardVillage(): string | null {
     const data = this.data;
     const tractKeys = new Set<string>();
-    const tractId = trimmedValue(data.village_tract_id);
+    const tractId = trimmedText(data.village_tract_id);
     if (tractId !== null && tractId !== "null") tractKeys.add(`id:${tractId}`);
     for (const key of tractCodeKeys) {
-      const code = trimmedValue(data[key]);
+      const code = trimmedText(data[key]);
       if (code !== null && code !== "null") tractKeys.add(`code:${code}`);
     }
 
     let candidate: string | null = null;
     for (const key of wardKeys) {
-      candidate = trimmedValue(data[key]);
+      candidate = trimmedText(data[key]);
       if (candidate !== null) break;
     }
     if (candidate === null && isJsonMap(data.additional_data)) {
-      candidate = trimmedValue(data.additional_data.ward_name);
+      candidate = trimmedText(data.additional_data.ward_name);
     }
     if (candidate === null && isJsonMap(data._draft) && isJsonMap(data._draft.extras)) {
-      candidate = trimmedValue(data._draft.extras.ward_name);
+      candidate = trimmedText(data._draft.extras.ward_name);
     }
     if (candidate === null) return null;
 
@@ -145,21 +132,21 @@ export class SubmissionSummary {
   }
 
   get respondentName(): string | null {
-    return trimmedValue(this.data.respondent_name_burmese);
+    return trimmedText(this.data.respondent_name_burmese);
   }
 
   get householdHeadName(): string | null {
-    const direct = trimmedValue(this.data.household_head_name_burmese);
+    const direct = trimmedText(this.data.household_head_name_burmese);
     if (direct !== null) return direct;
     const head = this.data.household_head;
-    if (isJsonMap(head)) return trimmedValue(head.name);
+    if (isJsonMap(head)) return trimmedText(head.name);
     const draft = this.data._draft;
-    if (isJsonMap(draft) && isJsonMap(draft.head)) return trimmedValue(draft.head.name);
+    if (isJsonMap(draft) && isJsonMap(draft.head)) return trimmedText(draft.head.name);
     return null;
   }
 
   get householdNo(): string {
-    return trimmedValue(this.data.household_no) ?? "—";
+    return trimmedText(this.data.household_no) ?? "—";
   }
 
   merged(extra: JsonMap): SubmissionSummary {
@@ -194,13 +181,13 @@ export class SubmissionSummary {
       if (Array.isArray(wards)) {
         for (const ward of wards) {
           if (!isJsonMap(ward)) continue;
-          const code = trimmedValue(ward.code) ?? "";
-          const name = trimmedValue(ward.burmese_name ?? ward.english_name) ?? "";
+          const code = trimmedText(ward.code) ?? "";
+          const name = trimmedText(ward.burmese_name ?? ward.english_name) ?? "";
           if (code !== "" && name !== "") names.set(code, name);
         }
       }
-      const id = trimmedValue(tract.id) ?? "";
-      const code = trimmedValue(tract.code) ?? "";
+      const id = trimmedText(tract.id) ?? "";
+      const code = trimmedText(tract.code) ?? "";
       if (names.size > 0 && id !== "" && id !== "null") lookup.set(`id:${id}`, names);
       if (code === "") return;
       const key = `code:${code}`;

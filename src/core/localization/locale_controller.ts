@@ -1,4 +1,4 @@
-import { ChangeNotifier } from "../widgets/change_notifier";
+import { ChangeNotifier } from "../observable/change_notifier";
 import { supportedLanguages } from "./app_localizations";
 
 /** The language code of a locale text such as "en" or "my-MM". */

@@ -1,5 +1,5 @@
 import type { HarnelApiClient } from "../api/harnel_api_client";
-import { ValueNotifier } from "../api/value_notifier";
+import { ValueNotifier } from "../observable/value_notifier";
 
 export type RealtimeEventType = "submissionUpdated" | "submissionCreated" | "submissionStatusChanged";
 

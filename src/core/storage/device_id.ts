@@ -1,3 +1,4 @@
+import { v4 } from "uuid";
 import type { PreferencesLoader } from "../platform/preferences";
 import { StateError, stateErrorMessages } from "./state_error";
 
@@ -52,10 +53,6 @@ export class DeviceId {
 
   /** A version-4 UUID in lower case. */
   static generate(random: RandomBytes = secureRandom): string {
-    const bytes = random(16);
-    bytes[6] = ((bytes[6] ?? 0) & 0x0f) | 0x40;
-    bytes[8] = ((bytes[8] ?? 0) & 0x3f) | 0x80;
-    const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
-    return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+    return v4({ random: random(16) });
   }
 }

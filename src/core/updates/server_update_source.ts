@@ -1,5 +1,6 @@
-import { ApiClient } from "../api/api_client";
 import { FormatFailure } from "../api/format_failure";
+import { valueText } from "../api/json_text";
+import { ApiClient } from "../api/request/api_client";
 import type { Clock } from "../platform/clock";
 import {
   HttpClientFailure,
@@ -38,14 +39,6 @@ export interface ServerUpdateSourceOptions {
   /** Makes this source's own HTTPS client (createKolvinHttpClient); called once, again after a failure. */
   clientFactory: () => Promise<HttpTransport>;
   clock: Clock;
-}
-
-/** How a decoded JSON value reads as text; absent values read as empty text. */
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return "";
-  if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean") return String(value);
-  return JSON.stringify(value);
 }
 
 function portOf(url: URL): number | null {
@@ -187,12 +180,12 @@ export class ServerUpdateSource implements AppUpdateSource {
   }
 
   #releaseOf(answer: JsonMap, sources: Map<string, string>): AppRelease {
-    const version = AppRelease.parseVersion(textOf(answer.version));
-    const fileName = textOf(answer.file_name);
+    const version = AppRelease.parseVersion(valueText(answer.version));
+    const fileName = valueText(answer.file_name);
     const size = answer.size;
     const sizeSource = sources.get("size") ?? "";
-    const sha256 = textOf(answer.sha256).trim();
-    const downloadUrl = this.#packageUrl(textOf(answer.download_url), fileName);
+    const sha256 = valueText(answer.sha256).trim();
+    const downloadUrl = this.#packageUrl(valueText(answer.download_url), fileName);
     const sizeValid =
       typeof size === "number" &&
       jsonIntegerPattern.test(sizeSource) &&

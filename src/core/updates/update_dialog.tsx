@@ -1,4 +1,4 @@
-import { type MouseEvent, type ReactNode, useEffect, useRef, useState } from "react";
+import { isValidElement, type MouseEvent, type ReactNode, useEffect, useRef, useState } from "react";
 import { AppColors } from "../../app/app_colors";
 import { AppTextStyles } from "../../app/app_text_styles";
 import { type Argb, Color } from "../../app/color";
@@ -120,136 +120,110 @@ export function UpdateDownloadDialog({ controller, onBeforeInstall, onClose }: U
   const later = <TextButton label={t.later} onPressed={onClose} />;
   const gap = <div style={{ height: d.buttonGap }} />;
 
-  let block: ReactNode;
-  if (installerOpened) {
-    block = (
-      <StateBlock
-        icon="download_done_rounded"
-        color={colors.success}
-        title={t.openingInstaller}
-        message={t.restartAfterInstall}
-        actions={<AppPrimaryUpdateButton label={t.close} onPressed={onClose} />}
-      />
-    );
-  } else if (permissionNeeded) {
-    block = (
-      <StateBlock
-        icon="shield_outlined"
-        color={colors.warning}
-        title={t.permissionNeeded}
-        message={t.permissionMessage}
-        actions={
-          <>
-            <AppPrimaryUpdateButton label={t.openInstallSettings} onPressed={openPermissionSettings} />
-            {gap}
-            {later}
-          </>
-        }
-      />
-    );
-  } else if (installFailed) {
-    block = (
-      <StateBlock
-        icon="error_outline_rounded"
-        color={colors.error}
-        title={t.installationFailed}
-        message={t.installerFailedMessage}
-        actions={
-          <>
-            <AppPrimaryUpdateButton
-              label={t.tryAgain}
-              onPressed={installing ? null : () => void restartAndInstall()}
-            />
-            {gap}
-            {later}
-          </>
-        }
-      />
-    );
-  } else {
+  const withLater = (primary: ReactNode) => (
+    <>
+      {primary}
+      {gap}
+      {later}
+    </>
+  );
+  const withClose = (primary: ReactNode) => (
+    <>
+      {primary}
+      <TextButton label={t.close} onPressed={onClose} />
+    </>
+  );
+  // The install outcome, when there is one, stands before the controller's phase.
+  const stateOf = (): StateBlockProps | ReactNode => {
+    if (installerOpened) {
+      return {
+        icon: "download_done_rounded",
+        color: colors.success,
+        title: t.openingInstaller,
+        message: t.restartAfterInstall,
+        actions: <AppPrimaryUpdateButton label={t.close} onPressed={onClose} />,
+      };
+    }
+    if (permissionNeeded) {
+      return {
+        icon: "shield_outlined",
+        color: colors.warning,
+        title: t.permissionNeeded,
+        message: t.permissionMessage,
+        actions: withLater(
+          <AppPrimaryUpdateButton label={t.openInstallSettings} onPressed={openPermissionSettings} />,
+        ),
+      };
+    }
+    if (installFailed) {
+      return {
+        icon: "error_outline_rounded",
+        color: colors.error,
+        title: t.installationFailed,
+        message: t.installerFailedMessage,
+        actions: withLater(
+          <AppPrimaryUpdateButton
+            label={t.tryAgain}
+            onPressed={installing ? null : () => void restartAndInstall()}
+          />,
+        ),
+      };
+    }
     switch (controller.phase) {
       case "checking":
-        block = (
-          <StateBlock
-            icon="sync_rounded"
-            color={colors.brand}
-            title={t.checking}
-            message={t.contactingServer}
-            actions={
-              <div
-                style={{ display: "flex", justifyContent: "center", margin: `${d.checkingRing.margin}px 0` }}
-              >
-                <BusyRing
-                  size={d.checkingRing.size}
-                  stroke={d.checkingRing.stroke}
-                  color={colors.brand}
-                  label={t.checking}
-                />
-              </div>
-            }
-          />
-        );
-        break;
+        return {
+          icon: "sync_rounded",
+          color: colors.brand,
+          title: t.checking,
+          message: t.contactingServer,
+          actions: (
+            <div
+              style={{ display: "flex", justifyContent: "center", margin: `${d.checkingRing.margin}px 0` }}
+            >
+              <BusyRing
+                size={d.checkingRing.size}
+                stroke={d.checkingRing.stroke}
+                color={colors.brand}
+                label={t.checking}
+              />
+            </div>
+          ),
+        };
       case "checkFailed":
-        block = (
-          <StateBlock
-            icon="cloud_off_rounded"
-            color={colors.error}
-            title={t.checkFailed}
-            message={t.checkFailed}
-            actions={
-              <>
-                <AppPrimaryUpdateButton label={t.tryAgain} onPressed={forcedCheck} />
-                <TextButton label={t.close} onPressed={onClose} />
-              </>
-            }
-          />
-        );
-        break;
+        return {
+          icon: "cloud_off_rounded",
+          color: colors.error,
+          title: t.checkFailed,
+          message: t.checkFailed,
+          actions: withClose(<AppPrimaryUpdateButton label={t.tryAgain} onPressed={forcedCheck} />),
+        };
       case "downloading":
-        block = (
+        return (
           <DownloadingBlock progress={controller.progress} onCancel={() => controller.cancelDownload()} />
         );
-        break;
       case "ready":
-        block = <ReadyBlock busy={installing} onInstall={() => void restartAndInstall()} onLater={onClose} />;
-        break;
+        return <ReadyBlock busy={installing} onInstall={() => void restartAndInstall()} onLater={onClose} />;
       case "failed":
-        block = (
-          <StateBlock
-            icon="cloud_off_rounded"
-            color={colors.error}
-            title={t.installationFailed}
-            message={t.downloadFailedMessage}
-            actions={
-              <>
-                <AppPrimaryUpdateButton label={t.tryAgain} onPressed={() => void controller.download()} />
-                {gap}
-                {later}
-              </>
-            }
-          />
-        );
-        break;
+        return {
+          icon: "cloud_off_rounded",
+          color: colors.error,
+          title: t.installationFailed,
+          message: t.downloadFailedMessage,
+          actions: withLater(
+            <AppPrimaryUpdateButton label={t.tryAgain} onPressed={() => void controller.download()} />,
+          ),
+        };
       case "idle":
-        block = (
-          <StateBlock
-            icon="cloud_done_rounded"
-            color={colors.brand}
-            title={t.upToDate}
-            message={t.upToDate}
-            centred
-            actions={
-              <>
-                <AppPrimaryUpdateButton label={t.checkAgain} onPressed={forcedCheck} />
-                <TextButton label={t.close} onPressed={onClose} />
-              </>
-            }
-          />
-        );
-        break;
+        return {
+          icon: "cloud_done_rounded",
+          color: colors.brand,
+          title: t.upToDate,
+          message: t.upToDate,
+          centred: true,
+          actions: withClose(<AppPrimaryUpdateButton label={t.checkAgain} onPressed={forcedCheck} />),
+        };
       case "available":
-        block = (
+        return (
           <AvailableBlock
             release={release}
             onDownload={() => void controller.download()}
@@ -257,9 +231,10 @@ export function UpdateDownloadDialog({ controller, onBeforeInstall, onClose }: U
             wide={media.width >= updateTokens.rowFromWidth}
           />
         );
-        break;
     }
-  }
+  };
+  const state = stateOf();
+  const block = isStateBlock(state) ? <StateBlock {...state} /> : state;
 
   // A tap beside the dialog's box counts as a tap outside it.
   const onFrameClick = (event: MouseEvent) => {
@@ -356,6 +331,10 @@ interface StateBlockProps {
   actions: ReactNode;
   /** The actions centred rather than stretched to the width. */
   centred?: boolean;
+}
+
+function isStateBlock(value: unknown): value is StateBlockProps {
+  return typeof value === "object" && value !== null && !isValidElement(value);
 }
 
 function StateBlock({ icon, color, title, message, actions, centred = false }: StateBlockProps) {

@@ -2,8 +2,8 @@ import { type KeyboardEvent, type ReactNode, useEffect } from "react";
 import { css } from "../../app/css";
 import { isMotionReduced, useReducedMotion } from "../../app/motion";
 import { tokens } from "../../app/tokens";
+import { ChangeNotifier } from "../observable/change_notifier";
 import { BackDispatcher } from "./back_dispatcher";
-import { ChangeNotifier } from "./change_notifier";
 import { useInitialFocus } from "./use_initial_focus";
 import { useListenable } from "./use_listenable";
 import "./dialogs.css";
@@ -29,6 +29,11 @@ export class DialogStack extends ChangeNotifier {
 
   get entries(): readonly DialogEntry[] {
     return this.#entries;
+  }
+
+  /** How many dialogs are open (not counting those already closing). */
+  get depth(): number {
+    return this.#entries.filter((e) => !e.closing).length;
   }
 
   /** Whether a dialog is open (one that is not already closing). */
@@ -108,7 +113,7 @@ export const appDialogs = new DialogStack();
 export function useDialogStackHost(stack: DialogStack) {
   useListenable(stack);
   useEffect(() => stack.attachHost(), [stack]);
-  useEffect(() => BackDispatcher.register(() => stack.dismissTop()), [stack]);
+  useEffect(() => BackDispatcher.register(() => stack.dismissTop(), stack), [stack]);
   const entries = stack.entries;
   return { entries, topOpen: entries.findLast((e) => !e.closing) };
 }

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from "./change_notifier";
+import { ChangeNotifier } from "../observable/change_notifier";
 
 /** A focusable element's handle: focus it, release it, ask whether it has or can take focus. */
 export class FocusHandle extends ChangeNotifier {

@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, useContext, useLayoutEffect, useState } from "react";
+import { ChangeNotifier } from "../observable/change_notifier";
 import type { TextInputAction } from "./app_text_field";
-import { ChangeNotifier } from "./change_notifier";
 import { FocusHandle } from "./focus_handle";
 import { useListenable } from "./use_listenable";
 

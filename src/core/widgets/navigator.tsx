@@ -2,9 +2,9 @@ import { createContext, type ReactNode, useContext, useEffect, useRef, useState 
 import { css } from "../../app/css";
 import { useReducedMotion } from "../../app/motion";
 import { tokens } from "../../app/tokens";
+import { ChangeNotifier } from "../observable/change_notifier";
 import type { AppPageRoute } from "./app_page_route";
 import { BackDispatcher } from "./back_dispatcher";
-import { ChangeNotifier } from "./change_notifier";
 import { GlassPageBackground } from "./glass_page_background";
 import { useListenable } from "./use_listenable";
 import "./navigator.css";
@@ -24,6 +24,11 @@ export class NavigatorState extends ChangeNotifier {
 
   get entries(): readonly Entry[] {
     return this.#entries;
+  }
+
+  /** How many pushed pages show (not counting those already leaving). */
+  get depth(): number {
+    return this.#entries.filter((e) => !e.exiting).length;
   }
 
   /** Whether a pushed page is showing (one that is not already leaving). */
@@ -87,7 +92,7 @@ export function useRoute<T = unknown>(): AppPageRoute<T> | null {
 export function AppNavigator({ children }: { children?: ReactNode }) {
   const [state] = useState(() => new NavigatorState());
   useListenable(state);
-  useEffect(() => BackDispatcher.register(() => state.pop()), [state]);
+  useEffect(() => BackDispatcher.register(() => state.pop(), state), [state]);
   const entries = state.entries;
   const topIndex = entries.findLastIndex((e) => !e.exiting);
   return (

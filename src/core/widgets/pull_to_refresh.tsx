@@ -2,6 +2,7 @@ import { type CSSProperties, type ReactNode, type TouchEvent, useEffect, useRef,
 import { tokens } from "../../app/tokens";
 import { BusyRing } from "./busy_ring";
 import "./sheets.css";
+import { useMounted } from "./use_mounted";
 
 interface PullToRefreshProps {
   /** Runs when the list is pulled down far enough; the indicator shows until it settles. */
@@ -21,13 +22,7 @@ export function PullToRefresh({ onRefresh, children, className, style, testId }:
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
 
   const onTouchStart = (event: TouchEvent) => {
     const top = scroller.current?.scrollTop ?? 0;

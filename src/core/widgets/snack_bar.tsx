@@ -2,7 +2,7 @@ import { useEffect } from "react";
 import { AppTextStyles } from "../../app/app_text_styles";
 import { Color } from "../../app/color";
 import { tokens } from "../../app/tokens";
-import { ChangeNotifier } from "./change_notifier";
+import { ChangeNotifier } from "../observable/change_notifier";
 import { useListenable } from "./use_listenable";
 import "./sheets.css";
 

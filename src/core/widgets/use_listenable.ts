@@ -1,5 +1,5 @@
 import { useCallback, useSyncExternalStore } from "react";
-import type { Listenable } from "./change_notifier";
+import type { Listenable } from "../observable/change_notifier";
 
 /** Re-renders the caller whenever the listenable notifies; returns its current version. */
 export function useListenable(listenable: Listenable | null | undefined): number {

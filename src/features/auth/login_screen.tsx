@@ -16,6 +16,7 @@ import { AuthTextField } from "./auth_text_field";
 import { loginErrorMessage } from "./login_error_message";
 import type { SecureStorageStatus, SignInApi, SignInUser } from "./sign_in_api";
 import "./auth.css";
+import { useLatest, useMounted } from "../../core/widgets/use_mounted";
 
 export interface LoginScreenProps<U extends SignInUser> {
   api: SignInApi<U>;
@@ -41,18 +42,10 @@ export function LoginScreen<U extends SignInUser>({ api, secureStorage, onSigned
   const [usernameError, setUsernameError] = useState<string | null>(null);
   const [passwordError, setPasswordError] = useState<string | null>(null);
   const [errors, setErrors] = useState<readonly string[]>([]);
-  const shown = useRef(false);
+  const shown = useMounted();
   const running = useRef(false);
   // Texts after an await follow a language switch made meanwhile.
-  const texts = useRef(t);
-  texts.current = t;
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const texts = useLatest(t);
 
   const showLoginError = (message: string) =>
     showAuthAlertDialog(texts.current.ok, message, texts.current.notice);

@@ -1,4 +1,5 @@
-import { valueText } from "../../core/api/submission_summary";
+import { valueText } from "../../core/api/json_text";
+import { censusAnswers } from "../../core/api/upload/census_answers";
 import { isJsonMap, type JsonMap } from "../../core/storage/json";
 
 /** Compact JSON with every object's keys sorted by code unit, recursively; lists keep their order. */
@@ -38,7 +39,5 @@ export function captureKey(payload: JsonMap): string {
   const scope = updateIdOf(payload) ?? "new";
   const captureId = captureIdOf(payload);
   if (captureId !== null) return `${scope}:${captureId}`;
-  const answers: JsonMap = {};
-  for (const [key, value] of Object.entries(payload)) if (!key.startsWith("_")) answers[key] = value;
-  return `${scope}:${canonicalJson(answers)}`;
+  return `${scope}:${canonicalJson(censusAnswers(payload))}`;
 }

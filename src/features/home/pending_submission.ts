@@ -1,6 +1,7 @@
 import type { ApiException } from "../../core/api/api_exception";
+import { valueText } from "../../core/api/json_text";
 import { localTimestamp } from "../../core/api/local_timestamp";
-import { SubmissionSummary, valueText } from "../../core/api/submission_summary";
+import { SubmissionSummary } from "../../core/api/submission_summary";
 import { isJsonMap, type JsonMap } from "../../core/storage/json";
 import { parseLocalMicros } from "./local_micros";
 

@@ -1,4 +1,4 @@
-import { valueText } from "../../core/api/submission_summary";
+import { valueText } from "../../core/api/json_text";
 import { encodeJson, isJsonMap, type JsonMap, tryParseJson } from "../../core/storage/json";
 import type { LocalStore } from "../../core/storage/local_store";
 import { PendingSubmission } from "./pending_submission";

@@ -1,15 +1,16 @@
 import { api as processApi } from "../../core/api/api";
 import { ApiException } from "../../core/api/api_exception";
 import type { HarnelApiClient } from "../../core/api/harnel_api_client";
+import { jsonText, valueText } from "../../core/api/json_text";
 import { parseDateTime } from "../../core/api/local_date_time";
 import { localTimestamp } from "../../core/api/local_timestamp";
-import { SubmissionSummary, submissionSummaries, valueText } from "../../core/api/submission_summary";
-import { UploadGuard } from "../../core/api/upload_guard";
+import { SubmissionSummary, submissionSummaries } from "../../core/api/submission_summary";
+import { UploadGuard } from "../../core/api/upload/upload_guard";
+import { ChangeNotifier } from "../../core/observable/change_notifier";
 import type { Clock, TimerHandle } from "../../core/platform/clock";
 import type { RealtimeEvent } from "../../core/realtime/realtime_service";
 import { isJsonMap, type JsonMap } from "../../core/storage/json";
 import { LocalStore } from "../../core/storage/local_store";
-import { ChangeNotifier } from "../../core/widgets/change_notifier";
 import { captureIdOf, captureKey, updateIdOf } from "./capture_key";
 import { parseLocalMicros } from "./local_micros";
 import { PendingSubmission } from "./pending_submission";
@@ -54,12 +55,8 @@ type UploadOutcome = "sent" | "failed" | "unreachable";
 
 /** The record UUID the census travels under; an empty one names nothing. */
 function recordUuidOf(payload: JsonMap): string | null {
-  const text = givenText(payload._record_uuid);
+  const text = jsonText(payload._record_uuid);
   return text === null || text === "" ? null : text;
-}
-
-function givenText(value: unknown): string | null {
-  return value === undefined || value === null ? null : valueText(value);
 }
 
 /**
@@ -236,16 +233,8 @@ export class SubmissionRepository extends ChangeNotifier {
     return this.#queue.filter((entry) => !this.#isAcknowledged(entry, acknowledgements));
   }
 
-  _captureKey(payload: JsonMap): string {
-    return captureKey(payload);
-  }
-
   static _confirmed(row: SubmissionSummary): SubmissionSummary {
     return row.merged({ _local: false, _upload_confirmed: true });
-  }
-
-  static _summaries(list: unknown): SubmissionSummary[] {
-    return submissionSummaries(list);
   }
 
   // Start and end.
@@ -286,8 +275,8 @@ export class SubmissionRepository extends ChangeNotifier {
       const captureId = captureIdOf(payload);
       const known = this.#history.find(
         (row) =>
-          givenText(row.data._capture_key) === key ||
-          (captureId !== null && givenText(row.data._capture_id) === captureId),
+          jsonText(row.data._capture_key) === key ||
+          (captureId !== null && jsonText(row.data._capture_id) === captureId),
       );
       if (known !== undefined) return Promise.resolve({ queued: false, summary: known });
     }
@@ -331,7 +320,7 @@ export class SubmissionRepository extends ChangeNotifier {
   #newLocalId(): string {
     const taken = new Set(this.#queue.map((entry) => entry.localId));
     for (const row of this.#history) {
-      const id = givenText(row.data._local_id);
+      const id = jsonText(row.data._local_id);
       if (id !== null) taken.add(id);
     }
     let micros = Math.max(this.clock.nowMicros(), this.#lastLocalMicros + 1);
@@ -755,11 +744,11 @@ export class SubmissionRepository extends ChangeNotifier {
     const found: Acknowledgements = { localIds: new Set(), captureIds: new Set(), captureKeys: new Set() };
     for (const row of this.#history) {
       const data = row.data;
-      const localId = givenText(data._local_id);
+      const localId = jsonText(data._local_id);
       if (localId !== null) found.localIds.add(localId);
       const captureId = captureIdOf(data);
       if (captureId !== null) found.captureIds.add(captureId);
-      const key = givenText(data._capture_key);
+      const key = jsonText(data._capture_key);
       if (key !== null) found.captureKeys.add(key);
     }
     return found;
@@ -805,7 +794,7 @@ export class SubmissionRepository extends ChangeNotifier {
     const kept: PendingSubmission[] = [];
     let dropped = false;
     for (const entry of this.#queue) {
-      if (entry.allowDuplicate && givenText(entry.payload._capture_id) === null) {
+      if (entry.allowDuplicate && jsonText(entry.payload._capture_id) === null) {
         kept.push(entry);
         continue;
       }

@@ -4,7 +4,7 @@ import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GlassEffects } from "../../app/glass_effects";
-import type { AreaNames } from "../../core/api/assigned_area_names";
+import type { AreaNames } from "../../core/api/reference/assigned_area_names";
 import { LocaleController } from "../../core/localization/locale_controller";
 import { LocaleProvider } from "../../core/localization/locale_provider";
 import {

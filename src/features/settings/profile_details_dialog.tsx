@@ -2,8 +2,12 @@ import { Fragment, type ReactNode, useEffect, useState } from "react";
 import { AppTextStyles } from "../../app/app_text_styles";
 import { Color } from "../../app/color";
 import { tokens } from "../../app/tokens";
-import { type AreaLevelKey, type AreaNames, AssignedAreaNames } from "../../core/api/assigned_area_names";
 import type { HarnelApiClient } from "../../core/api/harnel_api_client";
+import {
+  type AreaLevelKey,
+  type AreaNames,
+  AssignedAreaNames,
+} from "../../core/api/reference/assigned_area_names";
 import type { SessionUser } from "../../core/api/session_user";
 import { useAppLocalizations } from "../../core/localization/use_app_localizations";
 import { AppIcon, type IconName } from "../../core/widgets/app_icon";

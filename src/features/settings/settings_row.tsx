@@ -29,26 +29,30 @@ export function SettingsRow({
   const content = (
     <>
       <AppIcon name={icon} size={24} color={tokens.color.primary} />
-      <span className="settings-row__text">
-        <span style={AppTextStyles.labelMedium}>{title}</span>
-        {subtitle == null || subtitle === "" ? null : (
+      <span className="settings-row__body">
+        <span className="settings-row__text">
+          <span className="settings-row__title" style={AppTextStyles.labelMedium}>
+            {title}
+          </span>
+          {subtitle == null || subtitle === "" ? null : (
+            <span
+              data-testid={testId === undefined ? undefined : `${testId}-subtitle`}
+              style={{ ...AppTextStyles.bodySmall, color: Color.css(subtitleColor ?? tokens.color.body) }}
+            >
+              {subtitle}
+            </span>
+          )}
+        </span>
+        {value == null || value === "" ? null : (
           <span
-            data-testid={testId === undefined ? undefined : `${testId}-subtitle`}
-            style={{ ...AppTextStyles.bodySmall, color: Color.css(subtitleColor ?? tokens.color.body) }}
+            className="settings-row__value"
+            data-testid={testId === undefined ? undefined : `${testId}-value`}
+            style={{ ...AppTextStyles.bodySmall, color: Color.css(tokens.color.muted) }}
           >
-            {subtitle}
+            {value}
           </span>
         )}
       </span>
-      {value == null || value === "" ? null : (
-        <span
-          className="settings-row__value"
-          data-testid={testId === undefined ? undefined : `${testId}-value`}
-          style={{ ...AppTextStyles.bodySmall, color: Color.css(tokens.color.muted) }}
-        >
-          {value}
-        </span>
-      )}
       {onTap == null ? null : <AppIcon name="chevron_right" size={20} color={tokens.color.muted} />}
     </>
   );

@@ -37,6 +37,7 @@ import { SettingsRow } from "./settings_row";
 import { shortVersion } from "./short_version";
 import { updatePhaseText } from "./update_phase_text";
 import "./settings.css";
+import { useLatest, useMounted } from "../../core/widgets/use_mounted";
 
 export interface SettingsTabProps {
   user: SessionUser;
@@ -59,18 +60,10 @@ export function SettingsTab({ user, repository, onOpenSurvey, onLogout, onBefore
   const navigator = useNavigator();
   const [signingOut, setSigningOut] = useState(false);
   const [installed, setInstalled] = useState("");
-  const shown = useRef(false);
+  const shown = useMounted();
   const running = useRef(false);
   // Texts after an await follow a language switch made meanwhile.
-  const texts = useRef(t);
-  texts.current = t;
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const texts = useLatest(t);
 
   // Asked again on every rebuild, as the platform may answer differently after an install.
   useEffect(() => {

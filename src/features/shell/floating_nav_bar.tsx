@@ -1,3 +1,4 @@
+import { useEffect, useRef } from "react";
 import { AppTextStyles } from "../../app/app_text_styles";
 import { Color } from "../../app/color";
 import { css } from "../../app/css";
@@ -5,6 +6,7 @@ import { motionMs, useReducedMotion } from "../../app/motion";
 import { tokens } from "../../app/tokens";
 import { AppIcon, type IconName } from "../../core/widgets/app_icon";
 import { GlassSurface } from "../../core/widgets/glass_surface";
+import { useLatest } from "../../core/widgets/use_mounted";
 import "./shell.css";
 
 /** One destination: its outlined icon, the filled icon shown when selected, and its label. */
@@ -18,16 +20,30 @@ interface FloatingNavBarProps {
   items: readonly FloatingNavItem[];
   selectedIndex: number;
   onSelected: (index: number) => void;
+  /** Told the bar's real height whenever it changes (text scale, language, safe area). */
+  onHeight?: (height: number) => void;
 }
 
 const ease = css.curve(tokens.curve.easeOutCubic);
 
 /** The narrow window's bottom bar, floating on a rounded glass surface above the system inset. */
-export function FloatingNavBar({ items, selectedIndex, onSelected }: FloatingNavBarProps) {
+export function FloatingNavBar({ items, selectedIndex, onSelected, onHeight }: FloatingNavBarProps) {
   const reduced = useReducedMotion();
   const ms = motionMs(180, reduced);
+  const bar = useRef<HTMLElement>(null);
+  const heightListener = useLatest(onHeight);
+  useEffect(() => {
+    const node = bar.current;
+    if (node === null) return;
+    const tell = () => heightListener.current?.(node.getBoundingClientRect().height);
+    tell();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(tell);
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, [heightListener]);
   return (
-    <nav className="floating-nav-bar" data-testid="floating-nav-bar">
+    <nav ref={bar} className="floating-nav-bar" data-testid="floating-nav-bar">
       <GlassSurface borderRadius={28} blur={14} sheen depth="floating" padding={6}>
         <div className="floating-nav-bar__row">
           {items.map((item, i) => {

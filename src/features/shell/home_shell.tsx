@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { type CSSProperties, useCallback, useEffect, useRef, useState } from "react";
 import { AppTextStyles } from "../../app/app_text_styles";
 import { css } from "../../app/css";
 import { useMediaInfo } from "../../app/media_info";
@@ -8,6 +8,7 @@ import type { SessionUser } from "../../core/api/session_user";
 import { useAppLocalizations } from "../../core/localization/use_app_localizations";
 import { GlassFadeSwitcher } from "../../core/widgets/glass_fade_switcher";
 import { useNavigator } from "../../core/widgets/navigator";
+import { barClearance, barOffset } from "../../core/widgets/shell_insets";
 import { TabSlide } from "../../core/widgets/tab_slide";
 import { useListenable } from "../../core/widgets/use_listenable";
 import { shellTexts } from "../../l10n/shell_texts";
@@ -73,6 +74,7 @@ function ShellFrame({ logic }: { logic: HomeShellLogic }) {
   const reduced = useReducedMotion();
   const wide = useMediaInfo().width >= tokens.breakpoint.wide;
   const [tab, setTab] = useState(0);
+  const [barHeight, setBarHeight] = useState(0);
   const showHistory = useCallback(() => setTab(1), []);
 
   const items: [FloatingNavItem, FloatingNavItem, FloatingNavItem] = [
@@ -115,7 +117,11 @@ function ShellFrame({ logic }: { logic: HomeShellLogic }) {
   );
 
   return (
-    <div className={wide ? "home-shell home-shell--wide" : "home-shell"} data-testid="home-shell">
+    <div
+      className={wide ? "home-shell home-shell--wide" : "home-shell"}
+      data-testid="home-shell"
+      style={{ [barClearance]: wide ? "0px" : `calc(${barHeight}px + ${barOffset})` } as CSSProperties}
+    >
       <PageAppBar title={title} leading={leading} actions={actions} centerTitle={tab === 0} />
       <div className="home-shell__body">
         {wide ? (
@@ -159,7 +165,9 @@ function ShellFrame({ logic }: { logic: HomeShellLogic }) {
           </div>
         </div>
       </div>
-      {wide ? null : <FloatingNavBar items={items} selectedIndex={tab} onSelected={setTab} />}
+      {wide ? null : (
+        <FloatingNavBar items={items} selectedIndex={tab} onSelected={setTab} onHeight={setBarHeight} />
+      )}
     </div>
   );
 }

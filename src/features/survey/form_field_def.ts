@@ -1,4 +1,4 @@
-import { ReferenceRow } from "../../core/api/reference_row";
+import { ReferenceRow } from "../../core/api/reference/reference_row";
 import {
   copyToMap,
   type JsonObject,

@@ -1,4 +1,4 @@
-import { writtenAsFraction } from "../../core/api/marked_json";
+import { writtenAsFraction } from "../../core/api/reference/marked_json";
 import type { JsonMap } from "../../core/storage/json";
 
 /**

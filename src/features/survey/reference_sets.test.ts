@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ReferenceRow } from "../../core/api/reference_row";
+import { ReferenceRow } from "../../core/api/reference/reference_row";
 import type { JsonMap } from "../../core/storage/json";
 import { ReferenceSets } from "./reference_sets";
 

@@ -1,5 +1,5 @@
-import { type PoultryAgeConfig, poultryAgeConfigFor } from "../../core/api/poultry_age_config";
-import { type ReferenceRow, textForm } from "../../core/api/reference_row";
+import { type PoultryAgeConfig, poultryAgeConfigFor } from "../../core/api/forms/poultry_age_config";
+import { type ReferenceRow, textForm } from "../../core/api/reference/reference_row";
 import { hasOwnKey, optionalArray, optionalBoolean } from "./json_readers";
 
 const poultryTypeCode = "atID03";

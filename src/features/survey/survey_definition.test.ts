@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { withRequiredInterviewerFields } from "../../core/api/interviewer_section";
-import { parseMarkedJson } from "../../core/api/marked_json";
+import { withRequiredInterviewerFields } from "../../core/api/forms/interviewer_section";
+import { parseMarkedJson } from "../../core/api/reference/marked_json";
 import type { JsonMap } from "../../core/storage/json";
 import { FormFieldDef } from "./form_field_def";
 import { FormSectionDef } from "./form_section_def";

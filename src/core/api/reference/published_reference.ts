@@ -1,0 +1,61 @@
+import { isJsonMap, type JsonMap } from "../../storage/json";
+import { ApiException } from "../api_exception";
+import type { CensusClient } from "../census_client";
+import { trimmedText } from "../json_text";
+import { type ReferenceRow, rowsOf } from "./reference_row";
+
+/** The snapshot lists whose rows the census payload names by id. */
+export type PublishedKind = "categories" | "species" | "breeding";
+
+// Identifier kinds under which the HTML form pages hash the rows of each list.
+const hashedKinds: Record<PublishedKind, string> = {
+  categories: "animal:",
+  species: "species:",
+  breeding: "breeding:",
+};
+
+/** The snapshot, downloaded first when none is stored. */
+export async function publishedSnapshot(client: CensusClient): Promise<JsonMap> {
+  let snapshot = await client._offline.read();
+  if (snapshot === null) {
+    await ensureSurveyData(client);
+    snapshot = await client._offline.read();
+  }
+  if (snapshot === null) {
+    throw new ApiException(503, "Download the published form from the server first.", "form_data");
+  }
+  return snapshot;
+}
+
+/** A new list of new rows of one published list. */
+export async function publishedRows(client: CensusClient, key: string): Promise<ReferenceRow[]> {
+  return rowsOf((await publishedSnapshot(client))[key]);
+}
+
+/** Downloads a snapshot when none can be read. */
+export async function ensureSurveyData(client: CensusClient): Promise<void> {
+  if ((await client._offline.read()) === null) await client._offline.synchronize(false);
+}
+
+/**
+ * The server code of a category, species or breeding row, looked up in the list of its own
+ * kind: the published lists number their rows per list, so the same id names a category, a
+ * species and a breeding row at once, and the shared index keeps only one of them. Without a
+ * snapshot only an index entry hashed under the row's own kind answers. "" when none is found.
+ */
+export function publishedCode(
+  client: CensusClient,
+  snapshot: JsonMap | null,
+  kind: PublishedKind,
+  id: number | null | undefined,
+): string {
+  if (id === null || id === undefined) return "";
+  if (snapshot !== null) {
+    const list = Array.isArray(snapshot[kind]) ? (snapshot[kind] as unknown[]) : [];
+    const row = list.find((item) => isJsonMap(item) && item.id === id) as JsonMap | undefined;
+    return row === undefined ? "" : (trimmedText(row.code) ?? "");
+  }
+  const entry = client.referenceIndex.get(id);
+  const key = entry?.key;
+  return typeof key === "string" && key.startsWith(hashedKinds[kind]) ? client._code(id) : "";
+}

@@ -1,0 +1,68 @@
+import { isJsonMap, type JsonMap } from "../../storage/json";
+import { FormatFailure } from "../format_failure";
+
+const fnvOffsetBasis = 0x811c9dc5;
+const fnvPrime = 0x01000193;
+const utf8 = new TextEncoder();
+const decimal = /^-?\d+$/;
+
+/**
+ * Stable whole-number identifiers of server codes, by identifier: {"key", "code", "name"}.
+ * Drafts and payloads carry the numbers; this turns them back into codes and names.
+ */
+export class ReferenceIndex extends Map<number, JsonMap> {
+  /** 32-bit FNV-1a over the UTF-8 bytes, top bit cleared (0 to 2^31 - 1). */
+  static hash(key: string): number {
+    let h = fnvOffsetBasis;
+    for (const byte of utf8.encode(key)) h = Math.imul(h ^ byte, fnvPrime) & 0x7fffffff;
+    return h;
+  }
+
+  /** Registers kind:code and returns its identifier; the latest name wins. */
+  register(kind: string, code: string, name = ""): number {
+    const key = `${kind}:${code}`;
+    const id = ReferenceIndex.hash(key);
+    const existing = this.get(id);
+    if (existing !== undefined && existing.key !== key) {
+      throw new FormatFailure("Reference identifier collision");
+    }
+    this.set(id, { key, code, name });
+    return id;
+  }
+
+  /** "" when the identifier has no entry or the entry has no code. */
+  codeOf(id: number | null | undefined): string {
+    return this.#member(id, "code");
+  }
+
+  nameOf(id: number | null | undefined): string {
+    return this.#member(id, "name");
+  }
+
+  /** The stored form: identifiers written in decimal. */
+  toJson(): JsonMap {
+    const json: JsonMap = {};
+    for (const [id, entry] of this) json[String(id)] = { ...entry };
+    return json;
+  }
+
+  /** Takes over every member of a stored index; a member name that is not a decimal integer fails. */
+  merge(stored: unknown): void {
+    if (!isJsonMap(stored)) return;
+    const entries: Array<[number, JsonMap]> = [];
+    for (const [name, value] of Object.entries(stored)) {
+      if (!decimal.test(name) || !Number.isSafeInteger(Number(name))) {
+        throw new FormatFailure(`The stored reference index has a member "${name}" that is not an integer.`);
+      }
+      if (isJsonMap(value)) entries.push([Number(name), { ...value }]);
+    }
+    for (const [id, entry] of entries) this.set(id, entry);
+  }
+
+  #member(id: number | null | undefined, member: "code" | "name"): string {
+    if (id === null || id === undefined) return "";
+    const value = this.get(id)?.[member];
+    if (value === undefined || value === null) return "";
+    return typeof value === "string" ? value : String(value);
+  }
+}

@@ -1,0 +1,85 @@
+import { TimeoutFailure } from "../../platform/http_transport";
+import { SessionStore } from "../../storage/session_store";
+import { ApiException } from "../api_exception";
+import type { CensusClient } from "../census_client";
+import type { ApiResponse } from "../request/api_response";
+import { authKey, sessionLifetimeMs } from "./session_protocol";
+
+/** The probe's own limit, shorter than a request's. */
+export const probeTimeoutMs = 20_000;
+
+export function capabilitiesKey(client: CensusClient): string {
+  return `${client._storagePrefix}:editor-capabilities`;
+}
+
+export async function checkHarnelConnection(client: CensusClient): Promise<boolean> {
+  const createdAt = client.session.createdAt;
+  if (
+    client.cookie !== null &&
+    createdAt !== null &&
+    client.clock.now() - createdAt.getTime() > sessionLifetimeMs
+  ) {
+    client.session.expire();
+    await SessionStore.write(authKey(client), null);
+    client.sessionExpired.value = true;
+    client.session.goOffline();
+    return false;
+  }
+
+  try {
+    if (client.capabilities?.source === "server_html") {
+      await probeOk(client, "/api/locations");
+    } else {
+      let description: ApiResponse | null = null;
+      try {
+        description = await probeOk(client, "/openapi.json");
+      } catch (error) {
+        if (!(error instanceof ApiException) || error.statusCode !== 404) throw error;
+      }
+      if (description === null) {
+        await probeOk(client, "/api/locations");
+        client.session.learnCapabilities({ source: "server_html", paths: {} });
+      } else {
+        const document = client._decode(description);
+        if (typeof document.openapi !== "string") {
+          client.session.goOffline();
+          return false;
+        }
+        client.session.learnCapabilities(document);
+      }
+    }
+    client.session.goOnline();
+    await client.store.writeJson(capabilitiesKey(client), client.capabilities);
+    return true;
+  } catch {
+    client.session.goOffline();
+    return false;
+  }
+}
+
+async function probeOk(client: CensusClient, path: string): Promise<ApiResponse> {
+  const response = await client._probe(path);
+  client._ensureOk(response);
+  return response;
+}
+
+/**
+ * One GET under its own limit, beside the request chain: no cookie capture, and its failures stay
+ * as the transport gave them.
+ */
+export async function probe(client: CensusClient, path: string): Promise<ApiResponse> {
+  const abort = new AbortController();
+  const timer = client.clock.setTimeout(
+    () => abort.abort(new TimeoutFailure(`The connection probe got no answer within ${probeTimeoutMs} ms.`)),
+    probeTimeoutMs,
+  );
+  try {
+    return await client._exchange(
+      { method: "GET", url: client._uri(path), headers: client._headers(), followRedirects: true },
+      abort.signal,
+    );
+  } finally {
+    client.clock.clearTimeout(timer);
+    if (!abort.signal.aborted) abort.abort();
+  }
+}

@@ -1,0 +1,217 @@
+import { DeviceId } from "../../storage/device_id";
+import { isJsonMap, type JsonMap } from "../../storage/json";
+import { SessionStore } from "../../storage/session_store";
+import { ApiException } from "../api_exception";
+import type { CensusClient } from "../census_client";
+import { FormatFailure } from "../format_failure";
+import { jsonText } from "../json_text";
+import { formatLocalDateTime, parseDateTime } from "../local_date_time";
+import { decodeUtf8 } from "../request/api_response";
+import { SessionUser } from "../session_user";
+import type { HeldSession } from "./session_state";
+
+/** A stored session is good this long after sign-in. */
+export const sessionLifetimeMs = 604_800_000;
+
+/** The encrypted-store entry of an older version; only ever deleted. */
+export const legacySessionTokenKey = "zorvat_session_token_v1";
+
+const noLoginSession = "The server did not return a login session.";
+const invalidSession = "The server returned an invalid session.";
+const recordCookie = /^(?:harnel_session|session)=/;
+
+export function authKey(client: Pick<CensusClient, "_storagePrefix">): string {
+  return `${client._storagePrefix}:auth`;
+}
+
+function legacyKeys(client: CensusClient): string[] {
+  return [`${client._storagePrefix}:session`, `${client._storagePrefix}:user`];
+}
+
+async function discardLegacyEntries(client: CensusClient): Promise<void> {
+  for (const key of legacyKeys(client)) await SessionStore.discardLegacy(key);
+}
+
+export async function signIn(
+  client: CensusClient,
+  username: string,
+  password: string,
+  remember: boolean,
+): Promise<SessionUser> {
+  client.rowCache.clear();
+  client._resetOffline();
+  // The session in force ends here; a running upload stops at its next step, and is waited for.
+  client.session.beginSignIn(remember);
+  await client.workflow.activeSubmission;
+  await discardLegacyEntries(client);
+  await client._saveSession();
+  const device = await DeviceId.get();
+
+  const response = await client._request("/api/login", {
+    form: { username: username.trim(), password, device_uuid: device },
+  });
+  let answer: JsonMap | null;
+  try {
+    answer = client._decode(response);
+  } catch {
+    // A 200 that is no JSON (a proxy's page, say) carries no session either.
+    answer = null;
+  }
+  if (answer?.status !== "success" || client.cookie === null) {
+    client.session.takeUpCookie(null);
+    throw new ApiException(502, noLoginSession);
+  }
+
+  const account = accountOfCookie(client.cookie);
+  if (account === null) {
+    client.session.takeUpCookie(null);
+    throw new ApiException(502, invalidSession);
+  }
+  const user = new SessionUser({
+    id: jsonText(account.id) ?? "",
+    name: username.trim(),
+    email: "",
+    role: jsonText(answer.role) ?? jsonText(account.role) ?? "enumerator",
+    isSuperuser: false,
+    stateID: SessionUser.code(account.stateID),
+    districtID: SessionUser.code(account.districtID),
+    townshipID: SessionUser.code(account.townshipID),
+    qvID: SessionUser.code(account.QVID ?? account.qvID),
+  });
+  client.session.signedIn(user, new Date(client.clock.now()));
+  await client._saveSession();
+  client.sessionExpired.value = false;
+  return user;
+}
+
+/** The account object inside the cookie's first dot-separated part, or null when there is none with an id. */
+export function accountOfCookie(cookie: string): JsonMap | null {
+  try {
+    const value = cookie.slice(cookie.indexOf("=") + 1).replaceAll('"', "");
+    const payload = JSON.parse(decodeUtf8(base64Bytes(value.split(".")[0] ?? ""))) as unknown;
+    const user = isJsonMap(payload) ? payload.user : undefined;
+    if (!isJsonMap(user)) return null;
+    const id = jsonText(user.id);
+    return id === null || id.trim() === "" ? null : user;
+  } catch {
+    return null;
+  }
+}
+
+/** Standard or URL-safe base64, padding optional. */
+function base64Bytes(text: string): Uint8Array {
+  const standard = text.replaceAll("-", "+").replaceAll("_", "/");
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(standard)) throw new FormatFailure("Not base64.");
+  const bare = standard.replace(/=+$/, "");
+  if (bare.length % 4 === 1) throw new FormatFailure("Not base64.");
+  const binary = atob(bare.padEnd(bare.length + ((4 - (bare.length % 4)) % 4), "="));
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+export async function saveSessionRecord(
+  client: Pick<CensusClient, "session" | "clock" | "_storagePrefix">,
+): Promise<void> {
+  const { session } = client;
+  if (!session.remember || session.cookie === null) {
+    await SessionStore.write(authKey(client), null);
+    return;
+  }
+  const user = session.user;
+  if (user === null) return;
+  const record = {
+    cookie: session.cookie,
+    user: user.toJson(),
+    created_at: formatLocalDateTime(session.createdAt ?? new Date(client.clock.now())),
+  };
+  await SessionStore.write(authKey(client), JSON.stringify(record));
+}
+
+export async function restoreStoredSession(client: CensusClient): Promise<void> {
+  if (client.capabilities === null) {
+    client.session.learnCapabilities(
+      await client.store.readJson(`${client._storagePrefix}:editor-capabilities`),
+    );
+  }
+  await discardLegacyEntries(client);
+
+  let text: string | null = null;
+  let readFailed = false;
+  try {
+    text = await SessionStore.read(authKey(client));
+  } catch {
+    readFailed = true;
+  }
+  if (client.cookie === null && (text !== null || readFailed)) {
+    const restored = text === null ? null : validRecord(text, client.clock.now());
+    if (restored === null) {
+      await SessionStore.write(authKey(client), null);
+      client.session.discardStored();
+      client.sessionExpired.value = true;
+    } else {
+      client.session.restore(restored);
+      client.sessionExpired.value = false;
+    }
+  }
+
+  client.referenceIndex.merge(await client.store.readJson(`${client._storagePrefix}:references`));
+}
+
+/** The record when it is well formed and at most seven days old (a creation time ahead counts as good). */
+function validRecord(text: string, now: number): HeldSession | null {
+  try {
+    const record = JSON.parse(text) as unknown;
+    if (!isJsonMap(record)) return null;
+    const { cookie, user } = record;
+    if (typeof cookie !== "string" || !recordCookie.test(cookie) || !isJsonMap(user)) return null;
+    const account = SessionUser.fromJson(user);
+    if (account.id === "") return null;
+    const createdAt = parseDateTime(jsonText(record.created_at) ?? "");
+    if (createdAt === null || now - createdAt.getTime() > sessionLifetimeMs) return null;
+    return { cookie, user: account, createdAt };
+  } catch {
+    return null;
+  }
+}
+
+export async function signedInUser(client: CensusClient): Promise<SessionUser | null> {
+  if (client.cookie === null || client.currentUser === null) return null;
+  if (await client._hasOfflineSnapshot()) {
+    if (!(await client.checkConnection())) return client.currentUser;
+  }
+  try {
+    await client._request("/api/locations");
+    return client.currentUser;
+  } catch (error) {
+    if (!(error instanceof ApiException)) throw error;
+    if (error.statusCode === 0) return client.currentUser;
+    if (error.statusCode !== 401) throw error;
+    client.session.forgetAccount();
+    await client._saveSession();
+    return null;
+  }
+}
+
+export async function signOut(client: CensusClient): Promise<void> {
+  // An upload that fails is its own business; signing out goes on.
+  await client.workflow.activeSubmission?.catch(() => undefined);
+  let failure: { error: unknown } | null = null;
+  try {
+    await client._request("/api/logout", { form: {} });
+  } catch (error) {
+    failure = { error };
+  }
+  client.session.signOut();
+  client.rowCache.clear();
+  client._resetOffline();
+  await client._saveSession();
+  if (failure !== null) throw failure.error;
+}
+
+export async function clearLocalSession(client: CensusClient): Promise<void> {
+  // Stops a running upload at its next step; it never puts this cookie back.
+  client.session.clearLocal();
+  await SessionStore.write(legacySessionTokenKey, null);
+  client.sessionExpired.value = true;
+}
