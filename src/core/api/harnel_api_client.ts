@@ -2,6 +2,7 @@ import { type Clock, delay } from "../platform/clock";
 import type { HttpTransport } from "../platform/http_transport";
 import { encodeJson, isJsonMap, type JsonMap } from "../storage/json";
 import type { LocalStore } from "../storage/local_store";
+import { AnswerTooLarge } from "./answer_limits";
 import { ApiClient, type NetworkLimits } from "./api_client";
 import { ApiException } from "./api_exception";
 import { ApiResponse } from "./api_response";
@@ -63,16 +64,20 @@ interface PerformOptions extends RequestOptions {
 }
 
 const householdPosts: ReadonlySet<string> = new Set(["/survey/part1", "/enumerator/part1", "/survey/part2"]);
-const storedReferencePaths: ReadonlySet<string> = new Set([
-  "/api/mobile/enumerator/breeding-categories",
-  "/openapi.json",
+const htmlPagePaths: ReadonlySet<string> = new Set([
   "/survey/part1",
   "/survey/part2",
   "/survey/part4",
   "/survey/part4_5",
   "/survey/part6",
 ]);
+const storedReferencePaths: ReadonlySet<string> = new Set([
+  "/api/mobile/enumerator/breeding-categories",
+  "/openapi.json",
+  ...htmlPagePaths,
+]);
 const formDataPath = "/api/mobile/enumerator/form-data";
+const invalidDescription = "The server returned an invalid interface description.";
 const retriedStatuses: ReadonlySet<number> = new Set([502, 503, 504]);
 const sessionCookie = /(?:^|,\s*)(harnel_session|session)=([^;]*)/;
 
@@ -153,7 +158,11 @@ export class HarnelApiClient extends ApiClient {
     try {
       return await this._performRequest(path, { fresh, captureCookie: false });
     } catch (error) {
-      if (!(error instanceof ApiException) || !retriedStatuses.has(error.statusCode)) throw error;
+      const retried =
+        error instanceof ApiException &&
+        retriedStatuses.has(error.statusCode) &&
+        !(error instanceof AnswerTooLarge);
+      if (!retried) throw error;
     }
     await delay(this.clock, 300);
     return this._performRequest(path, { fresh, captureCookie: false });
@@ -228,6 +237,11 @@ export class HarnelApiClient extends ApiClient {
         );
       });
     } catch (error) {
+      if (error instanceof AnswerTooLarge) {
+        // The server did answer.
+        this.serverOffline = false;
+        throw error.tagged(` (Request: ${this.#template(path)})`);
+      }
       this.serverOffline = true;
       if (cacheable && !this.downloadInProgress) {
         const cached = await this._cachedReference(path);
@@ -249,16 +263,23 @@ export class HarnelApiClient extends ApiClient {
         this._ensureOk(response);
       } catch (error) {
         if (!(error instanceof ApiException)) throw error;
-        const template = NetworkMetrics.endpoint(this._uri(path));
-        throw new ApiException(error.statusCode, `${error.detail} (Request: ${template})`, error.field);
+        throw new ApiException(
+          error.statusCode,
+          `${error.detail} (Request: ${this.#template(path)})`,
+          error.field,
+        );
       }
     }
 
     if (path === "/openapi.json") {
-      this.capabilities = this._decode(response);
+      this.capabilities = this._decodeOr(
+        response,
+        () => new ApiException(502, `${invalidDescription} (Request: ${this.#template(path)})`),
+      );
       await this.store.writeJson(`${this._storagePrefix}:editor-capabilities`, this.capabilities);
     }
-    if (cacheable) {
+    // A portal's or a proxy's page in place of a JSON list must not replace the good copy.
+    if (cacheable && (htmlPagePaths.has(path) || isJson(response))) {
       await this.store.writeJson(this._referenceKey(path), {
         body: response.text(),
         content_type: response.headers.get("content-type"),
@@ -573,6 +594,10 @@ export class HarnelApiClient extends ApiClient {
     );
   }
 
+  #template(path: string): string {
+    return NetworkMetrics.endpoint(this._uri(path));
+  }
+
   // An answer relayed from another origin cannot set our session.
   #fromOwnOrigin(response: ApiResponse): boolean {
     if (response.url === "") return true;
@@ -598,6 +623,15 @@ const formContentType = "application/x-www-form-urlencoded; charset=utf-8";
 function isReferenceRead(path: string, options: RequestOptions): boolean {
   if (options.method !== undefined || options.json !== undefined || options.form !== undefined) return false;
   return path.startsWith("/fetch") || path.startsWith("/api/locations?") || path === formDataPath;
+}
+
+function isJson(response: ApiResponse): boolean {
+  try {
+    response.json();
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 function jsonBody(value: unknown): Uint8Array {

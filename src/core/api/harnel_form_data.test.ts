@@ -3,7 +3,6 @@ import { validFormData } from "../../testing/census_fixture";
 import type { JsonMap } from "../storage/json";
 import { ApiException } from "./api_exception";
 import { ApiResponse } from "./api_response";
-import { FormatFailure } from "./format_failure";
 import {
   type FormDataRefusal,
   HarnelFormData,
@@ -205,6 +204,8 @@ describe("integers in the published text", () => {
     expect(HarnelFormData.decode(ApiResponse.fromText(200, ""))).toEqual({});
     expect(fromText("[1]")).toEqual({ data: [1] });
     expectRefused(fromText(""), "unsupported contract version");
-    expect(() => fromText("<html>")).toThrow(FormatFailure);
+    expect(() => fromText("<html>")).toThrow(
+      new ApiException(502, "The published form data is invalid: not JSON", "form_data"),
+    );
   });
 });
