@@ -30,7 +30,7 @@ import { type StartedServices, startApp } from "./root/start_app";
 
 declare global {
   interface Window {
-    /** Only with ?e2e=1 in a browser: what the browser tests drive. Holds nothing secret. */
+    /** Only in the browser tests' builds, with ?e2e=1: what they drive. Holds nothing secret. */
     __kolvinTest?: { store: LocalStore; transportFactory: HttpTransportFactory; appVersion: string };
   }
 }
@@ -70,7 +70,12 @@ async function startServices(): Promise<StartedServices> {
     files: new OpfsFileSystem(),
     sha256: nobleSha256Stream,
   });
-  if (!native && new URLSearchParams(window.location.search).get("e2e") === "1") {
+  // Replaced at build time: a build for users holds none of this, whatever the URL says.
+  if (
+    import.meta.env.VITE_KOLVIN_TEST_HOOK === "1" &&
+    !native &&
+    new URLSearchParams(window.location.search).get("e2e") === "1"
+  ) {
     window.__kolvinTest = { store, transportFactory, appVersion };
   }
   const services: AppServices = {
