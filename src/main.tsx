@@ -31,7 +31,13 @@ import { type StartedServices, startApp } from "./root/start_app";
 declare global {
   interface Window {
     /** Only in the browser tests' builds, with ?e2e=1: what they drive. Holds nothing secret. */
-    __kolvinTest?: { store: LocalStore; transportFactory: HttpTransportFactory; appVersion: string };
+    __kolvinTest?: {
+      store: LocalStore;
+      transportFactory: HttpTransportFactory;
+      appVersion: string;
+      /** Makes the app fail while rendering, at its root or in a new pushed page. */
+      renderFault?: (where: "root" | "page") => void;
+    };
   }
 }
 
