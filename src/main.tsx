@@ -8,6 +8,7 @@ import { LocaleController } from "./core/localization/locale_controller";
 import type { HttpTransportFactory } from "./core/platform/http_transport";
 import { capacitorTransportFactory } from "./core/platform/native/http_transport_capacitor";
 import { capacitorPreferencesLoader } from "./core/platform/native/preferences_capacitor";
+import { CapacitorSecureStore } from "./core/platform/native/secure_store_capacitor";
 import { capacitorUpdatesChannel } from "./core/platform/native/updates_channel_capacitor";
 import type { UpdatesChannel } from "./core/platform/updates_channel";
 import { WebAppLifecycle } from "./core/platform/web/app_lifecycle_web";
@@ -57,7 +58,11 @@ async function startServices(): Promise<StartedServices> {
   });
   DeviceId.configure(capacitorPreferencesLoader);
   SessionStore.configure({
-    secureStore: new WebCryptoSecureStore(),
+    // On the device the Android Keystore seals the session; the web store's key would sit in the
+    // web view's own data folder beside what it seals. Its values move over once.
+    secureStore: native
+      ? new CapacitorSecureStore({ legacy: new WebCryptoSecureStore() })
+      : new WebCryptoSecureStore(),
     preferencesLoader: capacitorPreferencesLoader,
   });
 
