@@ -36,12 +36,12 @@ export default async function setup(project: TestProject): Promise<() => Promise
   ];
   try {
     const stamp = await readBuildStamp();
-    if (stamp?.censusBaseUrl !== census.origin) {
-      // Run by hand after a build for another server: build once for this one.
+    if (stamp?.censusBaseUrl !== census.origin || !stamp.testHook) {
+      // Run by hand after a build for another server, or a build without the tests' hook.
       console.log(
-        `Building the web app for ${census.origin} (dist/ was built for ${stamp?.censusBaseUrl ?? "nothing"}).`,
+        `Building the web app for ${census.origin} with the tests' hook (dist/ was built for ${stamp?.censusBaseUrl ?? "nothing"}${stamp?.testHook ? "" : ", without it"}).`,
       );
-      await buildApp({ censusBaseUrl: census.origin, force: true, quiet: true });
+      await buildApp({ censusBaseUrl: census.origin, force: true, quiet: true, testHook: true });
     }
     const app = await startAppServer({
       port: 0,

@@ -1,9 +1,12 @@
+import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { FaultSettings } from "../server/faults/fault_injector";
 import { SeededRandom } from "../server/seed/seeded_random";
 import { localTimestamp } from "../src/core/api/local_timestamp";
+import { Receipts } from "../src/core/api/upload/receipts";
 import type { JsonMap } from "../src/core/storage/json";
 import { QueueKeys } from "../src/features/home/queue_keys";
+import { severalMatches } from "../src/features/home/submission_repository";
 import { CensusPayloads } from "../src/testing/census_payloads";
 import { CensusServerFixture, demoAccounts } from "./census_device";
 import { type DeviceProcess, QueueDevice } from "./queue_device";
@@ -12,8 +15,12 @@ import { type DeviceProcess, QueueDevice } from "./queue_device";
 // the network, the server and the app do, every census is filed once, and none twice.
 
 const censuses = 200;
-/** Stored by an older version without record UUIDs, possibly filed; half of them were. */
+/**
+ * Stored by an older version without record UUIDs, possibly filed; half of them were, and the last
+ * one twice, as that version could do.
+ */
 const legacyCensuses = 10;
+const doubled = legacyCensuses - 1;
 const account = demoAccounts.enumerator;
 
 /** Short limits so that a slow answer runs past them in a fraction of a second. */
@@ -78,7 +85,9 @@ function filedByHousehold(): Map<string, number> {
 
 describe("the submission queue under faults and restarts", () => {
   it("files every census exactly once", { timeout: 120_000 }, async () => {
+    // Two sources: the kills are drawn as commits leave, at moments the main loop does not fix.
     const random = new SeededRandom(7);
+    const killRandom = new SeededRandom(8);
     const counted = { commits: 0, households: 0, kills: 0 };
     let killing = true;
     let nextKill = 20;
@@ -93,7 +102,7 @@ describe("the submission queue under faults and restarts", () => {
         counted.commits++;
         // The app dies right after the commit left: the server may file it, the device never hears.
         if (killing && counted.commits >= nextKill) {
-          nextKill = counted.commits + 15 + random.below(20);
+          nextKill = counted.commits + 15 + killRandom.below(20);
           counted.kills++;
           process().kill.kill();
         }
@@ -111,6 +120,10 @@ describe("the submission queue under faults and restarts", () => {
       for (let i = 0; i < legacyCensuses; i++) {
         const census = payloads.census(censuses + i);
         if (i % 2 === 0) await process.api.submitSurvey(census);
+        if (i === doubled) {
+          await process.api.submitSurvey({ ...census, _record_uuid: randomUUID() });
+          await process.api.submitSurvey({ ...census, _record_uuid: randomUUID() });
+        }
         legacy.push({
           local_id: `local-${1_768_400_000_000_000 + i}`,
           payload: { ...census, _captured_at: localTimestamp(1_768_400_000_000_000 + i) },
@@ -121,6 +134,8 @@ describe("the submission queue under faults and restarts", () => {
         });
       }
       await process.store.writeJson(new QueueKeys(fixture.server.origin, userId).legacy, legacy);
+      // The older version kept no receipts: only the look-up on the server can tell which were filed.
+      await process.store.remove(Receipts.key(process.api));
 
       fixture.server.faults.reset();
       fixture.server.settings.faults = chaos;
@@ -186,7 +201,9 @@ describe("the submission queue under faults and restarts", () => {
         { length: censuses + legacyCensuses },
         (_, i) => payloads.census(i).household_no,
       );
-      const duplicates = [...filed.values()].reduce((sum, n) => sum + n - 1, 0);
+      const twice = String(payloads.census(censuses + doubled).household_no);
+      // The look-up finds the older version's two copies: the census waits for an administrator.
+      const duplicates = [...filed.values()].reduce((sum, n) => sum + n - 1, 0) - 1;
       const losses = expected.filter((household) => !filed.has(String(household))).length;
       const injected = fixture.server.faults.counts();
       console.log(
@@ -200,15 +217,23 @@ describe("the submission queue under faults and restarts", () => {
         ].join("\n"),
       );
 
-      expect(report).toEqual({ remaining: 0, reachable: true });
-      expect(leftAfterSync).toBe(0);
+      expect(report).toEqual({ remaining: 1, reachable: true });
+      expect(leftAfterSync).toBe(1);
       expect(losses).toBe(0);
       expect(duplicates).toBe(0);
+      expect(filed.get(twice)).toBe(2);
       expect([...filed.keys()].sort()).toEqual(expected.map(String).sort());
-      expect(process.repository.queue).toEqual([]);
-      expect(await process.store.readJsonList(process.repository.keys.index)).toEqual([]);
+      expect(
+        process.repository.queue.map((entry) => [
+          entry.householdNo,
+          entry.uploadErrorStatus,
+          entry.uploadError,
+        ]),
+      ).toEqual([[twice, 409, severalMatches]]);
+      expect(await process.store.readJsonList(process.repository.keys.index)).toHaveLength(1);
       const shown = process.repository.items.map((row) => row.householdNo).sort();
-      expect(shown).toEqual(expected.map(String).sort());
+      // The history shows both server copies of the doubled census, and the queue the waiting one.
+      expect(shown).toEqual([...expected.map(String), twice, twice].sort());
       expect(fixture.server.faults.total()).toBeGreaterThan(60);
       expect(injected.commit?.slow).toBeGreaterThan(0);
       expect(counted.kills).toBeGreaterThan(2);

@@ -374,6 +374,22 @@ describe("census server", () => {
       expect(server.settings.openapi).toBe("full");
     });
 
+    it.each([
+      ["a body over the limit", "/api/login", "x".repeat(2 * 1024 * 1024), 413],
+      ["a sign-in field that is an object", "/api/login", '{"device_uuid":{"toString":1}}', 422],
+      ["a setting named __proto__", "/__control/settings", '{"__proto__":{"openapi":"missing"}}', 422],
+    ])("answers %s with a 4xx", async (_, path, body, status) => {
+      const answer = await request(`${server.origin}${path}`, {
+        dispatcher: api.agent,
+        method: "POST",
+        headers: { "content-type": "application/json", "x-control-token": "control-token-for-tests" },
+        body,
+      });
+      await answer.body.text();
+      expect(answer.statusCode).toBe(status);
+      expect(server.settings.openapi).toBe("full");
+    });
+
     it("answers health without a token", async () => {
       expect((await api.call("/__control/health")).body).toEqual({ status: "ok" });
     });

@@ -189,7 +189,8 @@ export function settingProblems(
 ): { key: string; message: string }[] {
   const problems: { key: string; message: string }[] = [];
   for (const [key, value] of Object.entries(settings)) {
-    const check = checks[key as keyof ServerSettings] as Check | undefined;
+    // Own keys only: "__proto__" and the like name no setting.
+    const check = Object.hasOwn(checks, key) ? (checks[key as keyof ServerSettings] as Check) : undefined;
     if (check === undefined) problems.push({ key, message: "is not a setting" });
     else {
       const message = check(value);

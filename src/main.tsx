@@ -8,6 +8,7 @@ import { LocaleController } from "./core/localization/locale_controller";
 import type { HttpTransportFactory } from "./core/platform/http_transport";
 import { capacitorTransportFactory } from "./core/platform/native/http_transport_capacitor";
 import { capacitorPreferencesLoader } from "./core/platform/native/preferences_capacitor";
+import { CapacitorSecureStore } from "./core/platform/native/secure_store_capacitor";
 import { capacitorUpdatesChannel } from "./core/platform/native/updates_channel_capacitor";
 import type { UpdatesChannel } from "./core/platform/updates_channel";
 import { WebAppLifecycle } from "./core/platform/web/app_lifecycle_web";
@@ -31,8 +32,14 @@ import { type StartedServices, startApp } from "./root/start_app";
 
 declare global {
   interface Window {
-    /** Only with ?e2e=1 in a browser: what the browser tests drive. Holds nothing secret. */
-    __kolvinTest?: { store: LocalStore; transportFactory: HttpTransportFactory; appVersion: string };
+    /** Only in the browser tests' builds, with ?e2e=1: what they drive. Holds nothing secret. */
+    __kolvinTest?: {
+      store: LocalStore;
+      transportFactory: HttpTransportFactory;
+      appVersion: string;
+      /** Makes the app fail while rendering, at its root or in a new pushed page. */
+      renderFault?: (where: "root" | "page") => void;
+    };
   }
 }
 
@@ -52,7 +59,11 @@ async function startServices(): Promise<StartedServices> {
   });
   DeviceId.configure(capacitorPreferencesLoader);
   SessionStore.configure({
-    secureStore: new WebCryptoSecureStore(),
+    // On the device the Android Keystore seals the session; the web store's key would sit in the
+    // web view's own data folder beside what it seals. Its values move over once.
+    secureStore: native
+      ? new CapacitorSecureStore({ legacy: new WebCryptoSecureStore() })
+      : new WebCryptoSecureStore(),
     preferencesLoader: capacitorPreferencesLoader,
   });
 
@@ -71,7 +82,12 @@ async function startServices(): Promise<StartedServices> {
     files: new OpfsFileSystem(),
     sha256: nobleSha256Stream,
   });
-  if (!native && new URLSearchParams(window.location.search).get("e2e") === "1") {
+  // Replaced at build time: a build for users holds none of this, whatever the URL says.
+  if (
+    import.meta.env.VITE_KOLVIN_TEST_HOOK === "1" &&
+    !native &&
+    new URLSearchParams(window.location.search).get("e2e") === "1"
+  ) {
     window.__kolvinTest = { store, transportFactory, appVersion };
   }
   const services: AppServices = {

@@ -25,6 +25,8 @@ export interface BuildStamp {
   censusBaseUrl: string;
   appVersion: string;
   inputsHash: string;
+  /** Only the browser tests' builds carry their hook (window.__kolvinTest). */
+  testHook: boolean;
 }
 
 export interface BuildOptions {
@@ -32,6 +34,9 @@ export interface BuildOptions {
   /** false: keep dist/ when it was built from the same inputs for the same server. */
   force?: boolean;
   quiet?: boolean;
+  /** Build in the browser tests' hook; by default only when KOLVIN_TEST_HOOK is "1". */
+  testHook?: boolean;
+  outDir?: string;
 }
 
 export function censusBaseUrlFromEnv(): string {
@@ -45,30 +50,36 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ built: boo
   const packageJson = JSON.parse(await readFile(join(projectRoot, "package.json"), "utf8")) as {
     version: string;
   };
+  const outDir = options.outDir ?? distDir;
+  const testHook = options.testHook ?? process.env.KOLVIN_TEST_HOOK === "1";
   const stamp: BuildStamp = {
     censusBaseUrl,
     appVersion: packageJson.version,
     inputsHash: await hashInputs(),
+    testHook,
   };
   if (!options.force) {
-    const existing = await readBuildStamp();
+    const existing = await readBuildStamp(outDir);
     if (existing && JSON.stringify(existing) === JSON.stringify(stamp)) return { built: false, stamp };
   }
   process.env.VITE_CENSUS_BASE_URL = censusBaseUrl;
   process.env.VITE_APP_VERSION = packageJson.version;
+  // Read at build time only: a build without it holds no hook code at all.
+  process.env.VITE_KOLVIN_TEST_HOOK = testHook ? "1" : "";
   await build({
     root: projectRoot,
     configFile: join(projectRoot, "vite.config.ts"),
     mode: "production",
     logLevel: options.quiet ? "warn" : "info",
+    build: { outDir, emptyOutDir: true },
   });
-  await writeFile(join(distDir, stampName), `${JSON.stringify(stamp, null, 2)}\n`);
+  await writeFile(join(outDir, stampName), `${JSON.stringify(stamp, null, 2)}\n`);
   return { built: true, stamp };
 }
 
-export async function readBuildStamp(): Promise<BuildStamp | null> {
+export async function readBuildStamp(dir = distDir): Promise<BuildStamp | null> {
   try {
-    return JSON.parse(await readFile(join(distDir, stampName), "utf8")) as BuildStamp;
+    return JSON.parse(await readFile(join(dir, stampName), "utf8")) as BuildStamp;
   } catch {
     return null;
   }

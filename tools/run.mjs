@@ -80,8 +80,8 @@ switch (command) {
       // The browser tests start their census server on this port (e2e/e2e_census_port.ts), so the
       // build they test must point at it.
       const e2ePort = process.env.KOLVIN_E2E_CENSUS_PORT || "18443";
-      must(bin("tsx"), ["tools/build.ts"], "Web build", {
-        env: { ...process.env, VITE_CENSUS_BASE_URL: `https://localhost:${e2ePort}` },
+      must(bin("tsx"), ["tools/build.ts"], "Web build (with the browser tests' hook)", {
+        env: { ...process.env, VITE_CENSUS_BASE_URL: `https://localhost:${e2ePort}`, KOLVIN_TEST_HOOK: "1" },
       });
       must(bin("vitest"), ["run", "--config", "vitest.e2e.config.ts"], "Browser tests (Chromium)", {
         env: { ...process.env, TZ: "Asia/Yangon", KOLVIN_E2E_CENSUS_PORT: e2ePort },

@@ -48,6 +48,30 @@ describe("FaultInjector", () => {
     expect(a.seen.filter((s) => s === "dropped")).toHaveLength(a.dropped);
   });
 
+  it("gives each rule's nth request the same draw, however other endpoints' requests fall between", async () => {
+    const run = async (householdsBetween: (i: number) => number) => {
+      const injector = new FaultInjector({
+        faults: {
+          seed: 20_260_115,
+          rules: [
+            { endpoint: "commit", fault: "http-503", probability: 0.2 },
+            { endpoint: "household", fault: "drop-before-answer", probability: 0.5 },
+          ],
+        },
+      });
+      const commits: string[] = [];
+      for (let i = 0; i < 100; i++) {
+        for (let n = householdsBetween(i); n > 0; n--) await outcome(injector, "household");
+        commits.push(await outcome(injector, "commit"));
+      }
+      return commits;
+    };
+    const steady = await run(() => 1);
+    expect(await run((i) => (i * 7) % 4)).toEqual(steady);
+    expect(steady.filter((s) => s === "503").length).toBeGreaterThan(8);
+    expect(steady.filter((s) => s === "503").length).toBeLessThan(35);
+  });
+
   it("handles the request before dropping a stored commit, and starts again on a new setting", async () => {
     const settings: { faults: FaultSettings } = {
       faults: { seed: 1, rules: [{ endpoint: "commit", fault: "drop-after-store", everyNth: 2 }] },

@@ -1,5 +1,4 @@
 import { Reply } from "../http/reply";
-import { SeededRandom } from "../seed/seeded_random";
 
 /** The endpoints of the upload, history and record interfaces that faults can be put on. */
 export const faultEndpoints = [
@@ -42,7 +41,7 @@ export interface FaultRule {
   fault: FaultKind;
   /** Fires on every nth matching request (1 = every one). */
   everyNth?: number;
-  /** Fires with this probability, drawn from the seeded source. */
+  /** Fires with this probability, drawn from the seed, the rule and the count of its requests. */
   probability?: number;
   /** For "slow". */
   delayMs?: number;
@@ -105,18 +104,32 @@ export function faultSettingsProblem(value: unknown): string | null {
   return null;
 }
 
+/**
+ * The draw for the nth request that a rule matched, from 0 to 1: a hash of the seed, the rule and
+ * n alone, so that what one endpoint's requests meet never depends on how the requests of other
+ * endpoints fell between them, and a failing run can be replayed from its seed.
+ */
+function draw(seed: number, rule: number, n: number): number {
+  let z = (seed ^ Math.imul(rule + 1, 0x9e3779b9) ^ Math.imul(n, 0x85ebca6b)) >>> 0;
+  for (let round = 0; round < 2; round++) {
+    z = Math.imul(z ^ (z >>> 16), 0x85ebca6b) >>> 0;
+    z = Math.imul(z ^ (z >>> 13), 0xc2b2ae35) >>> 0;
+    z = (z ^ (z >>> 16)) >>> 0;
+  }
+  return z / 0x1_0000_0000;
+}
+
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * Applies the live faults setting to the requests of the upload endpoints. Every change of the
- * setting (a new object) starts the rules' counters and the random source again from the seed;
+ * setting (a new object) starts the rules' counters again, and with them the draws of the seed;
  * the counts of injected faults go on until `reset`.
  */
 export class FaultInjector {
   readonly #settings: { faults: FaultSettings };
   #source: FaultSettings | undefined;
   #seen: number[] = [];
-  #random = new SeededRandom(0);
   #counts: FaultCounts = {};
 
   constructor(settings: { faults: FaultSettings }) {
@@ -171,7 +184,6 @@ export class FaultInjector {
     if (settings !== this.#source) {
       this.#source = settings;
       this.#seen = settings.rules.map(() => 0);
-      this.#random = new SeededRandom(settings.seed);
     }
     const fired: FaultRule[] = [];
     settings.rules.forEach((rule, i) => {
@@ -182,7 +194,7 @@ export class FaultInjector {
         rule.everyNth !== undefined
           ? seen % rule.everyNth === 0
           : rule.probability !== undefined
-            ? this.#random.chance(rule.probability)
+            ? draw(settings.seed, i, seen) < rule.probability
             : true;
       if (fires) fired.push(rule);
     });

@@ -1,5 +1,5 @@
 import type { IncomingMessage } from "node:http";
-import { HttpError } from "./http_error";
+import { HttpError, type ValidationIssue } from "./http_error";
 
 /** One incoming request as routes see it: method, decoded path parameters, query, cookies and body. */
 export class RequestContext {
@@ -43,16 +43,17 @@ export class RequestContext {
     this.#body ??= new Promise<Buffer>((resolve, reject) => {
       const chunks: Buffer[] = [];
       let size = 0;
+      // Past the limit the rest is read and dropped, so that the client, still sending, can read
+      // the 413; a connection cut under it would see only a reset.
       this.#request.on("data", (chunk: Buffer) => {
         size += chunk.length;
-        if (size > this.#maxBodyBytes) {
-          reject(new HttpError(413, "Request body too large."));
-          this.#request.destroy();
-          return;
-        }
-        chunks.push(chunk);
+        if (size <= this.#maxBodyBytes) chunks.push(chunk);
+        else chunks.length = 0;
       });
-      this.#request.on("end", () => resolve(Buffer.concat(chunks)));
+      this.#request.on("end", () => {
+        if (size > this.#maxBodyBytes) reject(new HttpError(413, "Request body too large."));
+        else resolve(Buffer.concat(chunks));
+      });
       this.#request.on("error", reject);
     });
     return this.#body;
@@ -67,7 +68,15 @@ export class RequestContext {
         throw HttpError.validation([{ loc: ["body"], msg: "Input should be an object", type: "model_type" }]);
       }
       const fields = new URLSearchParams();
-      for (const [key, item] of Object.entries(value)) if (item !== null) fields.set(key, String(item));
+      const issues: ValidationIssue[] = [];
+      for (const [key, item] of Object.entries(value)) {
+        if (item === null) continue;
+        // A form field is a text; an object or a list is no field value, whatever it carries.
+        if (typeof item === "object") {
+          issues.push({ loc: ["body", key], msg: "Input should be a valid string", type: "string_type" });
+        } else fields.set(key, String(item));
+      }
+      if (issues.length > 0) throw HttpError.validation(issues);
       return fields;
     }
     if (type !== "application/x-www-form-urlencoded" && type !== "") return new URLSearchParams();

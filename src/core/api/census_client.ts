@@ -2,6 +2,7 @@ import type { ValueNotifier } from "../observable/value_notifier";
 import type { Clock } from "../platform/clock";
 import type { JsonMap } from "../storage/json";
 import type { LocalStore } from "../storage/local_store";
+import type { ApiException } from "./api_exception";
 import type { PlaceChildKey } from "./reference/place_keys";
 import type { ReferenceIndex } from "./reference/reference_index";
 import type { ReferenceRow } from "./reference/reference_row";
@@ -63,6 +64,8 @@ export interface CensusClient {
 
   _request(path: string, options?: RequestOptions): Promise<ApiResponse>;
   _decode(response: ApiResponse): JsonMap;
+  /** _decode, with the given server failure in place of a format failure (a portal's page, say). */
+  _decodeOr(response: ApiResponse, failure: () => ApiException): JsonMap;
   _ensureOk(response: ApiResponse): void;
   _exchange(exchange: ApiExchange, signal?: AbortSignal): Promise<ApiResponse>;
   _uri(path: string): URL;

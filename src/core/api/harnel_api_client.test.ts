@@ -12,7 +12,6 @@ import { MemoryPreferences, memoryPreferencesLoader } from "../platform/node/pre
 import { LocalStore } from "../storage/local_store";
 import { StateError } from "../storage/state_error";
 import { ApiException } from "./api_exception";
-import { FormatFailure } from "./format_failure";
 import { HarnelApiClient, type RequestOptions } from "./harnel_api_client";
 
 const base = "https://census.test";
@@ -502,20 +501,74 @@ describe("server errors", () => {
     expect(plain(await failureOf(api._request(path, options)))).toEqual(expected);
   });
 
-  it.each<[string, string, ScriptedAnswer]>([
-    ["an interface description that is HTML", "/openapi.json", textAnswer("<html></html>")],
+  const portalPage = textAnswer(
+    "<html><body><form action='/portal'>Sign in to the Wi-Fi</form></body></html>",
+  );
+  const megabyte = "x".repeat(1024 * 1024);
+  /** A body that never ends: a limit must stop reading it. */
+  const endless: ScriptedAnswer = {
+    headers: { "content-type": "application/json" },
+    chunks: Array.from({ length: 40 }, () => ({ data: megabyte })),
+    end: "hang",
+  };
+  const invalidPlaces = {
+    statusCode: 502,
+    detail: "The server returned invalid location options.",
+    field: "locations",
+  };
+  const invalidDescription = {
+    statusCode: 502,
+    detail: "The server returned an invalid interface description. (Request: /openapi.json)",
+    field: undefined,
+  };
+  const tooLarge = (mb: number, template: string) => ({
+    statusCode: 502,
+    detail: `The server's answer is larger than ${mb} MB. (Request: ${template})`,
+    field: undefined,
+  });
+
+  it.each<[string, string, ScriptedAnswer, (api: HarnelApiClient) => Promise<unknown>, object]>([
+    ["a portal's page for the places", "/fetchStates", portalPage, (api) => api.geography(), invalidPlaces],
+    [
+      "malformed UTF-8 for the places",
+      "/fetchStates",
+      { body: new Uint8Array([0x5b, 0xc3, 0x5d]) },
+      (api) => api.geography(),
+      invalidPlaces,
+    ],
+    ["an endless place list", "/fetchStates", endless, (api) => api.geography(), tooLarge(4, "/fetchStates")],
+    [
+      "a portal's page for the interface description",
+      "/openapi.json",
+      portalPage,
+      (api) => api._request("/openapi.json"),
+      invalidDescription,
+    ],
     [
       "an interface description cut short",
       "/openapi.json",
       jsonAnswerText('{"openapi": "3.1.0", "paths": {'),
+      (api) => api._request("/openapi.json"),
+      invalidDescription,
     ],
-    ["a reference answer with malformed UTF-8", "/fetchStates", { body: new Uint8Array([0x5b, 0xc3, 0x5d]) }],
-  ])("%s is a format failure", async (_, path, answer) => {
+    [
+      "an endless form page",
+      "/survey/part1",
+      endless,
+      (api) => api._request("/survey/part1"),
+      tooLarge(8, "/survey/part1"),
+    ],
+  ])("%s is a server failure that keeps the stored copy", async (_, path, answer, call, expected) => {
     const { api, transport, store } = setUp();
+    const key = `${prefix}:reference:${path}`;
+    const good = { body: '{"states": []}', content_type: "application/json" };
+    await store.writeJson(key, good);
     transport.enqueue(answer);
-    await expect(api._request(path)).rejects.toBeInstanceOf(FormatFailure);
+    expect(plain(await failureOf(call(api)))).toEqual(expected);
+    expect(api.serverOffline).toBe(false);
     expect(api.capabilities).toBeNull();
-    expect(await store.readJson(`${prefix}:reference:${path}`)).toBeNull();
+    expect(await store.readJson(key)).toEqual(good);
+    expect(transport.requests).toHaveLength(1);
   });
 });
 

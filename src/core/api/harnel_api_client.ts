@@ -21,6 +21,7 @@ import {
 } from "./reference/published_reference";
 import { ReferenceIndex } from "./reference/reference_index";
 import type { ReferenceRow } from "./reference/reference_row";
+import { AnswerTooLarge } from "./request/answer_limits";
 import { ApiClient, type NetworkLimits } from "./request/api_client";
 import { ApiResponse } from "./request/api_response";
 import { NetworkMetrics } from "./request/network_metrics";
@@ -60,16 +61,20 @@ interface PerformOptions extends RequestOptions {
 }
 
 const householdPosts: ReadonlySet<string> = new Set(["/survey/part1", "/enumerator/part1", "/survey/part2"]);
-const storedReferencePaths: ReadonlySet<string> = new Set([
-  "/api/mobile/enumerator/breeding-categories",
-  "/openapi.json",
+const htmlPagePaths: ReadonlySet<string> = new Set([
   "/survey/part1",
   "/survey/part2",
   "/survey/part4",
   "/survey/part4_5",
   "/survey/part6",
 ]);
+const storedReferencePaths: ReadonlySet<string> = new Set([
+  "/api/mobile/enumerator/breeding-categories",
+  "/openapi.json",
+  ...htmlPagePaths,
+]);
 const formDataPath = "/api/mobile/enumerator/form-data";
+const invalidDescription = "The server returned an invalid interface description.";
 const retriedStatuses: ReadonlySet<number> = new Set([502, 503, 504]);
 const sessionCookieNames: ReadonlySet<string> = new Set(["harnel_session", "session"]);
 
@@ -162,7 +167,11 @@ export class HarnelApiClient extends ApiClient implements CensusClient {
     try {
       return await this._performRequest(path, { fresh, captureCookie: false });
     } catch (error) {
-      if (!(error instanceof ApiException) || !retriedStatuses.has(error.statusCode)) throw error;
+      const retried =
+        error instanceof ApiException &&
+        retriedStatuses.has(error.statusCode) &&
+        !(error instanceof AnswerTooLarge);
+      if (!retried) throw error;
     }
     await delay(this.clock, 300);
     return this._performRequest(path, { fresh, captureCookie: false });
@@ -237,6 +246,11 @@ export class HarnelApiClient extends ApiClient implements CensusClient {
         );
       });
     } catch (error) {
+      if (error instanceof AnswerTooLarge) {
+        // The server did answer.
+        this.session.goOnline();
+        throw error.tagged(` (Request: ${this.#template(path)})`);
+      }
       this.session.goOffline();
       if (cacheable && !this.downloadInProgress) {
         const cached = await this._cachedReference(path);
@@ -258,16 +272,25 @@ export class HarnelApiClient extends ApiClient implements CensusClient {
         this._ensureOk(response);
       } catch (error) {
         if (!(error instanceof ApiException)) throw error;
-        const template = NetworkMetrics.endpoint(this._uri(path));
-        throw new ApiException(error.statusCode, `${error.detail} (Request: ${template})`, error.field);
+        throw new ApiException(
+          error.statusCode,
+          `${error.detail} (Request: ${this.#template(path)})`,
+          error.field,
+        );
       }
     }
 
     if (path === "/openapi.json") {
-      this.session.learnCapabilities(this._decode(response));
+      this.session.learnCapabilities(
+        this._decodeOr(
+          response,
+          () => new ApiException(502, `${invalidDescription} (Request: ${this.#template(path)})`),
+        ),
+      );
       await this.store.writeJson(`${this._storagePrefix}:editor-capabilities`, this.capabilities);
     }
-    if (cacheable) {
+    // A portal's or a proxy's page in place of a JSON list must not replace the good copy.
+    if (cacheable && (htmlPagePaths.has(path) || isJson(response))) {
       await this.store.writeJson(this._referenceKey(path), {
         body: response.text(),
         content_type: response.headers.get("content-type"),
@@ -579,6 +602,10 @@ export class HarnelApiClient extends ApiClient implements CensusClient {
     );
   }
 
+  #template(path: string): string {
+    return NetworkMetrics.endpoint(this._uri(path));
+  }
+
   // An answer relayed from another origin cannot set our session.
   #fromOwnOrigin(response: ApiResponse): boolean {
     if (response.url === "") return true;
@@ -607,6 +634,15 @@ const formContentType = "application/x-www-form-urlencoded; charset=utf-8";
 function isReferenceRead(path: string, options: RequestOptions): boolean {
   if (options.method !== undefined || options.json !== undefined || options.form !== undefined) return false;
   return path.startsWith("/fetch") || path.startsWith("/api/locations?") || path === formDataPath;
+}
+
+function isJson(response: ApiResponse): boolean {
+  try {
+    response.json();
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 function jsonBody(value: unknown): Uint8Array {

@@ -65,15 +65,32 @@ export class TransportFailure extends Error {
   override readonly name = "TransportFailure";
 }
 
-export async function readAll(body: ReadableStream<Uint8Array>): Promise<Uint8Array> {
+/** An answer's body ran past the size set for its kind; the rest was not read. */
+export class BodyTooLarge extends Error {
+  override readonly name = "BodyTooLarge";
+
+  constructor(readonly limitBytes: number) {
+    super(`The answer is larger than ${limitBytes} bytes.`);
+  }
+}
+
+/** The whole body; past maxBytes the exchange is cancelled and the read fails with BodyTooLarge. */
+export async function readAll(
+  body: ReadableStream<Uint8Array>,
+  maxBytes = Number.POSITIVE_INFINITY,
+): Promise<Uint8Array> {
   const reader = body.getReader();
   const chunks: Uint8Array[] = [];
   let size = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    chunks.push(value);
     size += value.byteLength;
+    if (size > maxBytes) {
+      await reader.cancel().catch(() => {});
+      throw new BodyTooLarge(maxBytes);
+    }
+    chunks.push(value);
   }
   const out = new Uint8Array(size);
   let offset = 0;

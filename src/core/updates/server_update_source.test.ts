@@ -98,7 +98,18 @@ describe("ServerUpdateSource.latest", () => {
   });
 
   it.each([
-    ["a body that is not JSON", "<html>", FormatFailure, undefined],
+    [
+      "a portal's page that is not JSON",
+      "<html><form>Sign in to the Wi-Fi</form></html>",
+      UpdateCheckFailure,
+      "Update check failed (200): the answer is not JSON.",
+    ],
+    [
+      "an answer past its size",
+      `{"update_available": false, "padding": "${"x".repeat(64 * 1024)}"}`,
+      UpdateCheckFailure,
+      "Update check failed (200): the answer is too large.",
+    ],
     ["a JSON list", "[]", FormatFailure, "Invalid update response."],
     ["a JSON text", '"update"', FormatFailure, "Invalid update response."],
     [
@@ -137,7 +148,7 @@ describe("ServerUpdateSource.latest", () => {
   it("fails when a body is not UTF-8", async () => {
     const { source, transport } = setup();
     transport.enqueue({ status: 200, body: Uint8Array.of(0x7b, 0xff, 0x7d) });
-    await expect(source.latest("1.0.0")).rejects.toBeInstanceOf(FormatFailure);
+    await expect(source.latest("1.0.0")).rejects.toBeInstanceOf(UpdateCheckFailure);
   });
 
   it("passes a version it cannot read on unchanged", async () => {

@@ -3,6 +3,7 @@ import { valueText } from "../api/json_text";
 import { ApiClient } from "../api/request/api_client";
 import type { Clock } from "../platform/clock";
 import {
+  BodyTooLarge,
   HttpClientFailure,
   type HttpResponse,
   type HttpTransport,
@@ -17,6 +18,8 @@ import { withinLimit } from "./within_limit";
 
 export const checkTimeoutMs = 20_000;
 export const downloadHeadersTimeoutMs = 30_000;
+/** The check's answer is one small object; the package itself streams to its file unbounded. */
+export const checkAnswerLimitBytes = 64 * 1024;
 
 const currentVersionPattern = /^\d+(?:\.\d+){0,2}/;
 const fileNamePattern = /^[A-Za-z0-9._-]+\.apk$/i;
@@ -99,7 +102,15 @@ export class ServerUpdateSource implements AppUpdateSource {
         maxRedirects: 5,
         signal: abort.signal,
       });
-      return { status: response.status, body: await readAll(response.body) };
+      try {
+        return { status: response.status, body: await readAll(response.body, checkAnswerLimitBytes) };
+      } catch (error) {
+        if (!(error instanceof BodyTooLarge)) throw error;
+        throw new UpdateCheckFailure(
+          `Update check failed (${response.status}): the answer is too large.`,
+          url.href,
+        );
+      }
     })();
     const { status, body } = await withinLimit(
       this.#clock,
@@ -115,8 +126,9 @@ export class ServerUpdateSource implements AppUpdateSource {
     try {
       text = new TextDecoder("utf-8", { fatal: true }).decode(body);
       answer = JSON.parse(text);
-    } catch (error) {
-      throw new FormatFailure(error instanceof Error ? error.message : String(error), { cause: error });
+    } catch {
+      // A captive portal's or a proxy's page: the server was not what answered.
+      throw new UpdateCheckFailure("Update check failed (200): the answer is not JSON.", url.href);
     }
     if (!isJsonMap(answer)) throw new FormatFailure("Invalid update response.");
     if (answer.update_available !== true) {

@@ -6,6 +6,7 @@ import { ChangeNotifier } from "../observable/change_notifier";
 import type { AppPageRoute } from "./app_page_route";
 import { BackDispatcher } from "./back_dispatcher";
 import { GlassPageBackground } from "./glass_page_background";
+import { RenderErrorBoundary } from "./render_error_boundary";
 import { useListenable } from "./use_listenable";
 import "./navigator.css";
 
@@ -140,8 +141,18 @@ function RouteLayer({ entry, covered }: { entry: Entry; covered: boolean }) {
       style={{ animationDuration: `${duration}ms`, animationTimingFunction: curve, boxShadow: edgeShadow }}
     >
       <RouteContext.Provider value={route}>
-        <GlassPageBackground>{route.builder(route)}</GlassPageBackground>
+        <GlassPageBackground>
+          <RenderErrorBoundary>
+            <RouteBody route={route} />
+          </RenderErrorBoundary>
+        </GlassPageBackground>
       </RouteContext.Provider>
     </div>
   );
+}
+
+// A component of its own, so that a page that fails while it is built is caught by the boundary.
+// biome-ignore lint/suspicious/noExplicitAny: the route of the page being built
+function RouteBody({ route }: { route: AppPageRoute<any> }) {
+  return route.builder(route);
 }

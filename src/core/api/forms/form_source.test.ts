@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { deferred } from "../../../testing/deferred";
 import { type Pages, pageClient } from "../../../testing/form_page_client";
-import { jsonAnswer, type ScriptedAnswer } from "../../../testing/scripted_transport";
+import { jsonAnswer, type ScriptedAnswer, textAnswer } from "../../../testing/scripted_transport";
 import { settle } from "../../../testing/test_clock";
 import type { JsonMap } from "../../storage/json";
 import { ApiException } from "../api_exception";
@@ -197,6 +197,11 @@ function poultryAgeFields(animalID) { return []; }`,
     [
       "an answer without its list",
       { "/fetchLiveStockSpecies/lsID03": jsonAnswer({ smallSpecies: [] }) },
+      "The server returned invalid species.",
+    ],
+    [
+      "a captive portal's page",
+      { "/fetchLiveStockSpecies/lsID03": textAnswer("<html><body>Sign in to the Wi-Fi</body></html>") },
       "The server returned invalid species.",
     ],
     [

@@ -38,17 +38,20 @@ async function formPages(client: CensusClient): Promise<string[]> {
   return pages;
 }
 
+const invalidSpecies = () => new ApiException(502, "The server returned invalid species.");
+
 async function speciesOf(client: CensusClient, category: ReferenceRow): Promise<JsonMap[]> {
   const typeId = category.animalTypeId;
   const lookup = typeId === null ? undefined : speciesLookups.get(typeId);
   if (typeId === null || lookup === undefined)
     throw new ApiException(502, "Unsupported server animal group.");
   const code = category.code;
-  const answer = client._decode(
+  const answer = client._decodeOr(
     await client._request(`/${lookup.endpoint}/${pathSegment(code)}`, { fresh: true }),
+    invalidSpecies,
   );
   const list = answer[lookup.listKey];
-  if (!Array.isArray(list)) throw new ApiException(502, "The server returned invalid species.");
+  if (!Array.isArray(list)) throw invalidSpecies();
   return list.map((item) => {
     const speciesId = itemText(item, "speciesID");
     const speciesName = itemText(item, "speciesName");

@@ -4,6 +4,7 @@ import { textForm } from "../reference/reference_row";
 import { type HtmlElement, HtmlPage } from "./html_page";
 import { withRequiredInterviewerFields } from "./interviewer_section";
 import { type PoultryPlan, poultryAgeFieldsPlan, stripGenderSuffix } from "./poultry_age_plan";
+import { typeBlocks } from "./script_blocks";
 
 /** What the parser needs of the census client: hashed identifiers registered in its index. */
 export interface ReferenceIdentifiers {
@@ -118,7 +119,6 @@ const objectText = /\{([^{}]+)\}/g;
 const selectorEntry = /selector\s*:\s*["']([^"']+)["']/;
 const ageEntry = /age\s*:\s*["']([^"']+)["']/;
 const genderEntry = /gender\s*:\s*["']([^"']+)["']/;
-const typeBlock = /if\s*\((type\s*===.*?)\)\s*\{(.*?)(?=\n\s*if\s*\(type|\n\s*\};)/gs;
 const typeCondition = /type\s*===\s*["']([^"']+)["']/g;
 const totalEditable = /total\.readOnly\s*=\s*false/;
 const disabledBelow = /i\s*<\s*(\d+)/;
@@ -490,14 +490,14 @@ export class HarnelServerForm {
       state.genders.set(gender, this.#gender(gender, roleLabels[i] ?? "", role));
     });
 
-    const blocks = scan.table.field === "poultry_rows" ? [...page.text.matchAll(typeBlock)] : [];
+    const blocks = scan.table.field === "poultry_rows" ? typeBlocks(page.text) : [];
     for (const { code, name } of this.#categoryItems(scan)) {
       let ageCodes = [...ages];
       let totalOnly = false;
       for (const block of blocks) {
-        const named = [...(block[1] ?? "").matchAll(typeCondition)].map((match) => match[1]);
+        const named = [...block.condition.matchAll(typeCondition)].map((match) => match[1]);
         if (!named.includes(code) && !named.includes(name)) continue;
-        const body = block[2] ?? "";
+        const body = block.body;
         if (totalEditable.test(body)) {
           totalOnly = true;
           ageCodes = [];

@@ -1,3 +1,5 @@
+import { conditionalBlocks } from "./script_blocks";
+
 /** One poultry count input: an age code and a gender code, either of which may be empty. */
 export interface CountField {
   readonly age: string;
@@ -25,7 +27,6 @@ const maleSuffix = " အထီး";
 const femaleSuffix = " အမ";
 
 // Read as text, never run: the page's scripts are outside input.
-const conditionalBlock = /if\s*\(([^)]*)\)\s*\{(.*?)(?=\n\s*if\s*\(|\n\s*const\s|$)/gs;
 const categoryCode = /'(lsID\d+)'/g;
 const objectText = /\{([^{}]+)\}/g;
 const ageEntry = /age\s*:\s*["']([^"']*)["']/;
@@ -106,10 +107,10 @@ export function poultryAgeFieldsPlan(page: string, groupLabels: readonly string[
 
   const agesAt = body.indexOf("const ages");
   const head = agesAt === -1 ? body : body.slice(0, agesAt);
-  for (const block of head.matchAll(conditionalBlock)) {
-    const categories = [...(block[1] ?? "").matchAll(categoryCode)].map((match) => match[1] ?? "");
+  for (const block of conditionalBlocks(head)) {
+    const categories = [...block.condition.matchAll(categoryCode)].map((match) => match[1] ?? "");
     if (categories.length === 0) continue;
-    const entries = [...(block[2] ?? "").matchAll(objectText)]
+    const entries = [...block.body.matchAll(objectText)]
       .map((match) => {
         const text = match[1] ?? "";
         return {

@@ -205,6 +205,8 @@ describe("integers in the published text", () => {
     expect(HarnelFormData.decode(ApiResponse.fromText(200, ""))).toEqual({});
     expect(fromText("[1]")).toEqual({ data: [1] });
     expectRefused(fromText(""), "unsupported contract version");
-    expect(() => fromText("<html>")).toThrow(FormatFailure);
+    expect(() => fromText("<html>")).toThrow(
+      new ApiException(502, "The published form data is invalid: not JSON", "form_data"),
+    );
   });
 });

@@ -1,5 +1,6 @@
 import { isJsonMap, type JsonMap } from "../../storage/json";
 import { ApiException } from "../api_exception";
+import { FormatFailure } from "../format_failure";
 import { trimmedText } from "../json_text";
 import type { ApiResponse } from "../request/api_response";
 import { parseMarkedJson, writtenAsFraction } from "./marked_json";
@@ -181,6 +182,9 @@ function check(data: JsonMap): void {
   );
 }
 
+const invalidFormData = (reason: string) =>
+  new ApiException(502, `The published form data is invalid: ${reason}`, "form_data");
+
 /** The published form data: reading it from the server's answer and checking its contract. */
 export const HarnelFormData = {
   /** The document itself when it keeps the contract; otherwise a 502 naming the first fault. */
@@ -189,7 +193,7 @@ export const HarnelFormData = {
       check(data);
     } catch (error) {
       if (!(error instanceof Refused)) throw error;
-      throw new ApiException(502, `The published form data is invalid: ${error.reason}`, "form_data");
+      throw invalidFormData(error.reason);
     }
     return data;
   },
@@ -200,7 +204,16 @@ export const HarnelFormData = {
    */
   decode(response: ApiResponse): JsonMap {
     if (response.bodyBytes.byteLength === 0) return {};
-    const value = parseMarkedJson(response.text());
+    let value: unknown;
+    try {
+      value = parseMarkedJson(response.text());
+    } catch (error) {
+      // A portal's or a proxy's page answered 200 in place of the document.
+      if (error instanceof FormatFailure) {
+        throw invalidFormData("not JSON");
+      }
+      throw error;
+    }
     return isJsonMap(value) ? value : { data: value };
   },
 } as const;

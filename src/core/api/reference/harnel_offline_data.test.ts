@@ -10,7 +10,12 @@ import {
   validFormData,
 } from "../../../testing/census_fixture";
 import { type Deferred, deferred } from "../../../testing/deferred";
-import { jsonAnswer, type ScriptedAnswer, type ScriptedTransport } from "../../../testing/scripted_transport";
+import {
+  jsonAnswer,
+  type ScriptedAnswer,
+  type ScriptedTransport,
+  textAnswer,
+} from "../../../testing/scripted_transport";
 import { settle, type TestClock } from "../../../testing/test_clock";
 import { TransportFailure } from "../../platform/http_transport";
 import type { JsonMap } from "../../storage/json";
@@ -237,6 +242,9 @@ describe("HarnelOfflineData download", () => {
   });
 });
 
+const portalPage =
+  "<!DOCTYPE html><html><body><form action='/login'>Sign in to the Wi-Fi</form></body></html>";
+
 describe("HarnelOfflineData failures", () => {
   async function withSnapshot(override: FixtureServerOptions["override"]) {
     let failing = false;
@@ -259,6 +267,11 @@ describe("HarnelOfflineData failures", () => {
       answering("/api/mobile/enumerator/form-data", () => jsonAnswer({ contract_version: 1 })),
     ],
     ["a place answer lacks a name", answering("/fetchQV", () => jsonAnswer({ qvs: [{ qvID: "01010101" }] }))],
+    ["a captive portal answers the places", answering("/fetchTownship", () => textAnswer(portalPage))],
+    [
+      "a captive portal answers the form data",
+      answering("/api/mobile/enumerator/form-data", () => textAnswer(portalPage)),
+    ],
   ])("keeps the earlier snapshot and reports false when %s", async (_case, override) => {
     const { api, store, stored } = await withSnapshot(override);
     expect(await api.synchronizeOfflineData(true)).toBe(false);

@@ -14,6 +14,9 @@ export interface LocationLookup {
   kind: string;
 }
 
+const invalidLocations = () =>
+  new ApiException(502, "The server returned invalid location options.", "locations");
+
 function present(item: JsonMap, key: string): boolean {
   return item[key] !== undefined && item[key] !== null;
 }
@@ -28,7 +31,7 @@ export async function locationRows(
   fresh = false,
 ): Promise<ReferenceRow[]> {
   const { path, listKey, codeKey, nameKey, kind } = lookup;
-  const body = client._decode(await client._request(path, { fresh }));
+  const body = client._decodeOr(await client._request(path, { fresh }), invalidLocations);
   const list = body[listKey];
   const valid =
     Array.isArray(list) &&
@@ -41,7 +44,7 @@ export async function locationRows(
         textForm(item[codeKey]).trim() !== "" &&
         present(item, nameKey),
     );
-  if (!valid) throw new ApiException(502, "The server returned invalid location options.", "locations");
+  if (!valid) throw invalidLocations();
   const rows = (list as JsonMap[]).map((item) => {
     const code = textForm(item[codeKey]);
     const name = textForm(item[nameKey]);

@@ -1,6 +1,7 @@
 import { ValueNotifier } from "../../observable/value_notifier";
 import { type Clock, systemClock, type TimerHandle } from "../../platform/clock";
 import {
+  BodyTooLarge,
   HttpClientFailure,
   type HttpResponse,
   type HttpTransport,
@@ -9,8 +10,10 @@ import {
 } from "../../platform/http_transport";
 import { isJsonMap, type JsonMap } from "../../storage/json";
 import { ApiException } from "../api_exception";
+import { FormatFailure } from "../format_failure";
 import { valueText } from "../json_text";
 import { SessionState } from "../session/session_state";
+import { AnswerTooLarge, answerLimitBytes } from "./answer_limits";
 import { ApiResponse } from "./api_response";
 import { NetworkClient } from "./network_client";
 import { NetworkMetrics } from "./network_metrics";
@@ -107,13 +110,26 @@ export class ApiClient {
     return isJsonMap(value) ? value : { data: value };
   }
 
+  /** _decode, with the given server failure in place of a format failure (a portal's page, say). */
+  _decodeOr(response: ApiResponse, failure: () => ApiException): JsonMap {
+    try {
+      return this._decode(response);
+    } catch (error) {
+      if (error instanceof FormatFailure) throw failure();
+      throw error;
+    }
+  }
+
   _ensureOk(response: ApiResponse): void {
     if (response.status >= 200 && response.status <= 299) return;
     const { detail, field } = errorOf(this, response);
     throw new ApiException(response.status, detail, field);
   }
 
-  /** Runs one exchange under the whole-request limit and maps its failures to status 0. */
+  /**
+   * Runs one exchange under the whole-request limit and maps its failures to status 0, except an
+   * answer past its size limit: the server did answer, so that is a server failure, 502.
+   */
   async _send<T>(action: (signal: AbortSignal) => Promise<T>): Promise<T> {
     const abort = new AbortController();
     const limitMs = this._client.requestTimeoutMs + 1_000;
@@ -156,7 +172,7 @@ export class ApiClient {
         followRedirects: false,
         ...(signal === undefined ? {} : { signal }),
       });
-      const bodyBytes = await readAll(response.body);
+      const bodyBytes = await readAll(response.body, answerLimitBytes(url.pathname));
       const next = exchange.followRedirects ? redirectTarget(method, response, url) : null;
       if (next === null) return new ApiResponse(response.status, response.headers, bodyBytes, response.url);
       if (redirects >= maxRedirects) throw new HttpClientFailure("Redirect limit exceeded");
@@ -178,6 +194,7 @@ export class ApiClient {
   }
 
   #transportException(error: unknown): ApiException {
+    if (error instanceof BodyTooLarge) return new AnswerTooLarge(error.limitBytes);
     if (error instanceof TimeoutFailure) {
       return new ApiException(
         0,

@@ -25,8 +25,9 @@ const format = "v1";
 const ivBytes = 12;
 
 /**
- * The encrypted store of the browser and the Android web view: AES-GCM with a fresh 96-bit IV per
- * value and the entry's key as additional data, so a sealed value moved to another key fails.
+ * The encrypted store of the browser (the Android app seals with its Keystore instead): AES-GCM
+ * with a fresh 96-bit IV per value and the entry's key as additional data, so a sealed value
+ * moved to another key fails.
  * The key cannot be exported; it lives in IndexedDB and the sealed values in localStorage, in the
  * same origin's storage, so both are kept or cleared together. Every failure rejects.
  */

@@ -1,0 +1,39 @@
+import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import { buildApp, readBuildStamp } from "./build";
+
+const dirs: string[] = [];
+
+afterAll(async () => {
+  for (const dir of dirs) await rm(dir, { recursive: true, force: true });
+});
+
+/** Every script of a build, as one text. */
+async function scriptsOf(dir: string): Promise<string> {
+  const names = await readdir(dir, { recursive: true });
+  const scripts = names.filter((name) => name.endsWith(".js") || name.endsWith(".html"));
+  return (await Promise.all(scripts.map((name) => readFile(join(dir, name), "utf8")))).join("\n");
+}
+
+describe("the web build", () => {
+  it.each([
+    [false, "holds no code of the browser tests' hook"],
+    [true, "holds the hook when built for the browser tests"],
+  ])("with testHook %s %s", { timeout: 60_000 }, async (testHook) => {
+    const outDir = await mkdtemp(join(tmpdir(), "kolvin-build-"));
+    dirs.push(outDir);
+    await buildApp({
+      censusBaseUrl: "https://census.example:8443",
+      outDir,
+      force: true,
+      quiet: true,
+      testHook,
+    });
+    const scripts = await scriptsOf(outDir);
+    expect(scripts).toContain("census.example:8443");
+    expect(scripts.includes("__kolvinTest")).toBe(testHook);
+    expect((await readBuildStamp(outDir))?.testHook).toBe(testHook);
+  });
+});
