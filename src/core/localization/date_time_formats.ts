@@ -13,7 +13,8 @@ const cache = new Map<string, DateTimeFormats>();
 
 /**
  * The date and time forms of one language, as the screens show them. The formatters are made
- * once per language and hour setting: making an Intl formatter costs far more than using one.
+ * once per language, hour setting and time zone: making an Intl formatter costs far more than
+ * using one, and each keeps the zone it was made in.
  */
 export class DateTimeFormats {
   readonly #medium: Intl.DateTimeFormat;
@@ -40,8 +41,10 @@ export class DateTimeFormats {
     this.#number = new Intl.NumberFormat(language, { useGrouping: false });
   }
 
+  /** The forms for the device's time zone as it is now; a device can change zones while the app runs. */
   static of(language: SupportedLanguage, alwaysUse24HourFormat: boolean): DateTimeFormats {
-    const key = `${language}:${alwaysUse24HourFormat}`;
+    const zone = new Intl.DateTimeFormat().resolvedOptions().timeZone;
+    const key = `${language}:${alwaysUse24HourFormat}:${zone}`;
     let formats = cache.get(key);
     if (formats === undefined) {
       formats = new DateTimeFormats(language, alwaysUse24HourFormat);
