@@ -14,11 +14,10 @@ export function historySearchText(row: SubmissionSummary, formats: DateTimeForma
     if (value !== null) parts.push(value);
   }
   const recordedText = row.recordedAtText;
-  const recorded = row.recordedAt;
-  if (recordedText !== null && recorded !== null) {
-    const micros = parseLocalMicros(recordedText);
-    if (micros !== null) parts.push(localTimestamp(micros));
-    parts.push(formats.mediumDate(recorded), formats.time(recorded));
+  const micros = recordedText === null ? null : parseLocalMicros(recordedText);
+  if (micros !== null) {
+    const recorded = new Date(Math.floor(micros / 1000));
+    parts.push(localTimestamp(micros), formats.mediumDate(recorded), formats.time(recorded));
   }
   return parts.join(" ").toLowerCase();
 }
