@@ -75,12 +75,14 @@ const scenarios: Scenario[] = [
 function plainLoop(
   ordered: readonly SubmissionSummary[],
   source: readonly SubmissionSummary[],
+  remembered: readonly SubmissionSummary[],
   scenario: Scenario,
   formats: DateTimeFormats,
   now: Date,
 ): number {
   // The identity check the screen does to reuse its ordering.
-  for (let i = 0; i < source.length; i++) if (source[i] !== source[i]) return -1;
+  if (source.length !== remembered.length) return -1;
+  for (let i = 0; i < source.length; i++) if (source[i] !== remembered[i]) return -1;
   const { status, dates, from, to } = scenario.selection;
   const startDay = dates === null ? null : localDayNumber(dates.start);
   const endDay = dates === null ? null : localDayNumber(dates.end);
@@ -140,6 +142,7 @@ export async function runHistoryBench() {
     const controller = new HistoryController("all");
     controller.apply(scenario.selection);
     const ordered = controller.ordered(items);
+    const remembered = [...items];
     const now = new Date();
     const ours: number[] = [];
     const plain: number[] = [];
@@ -151,7 +154,7 @@ export async function runHistoryBench() {
       keptOurs = controller.view(items, formats, scenario.search).rows.length;
       const a = performance.now() - t;
       t = performance.now();
-      keptPlain = plainLoop(ordered, items, scenario, formats, now);
+      keptPlain = plainLoop(ordered, items, remembered, scenario, formats, now);
       const b = performance.now() - t;
       if (round === 0) continue;
       ours.push(a);
