@@ -34,7 +34,7 @@ function TimePickerDialog({
   const formats = useDateTimeFormats();
   const id = useId();
   const [time, setTime] = useState<TimeOfDay>(initial);
-  const h24 = formats.alwaysUse24HourFormat;
+  const h24 = formats.uses24HourClock;
   const afterNoon = time.hour >= 12;
   const two = (value: number) => formats.number(value).padStart(2, formats.number(0));
   const setHour12 = (shown: number, pm: boolean) => setTime({ ...time, hour: (shown % 12) + (pm ? 12 : 0) });
