@@ -26,7 +26,6 @@ import { IconButton } from "../shell/icon_button";
 import { belowAppBar, PageAppBar } from "../shell/page_app_bar";
 import { HistoryController, type HistoryRow } from "./history_controller";
 import type { HistoryFilter } from "./history_filter";
-import { showHistoryFilterDialog } from "./history_filter_dialog";
 import type { HistoryRepository } from "./history_repository";
 import { SubmissionCard } from "./submission_card";
 import { SubmissionDetailScreen } from "./submission_detail_screen";
@@ -126,6 +125,8 @@ export function SubmissionHistoryScreen({
     if (scroller.current !== null) virtualizer.scrollToOffset(0);
   };
   const showFilters = async () => {
+    // The dialogs and their calendar load when first asked for.
+    const { showHistoryFilterDialog } = await import("./history_filter_dialog");
     const chosen = await showHistoryFilterDialog(controller.selection, repository.items);
     if (chosen === null || !shown.current) return;
     controller.apply(chosen);
@@ -197,7 +198,7 @@ export function SubmissionHistoryScreen({
           type="button"
           className="history-text-button"
           data-testid="history-open-filters"
-          onClick={() => void showFilters()}
+          onClick={() => void showFilters().catch((error: unknown) => showSnackBar(String(error)))}
           style={{ ...AppTextStyles.labelMedium, color: Color.css(h.accent) }}
         >
           <AppIcon name="tune" size={20} color={h.accent} />
