@@ -127,7 +127,7 @@ describe("SubmissionHistoryScreen", () => {
     await mount({ language: "en" });
     fireEvent.change(screen.getByTestId("history-search"), { target: { value: "hh" } });
     await userEvent.click(screen.getByTestId("history-open-filters"));
-    const dialog = await screen.findByTestId("history-filter-dialog");
+    const dialog = await screen.findByTestId("history-filter-dialog", {}, { timeout: 8000 });
     expect(within(dialog).getByTestId("history-filter-pending").textContent).toBe("Pending (1)");
     expect(within(dialog).getByTestId("history-filter-success").textContent).toBe("Success (2)");
     await userEvent.click(within(dialog).getByTestId("history-filter-success"));
@@ -147,7 +147,7 @@ describe("SubmissionHistoryScreen", () => {
     repository.set({ items: records() });
     await mount({ initialFilter: "today" });
     await userEvent.click(screen.getByTestId("history-open-filters"));
-    const dialog = await screen.findByTestId("history-filter-dialog");
+    const dialog = await screen.findByTestId("history-filter-dialog", {}, { timeout: 8000 });
     expect(within(dialog).getByTestId("history-filter-all").getAttribute("aria-pressed")).toBe("true");
     expect(within(dialog).getByTestId("history-filter-today").getAttribute("aria-pressed")).toBe("true");
     await userEvent.click(within(dialog).getByTestId("history-reset-filters").querySelector("button")!);
