@@ -91,6 +91,8 @@ describe("the submission history with a few hundred records", () => {
   let app: AppPage;
   let page: Page;
   let seeded: Seeded[];
+  /** Base URL and user id, as the account's storage keys carry them. */
+  let scope = "";
 
   beforeAll(async () => {
     browser = await launchBrowser();
@@ -108,7 +110,6 @@ describe("the submission history with a few hundred records", () => {
     await app.signIn(demo.username, demo.password, "my");
     await app.shell().waitFor();
     // The account's history cache key carries the base URL and the user id the receipts use too.
-    let scope = "";
     await expect
       .poll(async () => {
         const key = await page.evaluate(async () => {
@@ -273,5 +274,62 @@ describe("the submission history with a few hundred records", () => {
     await page.getByTestId("history-date-range-dialog").waitFor();
     await app.settle();
     await screenshot(page, "history_date_range_my_phone");
+  });
+
+  it("shows a census waiting offline with its message and the saved-data note", async () => {
+    const localId = "local-1766700000000000";
+    await page.evaluate(
+      async ([scope, localId]) => {
+        const store = window.__kolvinTest!.store;
+        const now = new Date();
+        const p = (n: number) => String(n).padStart(2, "0");
+        const created = `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())}T${p(now.getHours())}:${p(now.getMinutes())}:00.000`;
+        await store.writeJsonBatch(
+          new Map<string, unknown>([
+            [`zorvat_pending_index_v1:${scope}`, [localId]],
+            [
+              `zorvat_pending_v1:${scope}:${localId}`,
+              {
+                local_id: localId,
+                payload: {
+                  household_no: "WAIT-1",
+                  respondent_name_burmese: "ဒေါ်စောင့်",
+                  household_head_name_burmese: "ဦးစောင့်",
+                  interview_date: created.slice(0, 10),
+                  village_tract: "Tract 1",
+                  _captured_at: created,
+                },
+                household_no: "WAIT-1",
+                created_at: created,
+                allow_duplicate: false,
+                needs_confirmation: false,
+                upload_error: "Cannot reach the census server.",
+                upload_error_status: 0,
+                upload_error_field: "network_request",
+              },
+            ],
+          ]),
+        );
+      },
+      [scope, localId] as const,
+    );
+    await app.stopServer();
+    try {
+      await page.reload();
+      await waitForApp(page);
+      await app.shell().waitFor();
+      await app.selectTab(1);
+      await page.getByTestId("history-cached-note").waitFor();
+      const card = page.getByTestId(`history-sub-${localId}`);
+      await card.waitFor();
+      expect(await card.getByTestId("submission-card-message").innerText()).toBe(
+        "စာရင်းကို ဤစက်တွင် သိမ်းထားပါပြီ။ အင်တာနက်ချိတ်ဆက်မှုရရှိပါက အလိုအလျောက် ပေးပို့ပါမည်။",
+      );
+      expect(await card.getByTestId("status-tag").getAttribute("data-tag")).toBe("pending");
+      await app.settle();
+      await screenshot(page, "history_offline_waiting_my_phone");
+    } finally {
+      await app.startServer();
+    }
   });
 });
