@@ -173,3 +173,31 @@ describe("navigation and layout in the browser", () => {
     await screenshot(page, "settings_update_en_phone");
   });
 });
+
+describe("a start-up that fails", () => {
+  const appUrl = inject("appUrl");
+  let browser: TestBrowser | undefined;
+  keepFailures(() => browser);
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it("says so in the app's look, in Burmese and English, with the failure's own text", async () => {
+    browser = await launchBrowser();
+    const page = browser.page;
+    await page.setViewportSize(phone);
+    await page.route("**/assets/certs/**", (route) => route.fulfill({ status: 404, body: "" }));
+    await page.goto(`${appUrl}/?e2e=1`);
+    const alert = page.getByTestId("startup-error");
+    await alert.waitFor();
+    const text = await alert.innerText();
+    expect(text).toContain("အက်ပ်ကို စတင်၍ မရပါ။");
+    expect(text).toContain("The app could not start.");
+    expect(text).toContain("kolvin_cert.pem");
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await screenshot(page, "startup_failure_phone");
+    await page.setViewportSize(tablet);
+    await screenshot(page, "startup_failure_tablet");
+  });
+});
