@@ -1,21 +1,14 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { GlassEffects } from "../../app/glass_effects";
+import { describe, expect, it } from "vitest";
+import { reducedGlassPerTest } from "../../testing/reduced_glass";
 import { AppPageRoute } from "./app_page_route";
 import { DialogStack } from "./dialog_host";
 import { ModalSheetHost, showModalBottomSheet } from "./modal_bottom_sheet";
 import { AppNavigator, type NavigatorState, useNavigator } from "./navigator";
 
-beforeEach(() => {
-  GlassEffects.reduced.value = true;
-});
-
-afterEach(() => {
-  cleanup();
-  GlassEffects.reduced.value = false;
-});
+reducedGlassPerTest();
 
 let navigator: NavigatorState | undefined;
 
