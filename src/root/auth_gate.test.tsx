@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
-import { act, cleanup, screen, within } from "@testing-library/react";
+import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { GlassEffects } from "../app/glass_effects";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException } from "../core/api/api_exception";
 import type { SessionUser } from "../core/api/session_user";
 import {
@@ -12,19 +11,16 @@ import {
   testUser,
 } from "../testing/app_services_fixture";
 import { deferred } from "../testing/deferred";
+import { reducedGlassPerTest } from "../testing/reduced_glass";
 import { settle } from "../testing/test_clock";
 import { AuthGate } from "./auth_gate";
 
 let f: AppServicesFixture;
 
-beforeEach(() => {
-  GlassEffects.reduced.value = true;
-  f = appServicesFixture();
-});
+reducedGlassPerTest();
 
-afterEach(() => {
-  cleanup();
-  GlassEffects.reduced.value = false;
+beforeEach(() => {
+  f = appServicesFixture();
 });
 
 const flush = () => act(() => settle());

@@ -178,22 +178,22 @@ export class HarnelApiClient extends ApiClient implements CensusClient {
   }
 
   /** Whether the answers of a path are kept for offline use. */
-  _isReference(path: string): boolean {
+  #isReference(path: string): boolean {
     return path.startsWith("/fetch") || path.startsWith("/api/locations?") || storedReferencePaths.has(path);
   }
 
-  _referenceKey(path: string): string {
+  #referenceKey(path: string): string {
     return `${this._storagePrefix}:reference:${path}`;
   }
 
-  async _cachedReference(path: string): Promise<ApiResponse | null> {
-    const stored = await this.store.readJson(this._referenceKey(path));
+  async #cachedReference(path: string): Promise<ApiResponse | null> {
+    const stored = await this.store.readJson(this.#referenceKey(path));
     if (stored === null || typeof stored.body !== "string") return null;
     const contentType = typeof stored.content_type === "string" ? stored.content_type : "application/json";
     return ApiResponse.fromText(200, stored.body, [["content-type", contentType]]);
   }
 
-  async _postHousehold(
+  async #postHousehold(
     path: string,
     form: Readonly<Record<string, string>>,
     signal?: AbortSignal,
@@ -215,10 +215,10 @@ export class HarnelApiClient extends ApiClient implements CensusClient {
     const fresh = options.fresh ?? false;
     const captureCookie = options.captureCookie ?? true;
     const cacheable =
-      !fresh && method === undefined && json === undefined && form === undefined && this._isReference(path);
+      !fresh && method === undefined && json === undefined && form === undefined && this.#isReference(path);
 
     if (this.serverOffline && cacheable) {
-      const cached = this.downloadInProgress ? null : await this._cachedReference(path);
+      const cached = this.downloadInProgress ? null : await this.#cachedReference(path);
       if (cached !== null) return cached;
       throw new ApiException(0, "The server is offline.");
     }
@@ -232,7 +232,7 @@ export class HarnelApiClient extends ApiClient implements CensusClient {
           return this.#plain("PUT", path, this._headers(true), jsonBody(json), signal);
         }
         if (method === "DELETE") return this.#plain("DELETE", path, this._headers(), undefined, signal);
-        if (household) return this._postHousehold(path, form, signal);
+        if (household) return this.#postHousehold(path, form, signal);
         if (json === undefined && form === undefined) {
           return this.#plain("GET", path, this._headers(), undefined, signal);
         }
@@ -253,7 +253,7 @@ export class HarnelApiClient extends ApiClient implements CensusClient {
       }
       this.session.goOffline();
       if (cacheable && !this.downloadInProgress) {
-        const cached = await this._cachedReference(path);
+        const cached = await this.#cachedReference(path);
         if (cached !== null) return cached;
       }
       const detail = error instanceof ApiException ? error.detail : String(error);
@@ -291,7 +291,7 @@ export class HarnelApiClient extends ApiClient implements CensusClient {
     }
     // A portal's or a proxy's page in place of a JSON list must not replace the good copy.
     if (cacheable && (htmlPagePaths.has(path) || isJson(response))) {
-      await this.store.writeJson(this._referenceKey(path), {
+      await this.store.writeJson(this.#referenceKey(path), {
         body: response.text(),
         content_type: response.headers.get("content-type"),
       });
@@ -410,34 +410,34 @@ export class HarnelApiClient extends ApiClient implements CensusClient {
   }
 
   genders(): Promise<ReferenceRow[]> {
-    return this._publishedRows("genders");
+    return this.#publishedRows("genders");
   }
 
   animalTypes(): Promise<ReferenceRow[]> {
-    return this._publishedRows("animal_types");
+    return this.#publishedRows("animal_types");
   }
 
   animalCategories(): Promise<ReferenceRow[]> {
-    return this._publishedRows("categories");
+    return this.#publishedRows("categories");
   }
 
   species(): Promise<ReferenceRow[]> {
-    return this._publishedRows("species");
+    return this.#publishedRows("species");
   }
 
   ageGroups(): Promise<ReferenceRow[]> {
-    return this._publishedRows("age_groups");
+    return this.#publishedRows("age_groups");
   }
 
   breedingCategories(): Promise<ReferenceRow[]> {
-    return this._publishedRows("breeding");
+    return this.#publishedRows("breeding");
   }
 
   _publishedSnapshot(): Promise<JsonMap> {
     return publishedSnapshot(this);
   }
 
-  _publishedRows(key: string): Promise<ReferenceRow[]> {
+  #publishedRows(key: string): Promise<ReferenceRow[]> {
     return publishedRows(this, key);
   }
 
@@ -562,15 +562,11 @@ export class HarnelApiClient extends ApiClient implements CensusClient {
 
   /** True when the server answered the probe; never raises for a network or server problem. */
   checkConnection(): Promise<boolean> {
-    return this._joinConnectionProbe(() => this._checkHarnelConnection());
+    // One probe at a time: callers while one runs share its result.
+    return this.#probe.run(() => this.#checkHarnelConnection());
   }
 
-  /** One probe at a time: callers while one runs share its result. */
-  _joinConnectionProbe(start: () => Promise<boolean>): Promise<boolean> {
-    return this.#probe.run(start);
-  }
-
-  _checkHarnelConnection(): Promise<boolean> {
+  #checkHarnelConnection(): Promise<boolean> {
     return checkHarnelConnection(this);
   }
 

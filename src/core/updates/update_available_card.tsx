@@ -13,6 +13,7 @@ import { useAppUpdatesServices } from "./app_updates_scope";
 import { type BeforeInstall, showAppUpdateDialog } from "./update_dialog";
 import { updateTokens } from "./update_tokens";
 import "./updates.css";
+import { progressSemantics } from "./progress_semantics";
 
 const c = updateTokens.card;
 const white = tokens.color.white;
@@ -116,11 +117,7 @@ function UpdateCardBody({ version, phase, progress, onPressed }: UpdateCardBodyP
       </p>
       {phase === "downloading" ? (
         <div
-          role="progressbar"
-          aria-label={t.downloadingUpdate}
-          aria-valuemin={0}
-          aria-valuemax={100}
-          aria-valuenow={progress}
+          {...progressSemantics(t.downloadingUpdate, progress)}
           style={{
             alignSelf: "stretch",
             marginTop: c.barGap,

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { GlassEffects } from "../../app/glass_effects";
+import { act, fireEvent, screen, within } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
 import { deferred } from "../../testing/deferred";
+import { reducedGlassPerTest } from "../../testing/reduced_glass";
 import { renderWithProviders } from "../../testing/render_with_providers";
 import { jsonAnswer } from "../../testing/scripted_transport";
 import { settle } from "../../testing/test_clock";
@@ -16,14 +16,7 @@ import { offering } from "../../testing/update_fixtures";
 import { WebUpdatesChannel } from "../platform/web/updates_channel_web";
 import { type BeforeInstall, showAppUpdateDialog } from "./update_dialog";
 
-beforeEach(() => {
-  GlassEffects.reduced.value = true;
-});
-
-afterEach(() => {
-  cleanup();
-  GlassEffects.reduced.value = false;
-});
+reducedGlassPerTest();
 
 let f: UpdateControllerFixture;
 

@@ -19,6 +19,7 @@ import type { AppUpdateController } from "./app_update_controller";
 import { formatMegabytes } from "./format_megabytes";
 import { updateTokens } from "./update_tokens";
 import "./updates.css";
+import { progressSemantics } from "./progress_semantics";
 
 /** Runs before the install request, after the permission test; it may sign the user out. */
 export type BeforeInstall = () => Promise<void>;
@@ -440,11 +441,7 @@ function DownloadingBlock({ progress, onCancel }: { progress: number; onCancel: 
       </div>
       <div style={{ display: "flex", justifyContent: "center", marginTop: d.blockGap }}>
         <div
-          role="progressbar"
-          aria-label={t.downloadingUpdate}
-          aria-valuemin={0}
-          aria-valuemax={100}
-          aria-valuenow={progress}
+          {...progressSemantics(t.downloadingUpdate, progress)}
           style={{ position: "relative", width: r.size, height: r.size }}
         >
           <svg width={r.size} height={r.size} viewBox={`0 0 ${r.size} ${r.size}`} aria-hidden="true">

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen, within } from "@testing-library/react";
 import { StrictMode } from "react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { GlassEffects } from "../../app/glass_effects";
+import { beforeEach, describe, expect, it } from "vitest";
+import { reducedGlassPerTest } from "../../testing/reduced_glass";
 import { renderWithProviders } from "../../testing/render_with_providers";
 import { jsonAnswer } from "../../testing/scripted_transport";
 import { settle } from "../../testing/test_clock";
@@ -16,14 +16,7 @@ import type { AppLifecycleState } from "../platform/app_lifecycle";
 import { AppUpdatesScope } from "./app_updates_scope";
 import { AppUpdatePrompt, promptCheckIntervalMs } from "./update_prompt";
 
-beforeEach(() => {
-  GlassEffects.reduced.value = true;
-});
-
-afterEach(() => {
-  cleanup();
-  GlassEffects.reduced.value = false;
-});
+reducedGlassPerTest();
 
 let f: UpdateControllerFixture;
 

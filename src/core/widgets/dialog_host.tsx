@@ -1,4 +1,4 @@
-import { type KeyboardEvent, type ReactNode, useEffect } from "react";
+import { type ReactNode, useEffect } from "react";
 import { css } from "../../app/css";
 import { isMotionReduced, useReducedMotion } from "../../app/motion";
 import { tokens } from "../../app/tokens";
@@ -134,25 +134,8 @@ const curve = css.curve(tokens.curve.easeOutCubic);
 
 function DialogLayer({ entry, stack, active }: { entry: DialogEntry; stack: DialogStack; active: boolean }) {
   const reduced = useReducedMotion();
-  const ref = useInitialFocus<HTMLDivElement>();
-
   // Tab stays inside the dialog.
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key !== "Tab" || ref.current === null) return;
-    const focusables = [
-      ...ref.current.querySelectorAll<HTMLElement>("button:not(:disabled), [href], input, [tabindex]"),
-    ].filter((el) => el.tabIndex >= 0);
-    const first = focusables[0];
-    const last = focusables[focusables.length - 1];
-    if (!first || !last) return;
-    if (event.shiftKey && document.activeElement === first) {
-      event.preventDefault();
-      last.focus();
-    } else if (!event.shiftKey && document.activeElement === last) {
-      event.preventDefault();
-      first.focus();
-    }
-  };
+  const ref = useInitialFocus<HTMLDivElement>(active && !entry.closing);
 
   const duration = reduced ? 0 : tokens.duration.dialog;
   const animation = reduced
@@ -180,7 +163,6 @@ function DialogLayer({ entry, stack, active }: { entry: DialogEntry; stack: Dial
         role="dialog"
         aria-modal="true"
         tabIndex={-1}
-        onKeyDown={onKeyDown}
         style={{ animationDuration: `${duration}ms`, animationTimingFunction: curve }}
       >
         {entry.build((result) => stack.close(entry.id, result))}

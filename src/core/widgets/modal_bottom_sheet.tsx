@@ -53,7 +53,7 @@ function SheetLayer({
   onDismiss: () => void;
 }) {
   const reduced = useReducedMotion();
-  const ref = useInitialFocus<HTMLDivElement>();
+  const ref = useInitialFocus<HTMLDivElement>(active && !closing);
   const motion = reduced ? "" : closing ? " modal-sheet-layer--closing" : " modal-sheet-layer--opening";
   const timing = {
     animationDuration: `${reduced ? 0 : tokens.duration.dialog}ms`,

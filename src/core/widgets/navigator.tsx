@@ -5,6 +5,7 @@ import { tokens } from "../../app/tokens";
 import { ChangeNotifier } from "../observable/change_notifier";
 import type { AppPageRoute } from "./app_page_route";
 import { BackDispatcher } from "./back_dispatcher";
+import { focusScreen, restoreFocus } from "./focus_screen";
 import { GlassPageBackground } from "./glass_page_background";
 import { RenderErrorBoundary } from "./render_error_boundary";
 import { useListenable } from "./use_listenable";
@@ -22,6 +23,7 @@ interface Entry {
 export class NavigatorState extends ChangeNotifier {
   #entries: Entry[] = [];
   #nextId = 1;
+  #returnFocus: { to: Element | null } | null = null;
 
   get entries(): readonly Entry[] {
     return this.#entries;
@@ -59,11 +61,19 @@ export class NavigatorState extends ChangeNotifier {
     if (entry) this.#remove(entry, result);
   }
 
+  /** Where the focus goes after a pop, once; null when nothing was popped since. */
+  takeReturnFocus(): { to: Element | null } | null {
+    const pending = this.#returnFocus;
+    this.#returnFocus = null;
+    return pending;
+  }
+
   #remove(entry: Entry, result: unknown): void {
     entry.exiting = true;
     this.#entries = [...this.#entries];
     entry.route.didPop(result);
-    if (entry.returnFocus instanceof HTMLElement && entry.returnFocus.isConnected) entry.returnFocus.focus();
+    // Given back once the page under it is no longer inert, after the next render.
+    this.#returnFocus = { to: entry.returnFocus };
     this.notifyListeners();
     setTimeout(() => {
       this.#entries = this.#entries.filter((e) => e !== entry);
@@ -96,9 +106,19 @@ export function AppNavigator({ children }: { children?: ReactNode }) {
   useEffect(() => BackDispatcher.register(() => state.pop(), state), [state]);
   const entries = state.entries;
   const topIndex = entries.findLastIndex((e) => !e.exiting);
+  const root = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const pending = state.takeReturnFocus();
+    if (pending === null || root.current === null) return;
+    const screens = root.current.querySelectorAll<HTMLElement>(
+      ":scope > .app-navigator__home, :scope > .app-route",
+    );
+    const top = [...screens].findLast((screen) => !screen.inert) ?? null;
+    restoreFocus(pending.to, top);
+  });
   return (
     <NavigatorContext.Provider value={state}>
-      <div className="app-navigator">
+      <div ref={root} className="app-navigator">
         <div
           className="app-navigator__home"
           inert={topIndex >= 0}
@@ -125,7 +145,7 @@ function RouteLayer({ entry, covered }: { entry: Entry; covered: boolean }) {
   const duration = exiting ? route.reverseTransitionDuration : route.transitionDuration;
 
   useEffect(() => {
-    ref.current?.focus({ preventScroll: true });
+    if (ref.current !== null) focusScreen(ref.current);
   }, []);
 
   const classes = ["app-route"];

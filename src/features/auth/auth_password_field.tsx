@@ -1,17 +1,15 @@
-import { type ChangeEvent, type KeyboardEvent, useId, useState } from "react";
+import { useState } from "react";
 import { Color } from "../../app/color";
-import { useMediaInfo } from "../../app/media_info";
 import { tokens } from "../../app/tokens";
 import { useAppLocalizations } from "../../core/localization/use_app_localizations";
 import { AppIcon } from "../../core/widgets/app_icon";
 import type { TextInputAction } from "../../core/widgets/app_text_field";
-import { FocusHandle } from "../../core/widgets/focus_handle";
-import { focusNextInput } from "../../core/widgets/focus_traversal";
-import { useListenable } from "../../core/widgets/use_listenable";
+import type { FocusHandle } from "../../core/widgets/focus_handle";
 import { authTexts } from "../../l10n/auth_texts";
 import { AuthFieldFrame } from "./auth_field_frame";
 import { authInputStyle } from "./auth_input_style";
 import "./auth.css";
+import { useAuthInput } from "./use_auth_input";
 
 export interface AuthPasswordFieldProps {
   label: string;
@@ -46,20 +44,17 @@ export function AuthPasswordField({
 }: AuthPasswordFieldProps) {
   const t = useAppLocalizations().texts(authTexts);
   const [obscured, setObscured] = useState(true);
-  const [ownNode] = useState(() => new FocusHandle());
-  const node = focusNode ?? ownNode;
-  useListenable(node);
-  const compact = useMediaInfo().width < tokens.auth.compactBelow;
-  const id = useId();
-  const errorId = `${id}-error`;
-
-  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key !== "Enter" || event.nativeEvent.isComposing) return;
-    event.preventDefault();
-    if (onSubmitted) onSubmitted();
-    else if (textInputAction === "next") focusNextInput(event.currentTarget);
-    else event.currentTarget.blur();
-  };
+  const { node, compact, id, errorId, inputProps } = useAuthInput({
+    value,
+    onChanged,
+    focusNode,
+    hintText,
+    errorText,
+    enabled,
+    textInputAction,
+    autofillHints,
+    onSubmitted,
+  });
 
   const tooltip = obscured ? t.showPassword : t.hidePassword;
   return (
@@ -94,22 +89,9 @@ export function AuthPasswordField({
       }
     >
       <input
-        id={id}
-        ref={node.ref}
-        className="auth-field__input"
+        {...inputProps}
         type={obscured ? "password" : "text"}
-        value={value}
-        onChange={(e: ChangeEvent<HTMLInputElement>) => onChanged?.(e.target.value)}
-        onKeyDown={onKeyDown}
-        disabled={!enabled}
-        placeholder={hintText}
-        enterKeyHint={textInputAction}
-        autoComplete={autofillHints}
         autoCapitalize="off"
-        autoCorrect="off"
-        spellCheck={false}
-        aria-invalid={errorText != null ? true : undefined}
-        aria-describedby={errorText != null ? errorId : undefined}
         style={authInputStyle(compact, f.padRightPassword)}
       />
     </AuthFieldFrame>

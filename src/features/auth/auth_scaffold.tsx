@@ -11,6 +11,7 @@ import { authTexts } from "../../l10n/auth_texts";
 import { AuthBrandPanel } from "./auth_brand_panel";
 import type { AuthShakeController } from "./auth_shake_controller";
 import "./auth.css";
+import { useScreenFocus } from "../../core/widgets/focus_screen";
 
 interface AuthScaffoldProps {
   title: string;
@@ -43,8 +44,9 @@ export function AuthScaffold({ title, subtitle, children, shakeController }: Aut
     if (active instanceof HTMLInputElement) active.blur();
   };
 
+  const screen = useScreenFocus<HTMLDivElement>();
   return (
-    <div className="auth-page" data-layout={wide ? "wide" : compact ? "compact" : "regular"}>
+    <div ref={screen} className="auth-page" data-layout={wide ? "wide" : compact ? "compact" : "regular"}>
       <div className="auth-page__backdrop">
         <GlassPageBackground />
       </div>

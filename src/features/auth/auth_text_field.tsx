@@ -1,14 +1,11 @@
-import { type ChangeEvent, type KeyboardEvent, useEffect, useId, useState } from "react";
-import { useMediaInfo } from "../../app/media_info";
-import { tokens } from "../../app/tokens";
+import { useEffect } from "react";
 import type { IconName } from "../../core/widgets/app_icon";
 import type { TextCapitalization, TextInputAction } from "../../core/widgets/app_text_field";
-import { FocusHandle } from "../../core/widgets/focus_handle";
-import { focusNextInput } from "../../core/widgets/focus_traversal";
-import { useListenable } from "../../core/widgets/use_listenable";
+import type { FocusHandle } from "../../core/widgets/focus_handle";
 import { AuthFieldFrame } from "./auth_field_frame";
 import { authInputStyle } from "./auth_input_style";
 import "./auth.css";
+import { useAuthInput } from "./use_auth_input";
 
 export interface AuthTextFieldProps {
   label: string;
@@ -46,24 +43,21 @@ export function AuthTextField({
   enabled = true,
   isRequired = false,
 }: AuthTextFieldProps) {
-  const [ownNode] = useState(() => new FocusHandle());
-  const node = focusNode ?? ownNode;
-  useListenable(node);
-  const compact = useMediaInfo().width < tokens.auth.compactBelow;
-  const id = useId();
-  const errorId = `${id}-error`;
+  const { node, compact, id, errorId, inputProps } = useAuthInput({
+    value,
+    onChanged,
+    focusNode,
+    hintText,
+    errorText,
+    enabled,
+    textInputAction,
+    autofillHints,
+  });
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: focused once, when the field first shows
   useEffect(() => {
     if (autofocus) node.requestFocus();
   }, []);
-
-  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key !== "Enter" || event.nativeEvent.isComposing) return;
-    event.preventDefault();
-    if (textInputAction === "next") focusNextInput(event.currentTarget);
-    else event.currentTarget.blur();
-  };
 
   return (
     <AuthFieldFrame
@@ -77,23 +71,10 @@ export function AuthTextField({
       errorId={errorId}
     >
       <input
-        id={id}
-        ref={node.ref}
-        className="auth-field__input"
+        {...inputProps}
         type={keyboardType === "email" ? "email" : "text"}
         inputMode={keyboardType === "email" ? "email" : "text"}
-        value={value}
-        onChange={(e: ChangeEvent<HTMLInputElement>) => onChanged?.(e.target.value)}
-        onKeyDown={onKeyDown}
-        disabled={!enabled}
-        placeholder={hintText}
-        enterKeyHint={textInputAction}
-        autoComplete={autofillHints}
         autoCapitalize={textCapitalization === "none" ? "off" : textCapitalization}
-        autoCorrect="off"
-        spellCheck={false}
-        aria-invalid={errorText != null ? true : undefined}
-        aria-describedby={errorText != null ? errorId : undefined}
         style={authInputStyle(compact)}
       />
     </AuthFieldFrame>

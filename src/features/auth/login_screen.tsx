@@ -1,4 +1,4 @@
-import { type FormEvent, useEffect, useRef, useState } from "react";
+import { type FormEvent, useRef, useState } from "react";
 import { AppTextStyles } from "../../app/app_text_styles";
 import { tokens } from "../../app/tokens";
 import { ApiException } from "../../core/api/api_exception";

@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen, within } from "@testing-library/react";
+import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { GlassEffects } from "../../app/glass_effects";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { AreaNames } from "../../core/api/reference/assigned_area_names";
 import { LocaleController } from "../../core/localization/locale_controller";
 import { LocaleProvider } from "../../core/localization/locale_provider";
@@ -15,20 +14,17 @@ import {
   testUser,
 } from "../../testing/app_services_fixture";
 import { deferred } from "../../testing/deferred";
+import { reducedGlassPerTest } from "../../testing/reduced_glass";
 import { settle } from "../../testing/test_clock";
 import { ProfileDetailsDialog } from "./profile_details_dialog";
 import { SettingsTab } from "./settings_tab";
 
 let f: AppServicesFixture;
 
-beforeEach(() => {
-  GlassEffects.reduced.value = true;
-  f = appServicesFixture();
-});
+reducedGlassPerTest();
 
-afterEach(() => {
-  cleanup();
-  GlassEffects.reduced.value = false;
+beforeEach(() => {
+  f = appServicesFixture();
 });
 
 const flush = () => act(() => settle());

@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
-import { act, cleanup, screen } from "@testing-library/react";
+import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { GlassEffects } from "../../app/glass_effects";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { mediaInfo } from "../../app/media_info";
 import {
   type AppServicesFixture,
@@ -12,6 +11,7 @@ import {
   testUser,
 } from "../../testing/app_services_fixture";
 import { deferred } from "../../testing/deferred";
+import { reducedGlassPerTest } from "../../testing/reduced_glass";
 import { settle } from "../../testing/test_clock";
 import { HomeShell } from "./home_shell";
 
@@ -28,14 +28,10 @@ function setWidth(width: number) {
   });
 }
 
-beforeEach(() => {
-  GlassEffects.reduced.value = true;
-  f = appServicesFixture();
-});
+reducedGlassPerTest();
 
-afterEach(() => {
-  cleanup();
-  GlassEffects.reduced.value = false;
+beforeEach(() => {
+  f = appServicesFixture();
 });
 
 const flush = () => act(() => settle());

@@ -26,6 +26,7 @@ import { PageAppBar } from "./page_app_bar";
 import type { ShellRepository } from "./shell_repository";
 import { SideRail } from "./side_rail";
 import "./shell.css";
+import { useScreenFocus } from "../../core/widgets/focus_screen";
 
 export interface HomeShellProps {
   user: SessionUser;
@@ -75,6 +76,7 @@ function ShellFrame({ logic }: { logic: HomeShellLogic }) {
   const wide = useMediaInfo().width >= tokens.breakpoint.wide;
   const [tab, setTab] = useState(0);
   const [barHeight, setBarHeight] = useState(0);
+  const screen = useScreenFocus<HTMLDivElement>();
   const showHistory = useCallback(() => setTab(1), []);
 
   const items: [FloatingNavItem, FloatingNavItem, FloatingNavItem] = [
@@ -118,6 +120,7 @@ function ShellFrame({ logic }: { logic: HomeShellLogic }) {
 
   return (
     <div
+      ref={screen}
       className={wide ? "home-shell home-shell--wide" : "home-shell"}
       data-testid="home-shell"
       style={{ [barClearance]: wide ? "0px" : `calc(${barHeight}px + ${barOffset})` } as CSSProperties}

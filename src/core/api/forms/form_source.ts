@@ -5,7 +5,20 @@ import { referenceBatches } from "../reference/reference_batches";
 import { type ReferenceRow, rowsOf, textForm } from "../reference/reference_row";
 import { pathSegment } from "../request/path_segment";
 import { HarnelServerForm } from "./harnel_server_form";
-import { fetchPage, ServerFormRoutes, sendsStringAnimalIds, storeCapabilities } from "./server_form_routes";
+import {
+  type FormRoutesHost,
+  fetchPage,
+  ServerFormRoutes,
+  sendsStringAnimalIds,
+  storeCapabilities,
+} from "./server_form_routes";
+
+/** What this module uses of the census client. */
+export type FormSourceHost = Pick<
+  CensusClient,
+  "_decode" | "_decodeOr" | "_id" | "_publishedSnapshot" | "_request" | "capabilities"
+> &
+  FormRoutesHost;
 
 const legacyPages = ["/survey/part1", "/survey/part2", "/survey/part4", "/survey/part6"] as const;
 const laterFormIdPages = [2, 3, 5] as const;
@@ -23,7 +36,7 @@ function itemText(item: unknown, key: string): string {
   return value === undefined || value === null ? "" : textForm(value);
 }
 
-async function formPages(client: CensusClient): Promise<string[]> {
+async function formPages(client: FormSourceHost): Promise<string[]> {
   const pages: string[] = [];
   if (ServerFormRoutes.usesFormIdRoutes(client)) {
     const [formId, first] = await ServerFormRoutes.newCompatForm(client);
@@ -40,7 +53,7 @@ async function formPages(client: CensusClient): Promise<string[]> {
 
 const invalidSpecies = () => new ApiException(502, "The server returned invalid species.");
 
-async function speciesOf(client: CensusClient, category: ReferenceRow): Promise<JsonMap[]> {
+async function speciesOf(client: FormSourceHost, category: ReferenceRow): Promise<JsonMap[]> {
   const typeId = category.animalTypeId;
   const lookup = typeId === null ? undefined : speciesLookups.get(typeId);
   if (typeId === null || lookup === undefined)
@@ -71,7 +84,7 @@ async function speciesOf(client: CensusClient, category: ReferenceRow): Promise<
 /** The census form as the server's HTML pages give it, and as the census form screen receives it. */
 export const FormSource = {
   /** The form definition document read from the pages, with the species of every category. */
-  async existingServerForm(client: CensusClient): Promise<JsonMap> {
+  async existingServerForm(client: FormSourceHost): Promise<JsonMap> {
     const pages = await formPages(client);
     const formData = new HarnelServerForm(client).parse(pages);
     const capabilities = client.capabilities;
@@ -86,7 +99,7 @@ export const FormSource = {
   },
 
   /** The stored form of any source, with its interviewer questions required. */
-  async currentForm(client: CensusClient): Promise<JsonMap> {
+  async currentForm(client: FormSourceHost): Promise<JsonMap> {
     const snapshot = await client._publishedSnapshot();
     const form = isJsonMap(snapshot.form) ? structuredClone(snapshot.form) : {};
     return HarnelServerForm.withRequiredInterviewerFields(form);

@@ -4,6 +4,12 @@ import type { CensusClient, SurveyPrefix } from "../census_client";
 import { pathSegment } from "../request/path_segment";
 import { HtmlPage } from "./html_page";
 
+/** What this module uses of the census client. */
+export type FormRoutesHost = Pick<
+  CensusClient,
+  "_request" | "_storagePrefix" | "capabilities" | "currentUser" | "store"
+>;
+
 const myFormsPath = "/enumerator/api/my-forms";
 const formRecordPath = "/enumerator/api/forms/{formID}";
 const editPagePath = "/enumerator/edit-form";
@@ -20,23 +26,23 @@ function capabilityPaths(capabilities: JsonMap | null): JsonMap {
 }
 
 /** The capabilities as they stand, kept so the flags outlive a restart. */
-export async function storeCapabilities(client: CensusClient): Promise<void> {
+export async function storeCapabilities(client: FormRoutesHost): Promise<void> {
   await client.store.writeJson(`${client._storagePrefix}:editor-capabilities`, client.capabilities);
 }
 
 /** A page of the server read whole; bad UTF-8 fails as a format failure. */
-export async function fetchPage(client: CensusClient, path: string): Promise<string> {
+export async function fetchPage(client: FormRoutesHost, path: string): Promise<string> {
   return (await client._request(path, { fresh: true })).text();
 }
 
 /** Where the census server keeps its form pages, and what it tells the client through them. */
 export const ServerFormRoutes = {
-  surveyPrefix(client: CensusClient): SurveyPrefix {
+  surveyPrefix(client: FormRoutesHost): SurveyPrefix {
     const role = client.currentUser?.role.trim().toLowerCase();
     return role === "enumerator" ? "/enumerator" : "/survey";
   },
 
-  usesFormIdRoutes(client: CensusClient): boolean {
+  usesFormIdRoutes(client: FormRoutesHost): boolean {
     if (client.capabilities?.form_id_routes === true) return true;
     const paths = capabilityPaths(client.capabilities);
     const operation = (path: string, method: string) => {
@@ -51,7 +57,7 @@ export const ServerFormRoutes = {
   },
 
   /** Fetches part one again, and with it a form ID the server has just issued. */
-  async newCompatForm(client: CensusClient): Promise<[formId: string, page: string]> {
+  async newCompatForm(client: FormRoutesHost): Promise<[formId: string, page: string]> {
     const page = await fetchPage(client, `${ServerFormRoutes.surveyPrefix(client)}/part1`);
     const input = HtmlPage.parse(page)
       .all("input[name]")
@@ -68,7 +74,7 @@ export const ServerFormRoutes = {
   },
 
   /** Learns from a page-only server's own pages which routes and id forms it takes. */
-  async discoverHtmlContract(client: CensusClient): Promise<void> {
+  async discoverHtmlContract(client: FormRoutesHost): Promise<void> {
     const capabilities = client.capabilities;
     if (capabilities?.source !== "server_html") return;
     const [formId, page] = await ServerFormRoutes.newCompatForm(client);

@@ -6,12 +6,17 @@ import { SessionUser } from "../session_user";
 import {
   districtsLookup,
   type LocationLookup,
+  type LocationRowsHost,
   locationRows,
   statesLookup,
   townshipsLookup,
   tractsLookup,
 } from "./location_rows";
 import { textForm } from "./reference_row";
+
+/** What this module uses of the census client. */
+export type AreaNamesHost = Pick<CensusClient, "_offline" | "_storagePrefix" | "currentUser" | "store"> &
+  LocationRowsHost;
 
 export const areaLevelKeys = ["stateID", "districtID", "townshipID", "QVID"] as const;
 export type AreaLevelKey = (typeof areaLevelKeys)[number];
@@ -107,7 +112,7 @@ function levelLookup(level: number, assigned: AreaCodes): LocationLookup {
  * The names of the account's assigned areas: from the snapshot, then the stored names, then the
  * server. Never fails for server trouble; an account change while it waits gives no names.
  */
-export async function assignedAreaNames(client: CensusClient, user: SessionUser): Promise<AreaNames> {
+export async function assignedAreaNames(client: AreaNamesHost, user: SessionUser): Promise<AreaNames> {
   const owned = () => client.currentUser !== null && sameAssignment(user, client.currentUser.toJson());
   if (!owned()) return {};
   const snapshot = await client._offline.read();

@@ -3,6 +3,7 @@ import type { CensusClient } from "../census_client";
 import {
   districtsLookup,
   type LocationLookup,
+  type LocationRowsHost,
   locationRows,
   statesLookup,
   townshipsLookup,
@@ -12,6 +13,13 @@ import {
 import type { PlaceChildKey } from "./place_keys";
 import { type ReferenceRow, rowsOf } from "./reference_row";
 
+/** What this module uses of the census client. */
+export type GeographyHost = Pick<
+  CensusClient,
+  "_code" | "_offline" | "currentUser" | "currentUserId" | "rowCache"
+> &
+  LocationRowsHost;
+
 /** The identifiers of a place's ancestors, as the census form's draft holds them. */
 export interface PlaceAncestors {
   stateId?: number | null;
@@ -20,7 +28,7 @@ export interface PlaceAncestors {
 }
 
 /** The top-level places: the snapshot's whole tree when there is one, else the states alone. */
-export async function geography(client: CensusClient): Promise<ReferenceRow[]> {
+export async function geography(client: GeographyHost): Promise<ReferenceRow[]> {
   const snapshot = await client._offline.read();
   if (snapshot !== null) {
     const rows = rowsOf(snapshot.regions);
@@ -32,7 +40,7 @@ export async function geography(client: CensusClient): Promise<ReferenceRow[]> {
   return rows;
 }
 
-function cache(client: CensusClient, row: ReferenceRow): void {
+function cache(client: GeographyHost, row: ReferenceRow): void {
   const id = row.id;
   if (id !== null) client.rowCache.set(id, row);
 }
@@ -57,7 +65,7 @@ async function reload(
  * one, else the server's. What was loaded goes into the row cache and the stored snapshot.
  */
 export async function loadGeographyChildren(
-  client: CensusClient,
+  client: GeographyHost,
   parentId: number,
   key: PlaceChildKey,
   ancestors: PlaceAncestors = {},

@@ -4,6 +4,12 @@ import type { CensusClient } from "../census_client";
 import { pathSegment } from "../request/path_segment";
 import { ReferenceRow, textForm } from "./reference_row";
 
+/** What this module uses of the census client. */
+export type LocationRowsHost = Pick<
+  CensusClient,
+  "_decode" | "_decodeOr" | "_id" | "_request" | "_saveIndex"
+>;
+
 /** One place look-up: where it is asked and how its answer names the rows. */
 export interface LocationLookup {
   path: string;
@@ -26,7 +32,7 @@ function present(item: JsonMap, key: string): boolean {
  * does not list usable places is refused whole.
  */
 export async function locationRows(
-  client: CensusClient,
+  client: LocationRowsHost,
   lookup: LocationLookup,
   fresh = false,
 ): Promise<ReferenceRow[]> {

@@ -4,6 +4,9 @@ import type { CensusClient } from "../census_client";
 import { trimmedText } from "../json_text";
 import { type ReferenceRow, rowsOf } from "./reference_row";
 
+/** What this module uses of the census client. */
+export type PublishedReferenceHost = Pick<CensusClient, "_code" | "_offline" | "referenceIndex">;
+
 /** The snapshot lists whose rows the census payload names by id. */
 export type PublishedKind = "categories" | "species" | "breeding";
 
@@ -15,7 +18,7 @@ const hashedKinds: Record<PublishedKind, string> = {
 };
 
 /** The snapshot, downloaded first when none is stored. */
-export async function publishedSnapshot(client: CensusClient): Promise<JsonMap> {
+export async function publishedSnapshot(client: PublishedReferenceHost): Promise<JsonMap> {
   let snapshot = await client._offline.read();
   if (snapshot === null) {
     await ensureSurveyData(client);
@@ -28,12 +31,12 @@ export async function publishedSnapshot(client: CensusClient): Promise<JsonMap> 
 }
 
 /** A new list of new rows of one published list. */
-export async function publishedRows(client: CensusClient, key: string): Promise<ReferenceRow[]> {
+export async function publishedRows(client: PublishedReferenceHost, key: string): Promise<ReferenceRow[]> {
   return rowsOf((await publishedSnapshot(client))[key]);
 }
 
 /** Downloads a snapshot when none can be read. */
-export async function ensureSurveyData(client: CensusClient): Promise<void> {
+export async function ensureSurveyData(client: PublishedReferenceHost): Promise<void> {
   if ((await client._offline.read()) === null) await client._offline.synchronize(false);
 }
 
@@ -44,7 +47,7 @@ export async function ensureSurveyData(client: CensusClient): Promise<void> {
  * snapshot only an index entry hashed under the row's own kind answers. "" when none is found.
  */
 export function publishedCode(
-  client: CensusClient,
+  client: PublishedReferenceHost,
   snapshot: JsonMap | null,
   kind: PublishedKind,
   id: number | null | undefined,

@@ -4,25 +4,28 @@ import type { CensusClient } from "../census_client";
 import { valueText } from "../json_text";
 import type { SubmissionSummary } from "../submission_summary";
 
+/** What this module uses of the census client. */
+export type ReceiptsHost = Pick<CensusClient, "_storagePrefix" | "currentUserId" | "store">;
+
 /**
  * The censuses whose upload the server confirmed to the signed-in account, newest first, one
  * entry per record id; the history merges them so a confirmed census never looks unsent.
  */
 export const Receipts = {
   /** The document of the signed-in account, or of userId when given. */
-  key(client: CensusClient, userId: string | null = client.currentUserId): string {
+  key(client: ReceiptsHost, userId: string | null = client.currentUserId): string {
     return `${client._storagePrefix}:receipts:${userId === null ? "anon" : userKeySegment(userId)}`;
   },
 
   /** The stored entries; a missing or unreadable document is empty. A failing store fails. */
-  async read(client: CensusClient): Promise<JsonMap[]> {
+  async read(client: ReceiptsHost): Promise<JsonMap[]> {
     const list = await client.store.readJsonList(Receipts.key(client));
     return list === null ? [] : list.filter(isJsonMap);
   },
 
   /** Puts the record first and drops every older entry of the same id. */
   async store(
-    client: CensusClient,
+    client: ReceiptsHost,
     record: SubmissionSummary,
     userId: string | null = client.currentUserId,
   ): Promise<void> {
@@ -34,7 +37,7 @@ export const Receipts = {
   },
 
   /** Forgets every entry of a record deleted on the server. */
-  async remove(client: CensusClient, id: string): Promise<void> {
+  async remove(client: ReceiptsHost, id: string): Promise<void> {
     const key = Receipts.key(client);
     const old = (await client.store.readJsonList(key)) ?? [];
     await client.store.writeJson(

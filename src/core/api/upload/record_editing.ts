@@ -4,7 +4,22 @@ import { ApiException } from "../api_exception";
 import type { CensusClient } from "../census_client";
 import { valueText } from "../json_text";
 import { pathSegment } from "../request/path_segment";
-import { Receipts } from "./receipts";
+import { Receipts, type ReceiptsHost } from "./receipts";
+
+/** What this module uses of the census client. */
+export type RecordEditingHost = Pick<
+  CensusClient,
+  | "_decode"
+  | "_request"
+  | "_storagePrefix"
+  | "clock"
+  | "currentUser"
+  | "editPreparation"
+  | "hasEnumeratorFormEditing"
+  | "loadEnumeratorForm"
+  | "store"
+> &
+  ReceiptsHost;
 
 const myFormsPath = "/enumerator/api/my-forms";
 const throttleMs = 120_000;
@@ -38,12 +53,12 @@ function isGiven(value: unknown): boolean {
 
 /** The enumerator's editor copies of uploaded censuses, and the change and deletion of one. */
 export const RecordEditing = {
-  editorKey(client: CensusClient, formId: string, userId: string): string {
+  editorKey(client: RecordEditingHost, formId: string, userId: string): string {
     return `${client._storagePrefix}:editor:${userKeySegment(userId)}:${formId}`;
   },
 
   /** True when the copies are current or editing does not apply; false when the download stopped. */
-  async prepare(client: CensusClient, force: boolean): Promise<boolean> {
+  async prepare(client: RecordEditingHost, force: boolean): Promise<boolean> {
     if (!client.hasEnumeratorFormEditing || client.currentUser?.role !== "enumerator") return true;
     const preparation = client.editPreparation;
     const running = preparation.flight.running;
@@ -53,7 +68,7 @@ export const RecordEditing = {
     return preparation.flight.run(() => RecordEditing.download(client, userId));
   },
 
-  async download(client: CensusClient, userId: string): Promise<boolean> {
+  async download(client: RecordEditingHost, userId: string): Promise<boolean> {
     try {
       let answer: JsonMap;
       try {
@@ -75,7 +90,7 @@ export const RecordEditing = {
     }
   },
 
-  async load(client: CensusClient, formId: string): Promise<JsonMap> {
+  async load(client: RecordEditingHost, formId: string): Promise<JsonMap> {
     const user = client.currentUser;
     if (user === null) throw new ApiException(401, signInFirst);
     let answer: JsonMap;
@@ -91,13 +106,18 @@ export const RecordEditing = {
     return answer;
   },
 
-  async cache(client: CensusClient, form: JsonMap): Promise<void> {
+  async cache(client: RecordEditingHost, form: JsonMap): Promise<void> {
     const user = client.currentUser;
     if (user === null) throw new ApiException(401, signInFirst);
     await client.store.writeJson(RecordEditing.editorKey(client, valueText(form.formID), user.id), form);
   },
 
-  async save(client: CensusClient, formId: string, changes: JsonMap, collected: JsonMap[]): Promise<void> {
+  async save(
+    client: RecordEditingHost,
+    formId: string,
+    changes: JsonMap,
+    collected: JsonMap[],
+  ): Promise<void> {
     const response = await client._request(formPath(formId), {
       method: "PUT",
       json: { personcv: changes, collecteddata: collected },
@@ -122,7 +142,7 @@ export const RecordEditing = {
     });
   },
 
-  async delete(client: CensusClient, formId: string): Promise<void> {
+  async delete(client: RecordEditingHost, formId: string): Promise<void> {
     let answer: JsonMap = {};
     try {
       const response = await client._request(formPath(formId), { method: "DELETE" });

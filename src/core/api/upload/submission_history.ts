@@ -3,7 +3,14 @@ import { ApiException } from "../api_exception";
 import type { CensusClient } from "../census_client";
 import { valueText } from "../json_text";
 import { SubmissionSummary } from "../submission_summary";
-import { Receipts } from "./receipts";
+import { Receipts, type ReceiptsHost } from "./receipts";
+
+/** What this module uses of the census client. */
+export type HistoryHost = Pick<
+  CensusClient,
+  "_decode" | "_request" | "capabilities" | "checkConnection" | "currentUser"
+> &
+  ReceiptsHost;
 
 const myFormsPath = "/enumerator/api/my-forms";
 const officerRoles: ReadonlySet<string> = new Set(["admin", "state", "district", "township"]);
@@ -64,7 +71,7 @@ function isGiven(value: unknown): boolean {
 }
 
 /** The "forms" of a my-forms answer; anything else is a malformed answer. */
-async function myForms(client: CensusClient, path: string): Promise<unknown[]> {
+async function myForms(client: HistoryHost, path: string): Promise<unknown[]> {
   let answer: JsonMap;
   try {
     answer = client._decode(await client._request(path, { fresh: true }));
@@ -77,7 +84,7 @@ async function myForms(client: CensusClient, path: string): Promise<unknown[]> {
   return answer.forms;
 }
 
-function hasGet(client: CensusClient, path: string): boolean {
+function hasGet(client: HistoryHost, path: string): boolean {
   const paths = client.capabilities?.paths;
   const entry = isJsonMap(paths) ? paths[path] : undefined;
   return isJsonMap(entry) && isJsonMap(entry.get);
@@ -87,7 +94,7 @@ function hasGet(client: CensusClient, path: string): boolean {
  * The signed-in account's history: the server's list where it offers one, completed by the
  * receipts of the censuses this device uploaded.
  */
-export async function listSubmissions(client: CensusClient): Promise<SubmissionSummary[]> {
+export async function listSubmissions(client: HistoryHost): Promise<SubmissionSummary[]> {
   const receipts = await Receipts.read(client);
   const role = client.currentUser?.role ?? "";
 
@@ -147,7 +154,7 @@ function statusNumber(value: unknown): number | null {
 
 /** The server's records that match a census whose commit may have reached the server. */
 export async function findCommittedSubmission(
-  client: CensusClient,
+  client: HistoryHost,
   census: JsonMap,
 ): Promise<SubmissionSummary[]> {
   if (client.currentUser?.role !== "enumerator") {
