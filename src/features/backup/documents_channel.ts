@@ -7,7 +7,7 @@ export interface DocumentsChannel {
   saveToDocuments(sourcePath: string, displayName: string): Promise<string | null>;
 }
 
-const backupFileName = /^[^/\\:*?"<>|\u0000-\u001f]+\.(xlsx|zip)$/;
+const backupFileName = /^[^/\\:*?"<>|]+\.(xlsx|zip)$/;
 const workDirectoryName = /^backup_[A-Za-z0-9_-]+$/;
 
 /**
@@ -24,6 +24,7 @@ export function isBackupFile(backupsDirectory: string, sourcePath: string, displ
     workDirectoryName.test(folder) &&
     backupFileName.test(name) &&
     !name.startsWith(".") &&
+    !/\p{Cc}/u.test(name) &&
     name === displayName
   );
 }
