@@ -28,9 +28,4 @@ export const placeholderTexts = {
     en: "The sync centre is not part of this build yet. Waiting censuses are still sent on their own.",
     my: "စာရင်းပေးပို့မှုစာမျက်နှာကို ဤဗားရှင်းတွင် မထည့်သွင်းရသေးပါ။ ပေးပို့ရန်ကျန်သော စာရင်းများကို အလိုအလျောက် ဆက်လက်ပေးပို့ပါမည်။",
   },
-  backupTitle: { en: "Excel Backup", my: "Excel Backup" },
-  backupNote: {
-    en: "The Excel backup is not part of this build yet.",
-    my: "Excel Backup ကို ဤဗားရှင်းတွင် မထည့်သွင်းရသေးပါ။",
-  },
 } as const satisfies TextTable;
