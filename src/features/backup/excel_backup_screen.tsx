@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from "react";
+import { useEffect, useRef, useState } from "react";
 import { AppTextStyles } from "../../app/app_text_styles";
 import { Color } from "../../app/color";
 import { tokens } from "../../app/tokens";
@@ -22,10 +22,8 @@ import "./excel_backup.css";
 export function ExcelBackupScreen({ repository }: { repository: LocalCensusBackupRepository }) {
   const { excelBackup } = useAppServices();
   if (excelBackup === undefined) throw new Error("The app's services hold no Excel backup platform.");
-  const controller = useMemo(
-    () => new ExcelBackupController(repository, excelBackup),
-    [repository, excelBackup],
-  );
+  // One controller for the page's life: the opener builds a new repository at every rebuild.
+  const [controller] = useState(() => new ExcelBackupController(repository, excelBackup));
   useListenable(controller);
   const back = useAppLocalizations().texts(placeholderTexts).back;
   const navigator = useNavigator();
