@@ -331,11 +331,7 @@ export class CensusExcelExporter {
         if (id === undefined || target === undefined) {
           throw new BackupTemplateError(`The workbook template's sheet "${name}" has no relationship.`);
         }
-        const entry = target.startsWith("/")
-          ? target.slice(1)
-          : target.startsWith("xl/")
-            ? target
-            : `xl/${target}`;
+        const entry = partName(target);
         parts.set(entry, write);
         return;
       }
@@ -432,6 +428,12 @@ function openTemplate(template: Uint8Array): Record<string, Uint8Array> {
     if (!Object.hasOwn(entries, name)) throw new BackupTemplateError(`The workbook template has no ${name}.`);
   }
   return entries;
+}
+
+/** A relationship target as a package entry name. */
+function partName(target: string): string {
+  if (target.startsWith("/")) return target.slice(1);
+  return target.startsWith("xl/") ? target : `xl/${target}`;
 }
 
 function replaceChildren(node: XmlNode, children: XmlNode[]): void {
