@@ -37,9 +37,11 @@ export function readWorkbook(bytes: Uint8Array) {
     if (valid !== true) throw new Error(`${name} is not well-formed: ${JSON.stringify(valid)}`);
     return xml;
   };
+  // biome-ignore lint/suspicious/noExplicitAny: tests walk the parsed parts freely.
   const parse = (name: string) => parser.parse(text(name)) as Record<string, any>;
   const sheet = (name: string): ReadSheet => {
     const xml = text(name);
+    // biome-ignore lint/suspicious/noExplicitAny: the sheet's shape is checked by the tests.
     const doc = parser.parse(xml) as Record<string, any>;
     const cells = new Map<string, ReadCell>();
     const rows = new Map<number, Record<string, string>>();

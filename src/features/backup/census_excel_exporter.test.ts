@@ -31,7 +31,7 @@ const detail = (formID: unknown, fields: Partial<BackupDetail>): BackupDetail =>
   ...fields,
 });
 
-function write(dataset: BackupDataset, from = template) {
+function write(dataset: BackupDataset, from: Uint8Array = template) {
   const progress: Array<[number, number]> = [];
   const bytes = new CensusExcelExporter().generate(from, dataset, (done, total) =>
     progress.push([done, total]),
