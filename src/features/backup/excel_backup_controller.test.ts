@@ -72,12 +72,17 @@ describe("ExcelBackupController", () => {
   ])("shows %s with its own text", async (_, dataset, text) => {
     const { controller, platform } = setUp();
     await controller.load();
-    if (dataset !== null) platform.mapInBackground = async () => dataset;
-    else
+    if (dataset !== null) {
+      platform.mapInBackground = async () => dataset;
+      await controller.load();
+    } else {
       platform.worker = {
-        start: (listener) => (queueMicrotask(() => listener.exit()), { post() {}, terminate() {} }),
+        start(listener) {
+          queueMicrotask(() => listener.exit());
+          return { post() {}, terminate() {} };
+        },
       };
-    if (dataset !== null) await controller.load();
+    }
     await controller.export();
     expect([controller.error, controller.file, controller.exporting]).toEqual([text, undefined, false]);
   });

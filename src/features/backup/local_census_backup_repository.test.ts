@@ -53,7 +53,7 @@ describe("LocalCensusBackupRepository.snapshot", () => {
       [`survey_draft:${base}:71:edit:1`]: {},
       [`harnel:${base}_:editor:7:1`]: {},
       [`harnel:${base}%:editor:7:1`]: {},
-      [`zorvat_history_cache_v1:https://other.example.org:7`]: { items: [] },
+      "zorvat_history_cache_v1:https://other.example.org:7": { items: [] },
     });
     const snapshot = await new LocalCensusBackupRepository(store, base, "7").snapshot();
     expect(new Set(snapshot.keys())).toEqual(new Set(Object.keys(own)));
