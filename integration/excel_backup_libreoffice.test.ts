@@ -66,7 +66,7 @@ describe.skipIf(office === null)("the backup workbook in LibreOffice", () => {
     const template = new Uint8Array(
       await readFile(join(import.meta.dirname, "../public/assets/excel/records.xlsx")),
     );
-    const bytes = new CensusExcelExporter().generate(template, {
+    const bytes = await new CensusExcelExporter().generate(template, {
       households: [
         {
           formID: "F-1",

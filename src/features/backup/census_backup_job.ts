@@ -1,4 +1,3 @@
-import { ZipPassThrough } from "fflate";
 import { BackupFormatError } from "./backup_errors";
 import type { BackupJobResult, BackupJobStart, FileRequest } from "./backup_worker_protocol";
 import { CensusExcelExporter } from "./census_excel_exporter";
@@ -50,7 +49,7 @@ export async function runBackupJob(job: BackupJobStart, channel: BackupJobChanne
     for (let k = 1; !current.done; k++) {
       const part = current.value;
       const partHouseholds = part.households.length;
-      const bytes = new CensusExcelExporter().generate(template, part, (done) => {
+      const bytes = await new CensusExcelExporter().generate(template, part, (done) => {
         const p = households === 0 ? 90 : Math.floor(((before + done) * 90) / households);
         if (p !== sent) {
           sent = p;
@@ -75,7 +74,7 @@ export async function runBackupJob(job: BackupJobStart, channel: BackupJobChanne
       before += partHouseholds;
       if (zip !== null) {
         // A workbook is compressed already; it is stored as it is.
-        zip.addBytes(name, bytes, new ZipPassThrough(name));
+        await zip.addBytes(name, bytes, true);
         await flushZip();
         await channel.file({ op: "delete", path: file });
       }
@@ -93,7 +92,7 @@ export async function runBackupJob(job: BackupJobStart, channel: BackupJobChanne
       const manifestBytes = new TextEncoder().encode(manifest);
       const manifestPath = `${workDirectory}/manifest.json`;
       await channel.file({ op: "write", path: manifestPath, bytes: manifestBytes.slice() });
-      zip.addBytes("manifest.json", manifestBytes);
+      await zip.addBytes("manifest.json", manifestBytes);
       zip.end();
       await flushZip();
       await channel.file({ op: "close", path: partial });

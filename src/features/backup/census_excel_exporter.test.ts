@@ -31,20 +31,21 @@ const detail = (formID: unknown, fields: Partial<BackupDetail>): BackupDetail =>
   ...fields,
 });
 
-function write(dataset: BackupDataset, from: Uint8Array = template) {
+async function write(dataset: BackupDataset, from: Uint8Array = template) {
   const progress: Array<[number, number]> = [];
-  const bytes = new CensusExcelExporter().generate(from, dataset, (done, total) =>
+  const bytes = await new CensusExcelExporter().generate(from, dataset, (done, total) =>
     progress.push([done, total]),
   );
   const book = readWorkbook(bytes);
   return { book, progress, summary: book.sheet("xl/worksheets/sheet1.xml") };
 }
 
-const value = (sheet: ReturnType<typeof write>["summary"], ref: string) => sheet.cells.get(ref)?.value;
+const value = (sheet: Awaited<ReturnType<typeof write>>["summary"], ref: string) =>
+  sheet.cells.get(ref)?.value;
 
 describe("CensusExcelExporter.generate: the summary sheet", () => {
-  it("writes an empty dataset as the header rows only, with the two flat sheets", () => {
-    const { book, summary } = write({ households: [], details: [] });
+  it("writes an empty dataset as the header rows only, with the two flat sheets", async () => {
+    const { book, summary } = await write({ households: [], details: [] });
     expect([...summary.rows.keys()]).toEqual([1, 2, 3, 4, 5]);
     expect(summary.xml).toContain('<dimension ref="A1:IU5"/>');
     const workbook = book.parse("xl/workbook.xml").workbook;
@@ -63,9 +64,9 @@ describe("CensusExcelExporter.generate: the summary sheet", () => {
     expect([...households.cells.values()].map((c) => c.value)).toEqual(["formID"]);
   });
 
-  it("lays a household's lines out block by block, one breed per row", () => {
+  it("lays a household's lines out block by block, one breed per row", async () => {
     const goat = { animalTypeID: "atID02", animalID: "yaID01", speciesID: "g", species_name: "ဆိတ်" };
-    const { summary, progress } = write({
+    const { summary, progress } = await write({
       households: [
         { formID: "H1", householdNo: "=1+1", interviewDate: "2024-05-01", data_completeness: "local_detail" },
         { formID: "H2", interviewDate: "1/5/2024", data_completeness: "summary_only" },
@@ -177,15 +178,15 @@ describe("CensusExcelExporter.generate: the summary sheet", () => {
       ],
       { CS6: "အခြား / x", DC6: 1 },
     ],
-  ])("%s", (_, details, cells) => {
-    const { summary } = write({
+  ])("%s", async (_, details, cells) => {
+    const { summary } = await write({
       households: [{ formID: 1 }],
       details: details.map((d) => detail(1, d)),
     });
     for (const [ref, expected] of Object.entries(cells)) expect(value(summary, ref), ref).toBe(expected);
   });
 
-  it("keeps the template's data row attributes, replacing r, ht and customHeight in place", () => {
+  it("keeps the template's data row attributes, replacing r, ht and customHeight in place", async () => {
     const patterned = templateWith({
       "xl/worksheets/sheet1.xml": (xml) =>
         xml.replace(
@@ -193,16 +194,19 @@ describe("CensusExcelExporter.generate: the summary sheet", () => {
           '<row r="6" spans="1:255" ht="15" x14ac:dyDescent="0.25" s="3" customFormat="1"/></sheetData>',
         ),
     });
-    const { summary } = write({ households: [{ formID: "a" }, { formID: "b" }], details: [] }, patterned);
+    const { summary } = await write(
+      { households: [{ formID: "a" }, { formID: "b" }], details: [] },
+      patterned,
+    );
     expect(summary.xml).toContain(
       '<row r="6" spans="1:255" ht="42" x14ac:dyDescent="0.25" s="3" customFormat="1" customHeight="1">',
     );
     expect(summary.xml).toContain('<row r="7" ht="42" customHeight="1">');
   });
 
-  it("writes texts Excel can hold up to its limits, numbers below 10^15 as numbers", () => {
+  it("writes texts Excel can hold up to its limits, numbers below 10^15 as numbers", async () => {
     const long = "က".repeat(32_767);
-    const { summary } = write({
+    const { summary } = await write({
       households: [
         {
           formID: "a",
@@ -225,8 +229,8 @@ describe("CensusExcelExporter.generate: the summary sheet", () => {
     ["a control character", "a\u0001b"],
     ["U+FFFF", "a\uffffb"],
     ["an unpaired surrogate", "a\ud800b"],
-  ])("refuses %s, writing nothing", (_, text) => {
-    expect(() => write({ households: [{ formID: "a", state_name: text }], details: [] })).toThrow(
+  ])("refuses %s, writing nothing", async (_, text) => {
+    await expect(write({ households: [{ formID: "a", state_name: text }], details: [] })).rejects.toThrow(
       BackupFormatError,
     );
   });
@@ -259,39 +263,42 @@ describe("CensusExcelExporter: identities, counts and row limits", () => {
       { households: [{ formID: "a" }], details: [detail("a", { data_count: -1 })] },
       "Negative animal count.",
     ],
-  ])("refuses %s", (_, dataset, message) => {
+  ])("refuses %s", async (_, dataset, message) => {
     expect(() => CensusExcelExporter.indexDetails(dataset)).toThrow(new BackupFormatError(message));
   });
 
-  it("checks the data before the template: bad data in a broken template is reported as bad data", () => {
+  it("checks the data before the template: bad data in a broken template is reported as bad data", async () => {
     const dataset = { households: [{ formID: "a" }, { formID: "a" }], details: [] };
-    expect(() => new CensusExcelExporter().generate(new Uint8Array([1, 2, 3]), dataset)).toThrow(
+    await expect(new CensusExcelExporter().generate(new Uint8Array([1, 2, 3]), dataset)).rejects.toThrow(
       BackupFormatError,
     );
   });
 
-  it("reports a broken template as a broken template", () => {
+  it("reports a broken template as a broken template", async () => {
     const dataset = { households: [{ formID: "a" }], details: [] };
-    expect(() => new CensusExcelExporter().generate(new Uint8Array([1, 2, 3]), dataset)).toThrow(
+    await expect(new CensusExcelExporter().generate(new Uint8Array([1, 2, 3]), dataset)).rejects.toThrow(
       BackupTemplateError,
     );
     const notXml = templateWith({ "xl/styles.xml": (xml) => xml.replace("</fonts>", "<fonts>") });
-    expect(() => new CensusExcelExporter().generate(notXml, dataset)).toThrow(BackupTemplateError);
+    await expect(new CensusExcelExporter().generate(notXml, dataset)).rejects.toThrow(BackupTemplateError);
   });
 
   it.each<[string, number, boolean]>([
     ["one row below the sheet's limit", 1_048_570, true],
     ["exactly at it", 1_048_571, true],
     ["one row above it", 1_048_572, false],
-  ])("summary rows %s", (_, rows, fits) => {
+  ])("summary rows %s", async (_, rows, fits) => {
     const households = Array.from({ length: rows }, (_, i) => ({ formID: i + 1 }));
     const run = () => new CensusExcelExporter().generate(new Uint8Array(0), { households, details: [] });
     // Within the limit the data passes and the (empty) template is the next failure.
-    if (fits) expect(run).toThrow(BackupTemplateError);
-    else expect(run).toThrow(new StateError("Excel row limit exceeded. Use partitioned export."));
+    if (fits) await expect(run()).rejects.toThrow(BackupTemplateError);
+    else
+      await expect(run()).rejects.toThrow(
+        new StateError("Excel row limit exceeded. Use partitioned export."),
+      );
   });
 
-  it("counts detail rows against the flat sheet's limit", () => {
+  it("counts detail rows against the flat sheet's limit", async () => {
     const details = Array.from({ length: 1_048_576 }, () =>
       detail(1, { animalTypeID: "atID04", data_count: 0 }),
     );
@@ -300,13 +307,13 @@ describe("CensusExcelExporter: identities, counts and row limits", () => {
         households: [{ formID: 1 }],
         details: details.slice(0, n),
       });
-    expect(run(1_048_575)).toThrow(BackupTemplateError);
-    expect(run(1_048_576)).toThrow(StateError);
+    await expect(run(1_048_575)()).rejects.toThrow(BackupTemplateError);
+    await expect(run(1_048_576)()).rejects.toThrow(StateError);
   });
 });
 
 describe("CensusExcelExporter.generate: template variants", () => {
-  it("numbers the date format after the template's largest, and adds numFmts when missing", () => {
+  it("numbers the date format after the template's largest, and adds numFmts when missing", async () => {
     const withFormats = templateWith({
       "xl/styles.xml": (xml) =>
         xml.replace(
@@ -316,17 +323,19 @@ describe("CensusExcelExporter.generate: template variants", () => {
     });
     const formats = (bytes: Uint8Array) =>
       readWorkbook(bytes).parse("xl/styles.xml").styleSheet.numFmts.numFmt;
-    const after = formats(new CensusExcelExporter().generate(withFormats, { households: [], details: [] }));
+    const after = formats(
+      await new CensusExcelExporter().generate(withFormats, { households: [], details: [] }),
+    );
     expect(after.map((f: { numFmtId: string }) => f.numFmtId)).toEqual(["170", "165", "171"]);
     const styles = readWorkbook(
-      new CensusExcelExporter().generate(template, { households: [], details: [] }),
+      await new CensusExcelExporter().generate(template, { households: [], details: [] }),
     ).text("xl/styles.xml");
     expect(styles).toMatch(
       /<styleSheet[^>]*><numFmts count="1"><numFmt numFmtId="164" formatCode="yyyy-mm-dd"\/><\/numFmts>/,
     );
   });
 
-  it("replaces a sheet the template already has, and takes free part names and ids otherwise", () => {
+  it("replaces a sheet the template already has, and takes free part names and ids otherwise", async () => {
     const withSheet = templateWith({
       "xl/workbook.xml": (xml) =>
         xml.replace("</sheets>", '<sheet name="Household data" sheetId="4" r:id="rId3"/></sheets>'),
@@ -339,7 +348,7 @@ describe("CensusExcelExporter.generate: template variants", () => {
         '<worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"/>',
     });
     const book = readWorkbook(
-      new CensusExcelExporter().generate(withSheet, { households: [{ formID: "z" }], details: [] }),
+      await new CensusExcelExporter().generate(withSheet, { households: [{ formID: "z" }], details: [] }),
     );
     const sheets = book.parse("xl/workbook.xml").workbook.sheets.sheet;
     expect(sheets.map((s: Record<string, string>) => [s.name, s.sheetId, s["r:id"]])).toEqual([
@@ -360,8 +369,10 @@ describe("CensusExcelExporter.generate: template variants", () => {
     ]);
   });
 
-  it("puts the flat sheets' views inside sheetViews", () => {
-    const book = readWorkbook(new CensusExcelExporter().generate(template, { households: [], details: [] }));
+  it("puts the flat sheets' views inside sheetViews", async () => {
+    const book = readWorkbook(
+      await new CensusExcelExporter().generate(template, { households: [], details: [] }),
+    );
     expect(book.text("xl/worksheets/sheet2.xml")).toContain(
       '<sheetViews><sheetView workbookViewId="0"><pane ySplit="1" topLeftCell="A2" activePane="bottomLeft" state="frozen"/></sheetView></sheetViews>',
     );
@@ -376,7 +387,7 @@ describe("CensusExcelExporter.partitions", () => {
       p.details.length,
     ]);
 
-  it("gives one empty part for an empty dataset", () => {
+  it("gives one empty part for an empty dataset", async () => {
     expect(sizes({ households: [], details: [] }, 20_000, 5000)).toEqual([[0, 0]]);
   });
 
@@ -400,7 +411,7 @@ describe("CensusExcelExporter.partitions", () => {
         [1, 0],
       ],
     ],
-  ])("cuts households of one row each %s", (_, n, expected) => {
+  ])("cuts households of one row each %s", async (_, n, expected) => {
     expect(sizes({ households: households(n), details: [] }, 20_000, 5000)).toEqual(expected);
   });
 
@@ -429,7 +440,7 @@ describe("CensusExcelExporter.partitions", () => {
     },
   );
 
-  it("regroups interleaved details by household", () => {
+  it("regroups interleaved details by household", async () => {
     const a1 = detail("h0", { speciesID: "1" });
     const b1 = detail("h1", { speciesID: "2" });
     const a2 = detail("h0", { speciesID: "3" });
@@ -441,7 +452,7 @@ describe("CensusExcelExporter.partitions", () => {
     expect(part!.details).toEqual([a1, a2, b1]);
   });
 
-  it("refuses a household larger than a part, and bad limits only when the first part is asked for", () => {
+  it("refuses a household larger than a part, and bad limits only when the first part is asked for", async () => {
     const big = {
       households: households(1),
       details: Array.from({ length: 3 }, (_, i) => detail("h0", { speciesID: String(i) })),

@@ -250,11 +250,11 @@ export class CensusExcelExporter {
     if (part.households.length > 0 || households.length === 0) yield part;
   }
 
-  generate(
+  async generate(
     template: Uint8Array,
     dataset: BackupDataset,
     onProgress: WorkbookProgress = () => {},
-  ): Uint8Array {
+  ): Promise<Uint8Array> {
     const { households, details } = listsOf(dataset);
     const index = CensusExcelExporter.indexDetails(dataset);
     const rowCounts = households.map((h) =>
@@ -312,17 +312,26 @@ export class CensusExcelExporter {
     const types = rootOf(typesDoc, "content types");
 
     // The parts written anew, in the order they go into the package.
-    type Part = string | ((out: TextEntry) => void);
+    type Part = string | ((out: TextEntry) => Promise<void>);
     const parts = new Map<string, Part>();
-    parts.set("xl/worksheets/sheet1.xml", (out) => {
-      out.write(sheetHead);
-      writeSummaryRows(out, households, index, rowCounts, templateRows, dataStyle, dateStyle, onProgress);
-      out.write(sheetTail);
+    parts.set("xl/worksheets/sheet1.xml", async (out) => {
+      await out.write(sheetHead);
+      await writeSummaryRows(
+        out,
+        households,
+        index,
+        rowCounts,
+        templateRows,
+        dataStyle,
+        dateStyle,
+        onProgress,
+      );
+      await out.write(sheetTail);
     });
     parts.set("xl/styles.xml", buildXml(stylesDoc));
     parts.set("xl/workbook.xml", "");
 
-    const addSheet = (name: string, write: (out: TextEntry) => void) => {
+    const addSheet = (name: string, write: (out: TextEntry) => Promise<void>) => {
       const existing = childElements(sheets, "sheet").find((s) => s[":@"]?.name === name);
       if (existing !== undefined) {
         const id = relationshipIdOf(existing, workbook, sheets);
@@ -404,13 +413,13 @@ export class CensusExcelExporter {
 
     const zip = new ZipStream();
     for (const [name, bytes] of Object.entries(entries)) {
-      if (!parts.has(name)) zip.addBytes(name, bytes);
+      if (!parts.has(name)) await zip.addBytes(name, bytes);
     }
     for (const [name, part] of parts) {
       const out = zip.openText(name);
-      if (typeof part === "string") out.write(part);
-      else part(out);
-      out.close();
+      if (typeof part === "string") await out.write(part);
+      else await part(out);
+      await out.close();
     }
     zip.end();
     return zip.bytes();
@@ -549,18 +558,23 @@ function rowElement(r: number, template: Record<string, string> | undefined): st
   return `<row ${order.map((name) => `${name}="${escapeAttribute(attributes[name]!)}"`).join(" ")}>`;
 }
 
-function writeSummaryRows(
-  out: TextEntry,
+/** One summary-sheet row: its number and its cell values by column number. */
+export interface SummaryRow {
+  r: number;
+  values: unknown[];
+  /** Set on a household's last row: households finished so far. */
+  householdsDone?: number;
+}
+
+/** The summary sheet's data rows, household by household, from row 6. */
+export function* summaryRowValues(
   households: readonly BackupHousehold[],
   index: ReadonlyMap<string, BackupDetail[]>,
   rowCounts: readonly number[],
-  templateRows: ReadonlyMap<number, Record<string, string>>,
-  dataStyle: number,
-  dateStyle: number,
-  onProgress: WorkbookProgress,
-): void {
+): Generator<SummaryRow, void, undefined> {
   let r = headerRows;
-  households.forEach((household, h) => {
+  for (let h = 0; h < households.length; h++) {
+    const household = households[h]!;
     const details = index.get(keyText(household.formID)) ?? [];
     const lines = householdLines(details);
     const breeding = new Map<number, number>();
@@ -585,7 +599,8 @@ function writeSummaryRows(
           : keepsAnimalsWords.no;
     const lineLists = [...lines].map(([block, entries]) => [block, [...entries.values()]] as const);
     const date = excelDate(household.interviewDate);
-    for (let k = 0; k < rowCounts[h]!; k++) {
+    const rows = rowCounts[h]!;
+    for (let k = 0; k < rows; k++) {
       r++;
       const values: unknown[] = new Array(lastColumn + 1);
       values[1] = r - headerRows;
@@ -600,41 +615,62 @@ function writeSummaryRows(
         if (block.total !== null) values[block.total] = entry.total;
       }
       if (k === 0) for (const [col, count] of breeding) values[col] = count;
-      const pieces = [rowElement(r, templateRows.get(r))];
-      for (let c = 1; c <= lastColumn; c++) {
-        pieces.push(cellXml(letters[c]! + r, values[c], c === dateColumn ? dateStyle : dataStyle));
-      }
-      pieces.push("</row>");
-      out.write(pieces.join(""));
+      yield k === rows - 1 ? { r, values, householdsDone: h + 1 } : { r, values };
     }
-    onProgress(h + 1, households.length);
-  });
+  }
+}
+
+async function writeSummaryRows(
+  out: TextEntry,
+  households: readonly BackupHousehold[],
+  index: ReadonlyMap<string, BackupDetail[]>,
+  rowCounts: readonly number[],
+  templateRows: ReadonlyMap<number, Record<string, string>>,
+  dataStyle: number,
+  dateStyle: number,
+  onProgress: WorkbookProgress,
+): Promise<void> {
+  const pieces: string[] = [];
+  for (const { r, values, householdsDone } of summaryRowValues(households, index, rowCounts)) {
+    pieces.length = 0;
+    pieces.push(rowElement(r, templateRows.get(r)));
+    for (let c = 1; c <= lastColumn; c++) {
+      pieces.push(cellXml(letters[c]! + r, values[c], c === dateColumn ? dateStyle : dataStyle));
+    }
+    pieces.push("</row>");
+    const full = out.write(pieces.join(""));
+    if (full !== undefined) await full;
+    if (householdsDone !== undefined) onProgress(householdsDone, households.length);
+  }
 }
 
 /** A flat sheet: a header row, then one row per item, all cells in the data style. */
-function writeTable(
+async function writeTable(
   out: TextEntry,
   headers: readonly string[],
   rowCount: number,
   fill: (i: number, cell: (c: number, value: unknown) => void) => void,
   style: number,
-): void {
+): Promise<void> {
   const last = `${columnName(headers.length)}${rowCount + 1}`;
-  out.write(
+  await out.write(
     `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n<worksheet xmlns="${mainNs}" xmlns:r="${relationshipsNs}">` +
       `<dimension ref="A1:${last}"/><sheetViews><sheetView workbookViewId="0">` +
       `<pane ySplit="1" topLeftCell="A2" activePane="bottomLeft" state="frozen"/></sheetView></sheetViews>` +
       `<cols><col min="1" max="${headers.length}" width="24" customWidth="1"/></cols><sheetData>`,
   );
-  out.write(`<row r="1">${headers.map((h, c) => cellXml(`${columnName(c + 1)}1`, h, style)).join("")}</row>`);
+  await out.write(
+    `<row r="1">${headers.map((h, c) => cellXml(`${columnName(c + 1)}1`, h, style)).join("")}</row>`,
+  );
   const pieces: string[] = [];
   for (let i = 0; i < rowCount; i++) {
     const r = i + 2;
     pieces.length = 0;
     pieces.push(`<row r="${r}">`);
-    fill(i, (c, value) => pieces.push(cellXml(`${columnName(c + 1)}${r}`, value, style)));
+    fill(i, (c, value) => pieces.push(cellXml((letters[c + 1] ?? columnName(c + 1)) + r, value, style)));
     pieces.push("</row>");
-    out.write(pieces.join(""));
+    const full = out.write(pieces.join(""));
+    if (full !== undefined) await full;
   }
-  out.write(`</sheetData><autoFilter ref="A1:${last}"/></worksheet>`);
+  await out.write(`</sheetData><autoFilter ref="A1:${last}"/></worksheet>`);
 }
