@@ -150,26 +150,41 @@ async function exceljs(data: BackupDataset, sample: Sample) {
       done();
     },
   });
-  const book = new ExcelJS.stream.xlsx.WorkbookWriter({ stream, useStyles: false, useSharedStrings: false });
+  const book = new ExcelJS.stream.xlsx.WorkbookWriter({ stream, useStyles: true, useSharedStrings: false });
+  // The same cells as the template writer's: every summary column of every row, styled, the date
+  // column in the date style, inline texts and numbers.
+  const styled = (row: ExcelJS.Row, columns: number) => {
+    for (let c = 1; c <= columns; c++) {
+      row.getCell(c).style = c === 9 && columns === lastColumn ? dateStyle : dataStyle;
+    }
+  };
   const summary = book.addWorksheet("Sheet1");
   const index = CensusExcelExporter.indexDetails(data);
   const rowCounts = data.households.map((h) =>
     CensusExcelExporter.summaryRows(index.get(String(h.formID)) ?? []),
   );
   for (const { values, householdsDone } of summaryRowValues(data.households, index, rowCounts)) {
-    summary.addRow(values.slice(1).map((v) => (v instanceof RealNumber ? v.value : v))).commit();
+    const row = summary.addRow(values.slice(1).map((v) => (v instanceof RealNumber ? v.value : v)));
+    row.height = 42;
+    styled(row, lastColumn);
+    row.commit();
     if (householdsDone !== undefined && householdsDone % sampleEvery === 0) sample();
   }
   summary.commit();
-  const details = book.addWorksheet("Animal details");
-  details.addRow(detailHeaders).commit();
-  for (const detail of data.details) details.addRow(detailHeaders.map((key) => detail[key])).commit();
-  details.commit();
-  const households = book.addWorksheet("Household data");
-  households.addRow([...householdKeys]).commit();
-  for (const household of data.households)
-    households.addRow(householdKeys.map((key) => household[key])).commit();
-  households.commit();
+  const flat = (name: string, headers: string[], rows: Array<Record<string, unknown>>) => {
+    const sheet = book.addWorksheet(name, { views: [{ state: "frozen", ySplit: 1 }] });
+    const header = sheet.addRow(headers);
+    styled(header, headers.length);
+    header.commit();
+    for (const item of rows) {
+      const row = sheet.addRow(headers.map((key) => item[key]));
+      styled(row, headers.length);
+      row.commit();
+    }
+    sheet.commit();
+  };
+  flat("Animal details", detailHeaders, data.details);
+  flat("Household data", [...householdKeys], data.households);
   await book.commit();
   sample();
   return { ms: performance.now() - start, bytes: size };
