@@ -15,6 +15,7 @@ const benchmarks: Benchmark[] = [
   { title: "Start-up", file: "startup_bench.ts", entry: "runStartupBench" },
   { title: "Submission queue", file: "submission_queue_bench.ts", entry: "runSubmissionQueueBench" },
   { title: "Submission history", file: "history_bench.ts", entry: "runHistoryBench" },
+  { title: "Excel backup workbook", file: "excel_backup_bench.ts", entry: "runExcelBackupBench" },
 ];
 
 function printFigures(figures: unknown): void {

@@ -28,6 +28,8 @@ import { OfflineDatabase } from "./core/storage/offline_database";
 import { SessionStore } from "./core/storage/session_store";
 import { appUpdates, configureAppUpdates } from "./core/updates/app_updates";
 import { attachBrowserBack, browserHistory } from "./core/widgets/browser_back_history";
+import { nativeExcelBackupPlatform } from "./features/backup/native/excel_backup_platform_native";
+import { webExcelBackupPlatform } from "./features/backup/web/excel_backup_platform_web";
 import type { AppServices } from "./features/shell/app_services";
 import { createShellRepository } from "./features/shell/create_shell_repository";
 import { type StartedServices, startApp } from "./root/start_app";
@@ -99,6 +101,7 @@ async function startServices(): Promise<StartedServices> {
     updatesChannel: channel,
     updates: appUpdates(),
     createRepository: createShellRepository,
+    excelBackup: native ? nativeExcelBackupPlatform(assets) : webExcelBackupPlatform(assets),
   };
   const alwaysUse24HourFormat = await (native ? capacitorHourFormat : intlHourFormat).alwaysUse24HourFormat();
   return { services, localeController, alwaysUse24HourFormat };

@@ -62,6 +62,29 @@ function ensureChromium() {
   process.exit(1);
 }
 
+function findOnPath(names) {
+  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
+    for (const name of names) if (dir && existsSync(join(dir, name))) return join(dir, name);
+  }
+  return null;
+}
+
+// The Excel backup's LibreOffice check skips itself when soffice is missing, so a failed install
+// is reported and the run goes on.
+function ensureLibreOffice() {
+  if (findOnPath(["soffice", "libreoffice"])) return;
+  if (process.getuid?.() === 0) {
+    console.log("\n── Installing Debian's LibreOffice Calc for the workbook check");
+    const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
+    if (run("apt-get", ["install", "-y", "-qq", "libreoffice-calc-nogui"], { env }) !== 0) {
+      run("apt-get", ["update", "-qq"], { env });
+      run("apt-get", ["install", "-y", "-qq", "libreoffice-calc-nogui"], { env });
+    }
+    if (findOnPath(["soffice", "libreoffice"])) return;
+  }
+  console.warn("LibreOffice could not be installed: the check that the backup workbook opens is skipped.");
+}
+
 const bin = (name) => join(root, "node_modules", ".bin", name);
 
 switch (command) {
@@ -72,6 +95,7 @@ switch (command) {
   case "test":
     ensurePackages();
     ensureChromium();
+    ensureLibreOffice();
     must(bin("tsc"), ["-p", "tsconfig.json"], "Type check (app)");
     must(bin("tsc"), ["-p", "server/tsconfig.json"], "Type check (server)");
     must(bin("biome"), ["check", "."], "Lint and format check");

@@ -37,9 +37,4 @@ export const placeholderTexts = {
     en: "Censuses waiting for upload",
     my: "ပေးပို့ရန်ကျန်သော စာရင်းများ",
   },
-  backupTitle: { en: "Excel Backup", my: "Excel Backup" },
-  backupNote: {
-    en: "The Excel backup is not part of this build yet.",
-    my: "Excel Backup ကို ဤဗားရှင်းတွင် မထည့်သွင်းရသေးပါ။",
-  },
 } as const satisfies TextTable;

@@ -20,6 +20,7 @@ import { type AppServices, AppServicesProvider } from "../features/shell/app_ser
 import type { ServerConnectionStatus, ShellRepository } from "../features/shell/shell_repository";
 import { FakeAppLifecycle } from "./app_lifecycle_fake";
 import { deferred } from "./deferred";
+import { excelBackupPlatformFake } from "./excel_backup_platform_fake";
 import { ScriptedTransport } from "./scripted_transport";
 import { noNewerRelease, updateControllerFixture } from "./update_controller_fixture";
 
@@ -141,6 +142,7 @@ export function appServicesFixture() {
   const lifecycle = new FakeAppLifecycle("resumed");
   const repositories: FakeShellRepository[] = [];
   const secureStorage = { secureStorageAvailable: true };
+  const excelBackup = excelBackupPlatformFake();
   const services: AppServices = {
     api,
     secureStorage,
@@ -152,6 +154,7 @@ export function appServicesFixture() {
       repositories.push(repository);
       return repository;
     },
+    excelBackup: excelBackup.platform,
   };
   return {
     services,
@@ -160,6 +163,7 @@ export function appServicesFixture() {
     lifecycle,
     updates,
     repositories,
+    excelBackup,
     stubs: { restoreSession, me, logout, clearLocalSession, assignedAreaNames },
   };
 }

@@ -194,6 +194,14 @@ const icons = {
       <path d="M12.5 20l4-9.5 4 9.5M14 16.5h5" {...stroke} />
     </>
   ),
+  share: (
+    <>
+      <circle cx="17.5" cy="5.5" r="2.5" {...stroke} />
+      <circle cx="6.5" cy="12" r="2.5" {...stroke} />
+      <circle cx="17.5" cy="18.5" r="2.5" {...stroke} />
+      <path d="M8.7 10.7l6.6-3.9M8.7 13.3l6.6 3.9" {...stroke} />
+    </>
+  ),
   table_chart: (
     <>
       <rect x="3.5" y="4.5" width="17" height="15" rx="2" {...stroke} />

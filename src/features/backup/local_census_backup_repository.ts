@@ -1,11 +1,39 @@
 import type { LocalStore } from "../../core/storage/local_store";
+import { StateError } from "../../core/storage/state_error";
+import { backupMessages } from "./backup_errors";
 
-/** The source of the Excel backup: the signed-in account's census records in the local document store. */
+/** Storage key of every census document is this text followed by the stored text. */
+export type BackupSnapshot = Map<string, string>;
+
+/**
+ * The one place that knows where the signed-in account's census records lie in the local store.
+ * It reads them as raw texts; the merge decodes them in a background worker.
+ */
 export class LocalCensusBackupRepository {
   constructor(
-    readonly store: LocalStore,
+    readonly store: Pick<LocalStore, "readJsonList" | "readDocuments">,
     /** The normalised server base URL of the repository's client. */
     readonly scope: string,
     readonly userId: string,
   ) {}
+
+  async snapshot(): Promise<BackupSnapshot> {
+    if (this.userId === "") throw new StateError(backupMessages.accountRequired);
+    const base = this.scope;
+    const user = this.userId;
+    const index = await this.store.readJsonList(`zorvat_pending_index_v1:${base}:${user}`);
+    const localIds = (index ?? []).filter((id): id is string => typeof id === "string");
+    const keys = [
+      `zorvat_pending_submissions_v1:${base}:${user}`,
+      `zorvat_history_cache_v1:${base}:${user}`,
+      `harnel:${base}:receipts:${user}`,
+      `survey_draft:${base}:${user}`,
+      `harnel:${base}:offline:${user}`,
+      `harnel:${base}:references`,
+      ...localIds.map((id) => `zorvat_pending_v1:${base}:${user}:${id}`),
+    ];
+    // Both prefixes end in ":", so user 7 never reads the documents of user 71.
+    const prefixes = [`harnel:${base}:editor:${user}:`, `survey_draft:${base}:${user}:edit:`];
+    return this.store.readDocuments(keys, prefixes);
+  }
 }

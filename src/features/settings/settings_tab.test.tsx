@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GlassEffects } from "../../app/glass_effects";
@@ -126,10 +126,13 @@ describe("SettingsTab workspace", () => {
   });
 
   it("gives the backup page the repository's store, server and user", async () => {
+    const history = (id: string) => ({ items: [{ id: `${id}-1` }, { id: `${id}-2` }] });
+    await f.store.writeJson("zorvat_history_cache_v1:https://census.example.org:42", history("own"));
+    await f.store.writeJson("zorvat_history_cache_v1:https://census.example.org:7", history("other"));
+    await f.store.writeJson("zorvat_history_cache_v1:https://elsewhere.example.org:42", history("away"));
     await mount();
     await userEvent.click(screen.getByTestId("settings-backup"));
-    await flush();
-    expect(screen.getByTestId("backup-scope").textContent).toBe("https://census.example.org");
+    await waitFor(() => expect(screen.getByTestId("backup-record-count").textContent).toMatch(/ 2$/));
   });
 });
 

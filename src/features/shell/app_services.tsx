@@ -4,6 +4,7 @@ import type { AppLifecycle } from "../../core/platform/app_lifecycle";
 import type { UpdatesChannel } from "../../core/platform/updates_channel";
 import type { AppUpdateController } from "../../core/updates/app_update_controller";
 import type { SecureStorageStatus } from "../auth/sign_in_api";
+import type { ExcelBackupPlatform } from "../backup/excel_backup_platform";
 import type { ShellRepository } from "./shell_repository";
 
 /** What the composition root hands to the gate, the shell and the settings. */
@@ -18,6 +19,8 @@ export interface AppServices {
   readonly updates: AppUpdateController;
   /** One repository for one signed-in user; the shell owns and disposes it. */
   createRepository(api: HarnelApiClient): ShellRepository;
+  /** Files, worker, share sheet and documents channel of the Excel backup. */
+  readonly excelBackup?: ExcelBackupPlatform;
 }
 
 const AppServicesContext = createContext<AppServices | null>(null);
