@@ -28,16 +28,29 @@ import "./survey.css";
 export function SurveyScreen({ repository }: { repository: SurveyRepository }) {
   const navigator = useNavigator();
   const route = useRoute();
-  const [logic] = useState(
-    () =>
-      new SurveyScreenLogic(repository, {
-        isRouteCurrent: () => {
-          if (route === null) return true;
-          const top = navigator.entries.findLast((entry) => !entry.exiting);
-          return top?.route === route;
-        },
-      }),
-  );
+  const [logic, setLogic] = useState<SurveyScreenLogic | null>(null);
+
+  // Made when the page is shown and disposed when it goes, so a remount starts afresh.
+  useEffect(() => {
+    const created = new SurveyScreenLogic(repository, {
+      isRouteCurrent: () => {
+        if (route === null) return true;
+        const top = navigator.entries.findLast((entry) => !entry.exiting);
+        return top?.route === route;
+      },
+    });
+    setLogic(created);
+    void created.load();
+    return () => created.dispose();
+  }, [repository, navigator, route]);
+
+  if (logic === null) return <div className="survey-screen" data-testid="survey-screen" />;
+  return <SurveyPage logic={logic} />;
+}
+
+function SurveyPage({ logic }: { logic: SurveyScreenLogic }) {
+  const navigator = useNavigator();
+  const route = useRoute();
   useListenable(logic);
   const l10n = useAppLocalizations();
   const t = l10n.texts(surveyTexts);
@@ -47,11 +60,6 @@ export function SurveyScreen({ repository }: { repository: SurveyRepository }) {
       content: <p style={{ margin: 0 }}>{message}</p>,
       buttonLabel: t.ok,
     });
-
-  useEffect(() => {
-    void logic.load();
-    return () => logic.dispose();
-  }, [logic]);
 
   const close = () => {
     if (route !== null) navigator.removeRoute(route);
