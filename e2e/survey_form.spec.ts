@@ -23,8 +23,6 @@ describe("the census form", () => {
     browser = await launchBrowser();
     app = new AppPage(browser.page);
     await browser.page.setViewportSize(phone);
-    browser.page.on("console", (m) => console.log("CONSOLE", m.type(), m.text()));
-    browser.page.on("pageerror", (e) => console.log("PAGEERROR", e.message));
     await openApp(browser.page, appUrl);
     await app.signIn(demo.username, demo.password, "my");
     await app.shell().waitFor();
@@ -122,15 +120,16 @@ describe("the census form", () => {
     try {
       await page().reload();
       await app.shell().waitFor();
-      await openForm("en");
+      // Every start is in Burmese.
+      await openForm("my");
       expect(await field("household_no").inputValue()).toBe("12");
       await field("household_no").fill("13");
       await saved();
       await app.settle();
-      await screenshot(page(), "survey_offline_en_phone");
+      await screenshot(page(), "survey_offline_my_phone");
       await page().reload();
       await app.shell().waitFor();
-      await openForm("en");
+      await openForm("my");
       expect(await field("household_no").inputValue()).toBe("13");
     } finally {
       await app.startServer();
@@ -139,9 +138,9 @@ describe("the census form", () => {
 
   it("discards the draft: the next opening starts fresh", async () => {
     await page().getByTestId("discard-draft").click();
-    await page().getByRole("dialog").getByRole("button", { name: "Discard", exact: true }).click();
+    await page().getByRole("dialog").getByRole("button", { name: "ဖျက်ရန်", exact: true }).click();
     await page().getByTestId("survey-screen").waitFor({ state: "detached" });
-    await openForm("en");
+    await openForm("my");
     expect(await field("household_no").inputValue()).toBe("");
     await closeForm();
   });

@@ -186,7 +186,7 @@ function ReviewSlot({
       >
         {header}
         <div style={{ height: 20 }} />
-        <InfoCard text={t.reviewPending} color={tokens.color.amber} icon="info_outline" />
+        <InfoCard text={t.reviewPending} color={tokens.color.warningContainer} icon="info_outline" />
         {bottomBar !== null ? <div style={{ marginTop: 24 }}>{bottomBar}</div> : null}
       </div>
     </div>
@@ -253,9 +253,7 @@ function BottomBar({ logic }: { logic: SurveyScreenLogic }) {
             icon="arrow_back"
             onPressed={logic.submitting ? null : () => logic.goToStep(logic.step - 1)}
           />
-        ) : (
-          <span />
-        )}
+        ) : null}
         {logic.step < n ? (
           <CensusActionButton
             label={primaryLabel}

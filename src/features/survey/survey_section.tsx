@@ -353,7 +353,7 @@ function RepeatingGroupSlot({ field }: { field: FormFieldDef }) {
   const t = useAppLocalizations().texts(surveyTexts);
   return (
     <div data-testid={`table-${field.dataBinding ?? field.name}`}>
-      <InfoCard text={t.tableFieldPending} color={tokens.color.amber} icon="info_outline" />
+      <InfoCard text={t.tableFieldPending} color={tokens.color.warningContainer} icon="info_outline" />
     </div>
   );
 }
