@@ -24,6 +24,11 @@ import { SurveySection } from "./survey_section";
 import { useTextScaler } from "./text_scaler_context";
 import "./survey.css";
 
+/** What the browser tests and benchmarks reach of the open form. */
+export interface SurveyTestHook {
+  survey?: SurveyScreenLogic | undefined;
+}
+
 /** The census form page. */
 export function SurveyScreen({ repository }: { repository: SurveyRepository }) {
   const navigator = useNavigator();
@@ -40,8 +45,15 @@ export function SurveyScreen({ repository }: { repository: SurveyRepository }) {
       },
     });
     setLogic(created);
+    // The browser tests' hook (only with ?e2e=1) reaches the open form too.
+    const hook =
+      typeof window === "undefined" ? undefined : (window.__kolvinTest as SurveyTestHook | undefined);
+    if (hook !== undefined) hook.survey = created;
     void created.load();
-    return () => created.dispose();
+    return () => {
+      if (hook?.survey === created) hook.survey = undefined;
+      created.dispose();
+    };
   }, [repository, navigator, route]);
 
   if (logic === null) return <div className="survey-screen" data-testid="survey-screen" />;
@@ -200,48 +212,53 @@ const saveIcons = {
   idle: "cloud_sync",
 } as const;
 
+/** The save status; it listens on its own, so a finished save redraws only this line. */
+function SaveLine({ logic }: { logic: SurveyScreenLogic }) {
+  useListenable(logic.saveLine);
+  const t = useAppLocalizations().texts(surveyTexts);
+  const status = logic.saveStatus;
+  const statusText = { saved: t.saved, saving: t.saving, failed: t.saveFailed, idle: t.notSaved }[status];
+  const failedColor = { color: Color.css(tokens.color.error) };
+  return (
+    <div
+      className="survey-bottom-bar__save"
+      aria-live="polite"
+      data-testid="save-status"
+      data-status={status}
+    >
+      <AppIcon
+        name={saveIcons[status]}
+        size={18}
+        {...(status === "failed" ? { color: tokens.color.error } : {})}
+      />
+      <span style={{ ...AppTextStyles.caption, ...(status === "failed" ? failedColor : {}) }}>
+        {statusText}
+      </span>
+      {status === "failed" ? (
+        <button
+          type="button"
+          className="place-retry"
+          style={{ margin: 0 }}
+          onClick={() => void logic.persist()}
+        >
+          {t.tryAgain}
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
 /** The save line and the step buttons; the checks of each step come with validation. */
 function BottomBar({ logic }: { logic: SurveyScreenLogic }) {
   const t = useAppLocalizations().texts(surveyTexts);
   const media = useMediaInfo();
   const scaler = useTextScaler();
   const n = logic.sectionCount;
-  const status = logic.saveStatus;
-  const statusText = { saved: t.saved, saving: t.saving, failed: t.saveFailed, idle: t.notSaved }[status];
   const row = media.width >= 480 && scaler.scale(19) <= 28;
   const primaryLabel = logic.step < n - 1 ? t.nextStep : t.reviewAndSubmit;
   return (
     <div className="survey-bottom-bar" data-testid="survey-bottom-bar">
-      <div
-        className="survey-bottom-bar__save"
-        aria-live="polite"
-        data-testid="save-status"
-        data-status={status}
-      >
-        <AppIcon
-          name={saveIcons[status]}
-          size={18}
-          {...(status === "failed" ? { color: tokens.color.error } : {})}
-        />
-        <span
-          style={{
-            ...AppTextStyles.caption,
-            ...(status === "failed" ? { color: Color.css(tokens.color.error) } : {}),
-          }}
-        >
-          {statusText}
-        </span>
-        {status === "failed" ? (
-          <button
-            type="button"
-            className="place-retry"
-            style={{ margin: 0 }}
-            onClick={() => void logic.persist()}
-          >
-            {t.tryAgain}
-          </button>
-        ) : null}
-      </div>
+      <SaveLine logic={logic} />
       <div
         className={
           row ? "survey-bottom-bar__buttons" : "survey-bottom-bar__buttons survey-bottom-bar__buttons--column"
