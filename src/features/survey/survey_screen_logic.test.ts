@@ -274,7 +274,7 @@ describe("saving the draft", () => {
 
 describe("the place cascade", () => {
   it("chooses the only place of a level and the remembered tract and ward", async () => {
-    const { logic } = setup((_api, store) => {
+    const { logic } = setup((api, store) => {
       api.tree.regions = [place(1, "S1", "Region 1")];
       store.documents.set(
         lastGeoKey,
@@ -291,7 +291,7 @@ describe("the place cascade", () => {
   });
 
   it("offers the remembered ward by its code when its id is gone", async () => {
-    const { logic } = setup((_api, store) => {
+    const { logic } = setup((api, store) => {
       api.currentUser = enumerator({ stateID: "S1", districtID: "D11", townshipID: "T111" });
       store.documents.set(
         lastGeoKey,
@@ -308,7 +308,7 @@ describe("the place cascade", () => {
     ["held only by name", { ward_id: null, extras: { ward_name: "Ward 91 (my)" } }, null, 91],
     ["an id with a blank code", { ward_id: 91, extras: { ward_name: " " } }, 91, 91],
   ])("keeps a reopened draft's ward %s", async (_name, ward, wardId, shown) => {
-    const { logic } = setup((_api, store) => {
+    const { logic } = setup((api, store) => {
       api.currentUser = enumerator({ stateID: "S1", districtID: "D11", townshipID: "T111" });
       store.documents.set(
         lastGeoKey,

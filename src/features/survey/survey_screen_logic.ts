@@ -6,7 +6,6 @@ import type { SessionUser } from "../../core/api/session_user";
 import { waitAll } from "../../core/api/wait_all";
 import { type Clock, systemClock } from "../../core/platform/clock";
 import type { JsonMap } from "../../core/storage/json";
-import { userKeySegment } from "../../core/storage/user_key_segment";
 import { withinLimit } from "../../core/updates/within_limit";
 import { ChangeNotifier } from "../../core/widgets/change_notifier";
 import {
@@ -31,6 +30,7 @@ import { checkReferenceRows } from "./reference_check_logic";
 import { ReferenceSets } from "./reference_sets";
 import { SurveyDefinition } from "./survey_definition";
 import { SurveyDraft } from "./survey_draft";
+import { SurveyStorageKeys } from "./survey_storage_keys";
 
 /** What the form uses of the census client. */
 export interface SurveyApi {
@@ -155,21 +155,20 @@ export class SurveyScreenLogic extends ChangeNotifier {
     return !this.#disposed && this.#isRouteCurrent();
   }
 
-  #user(): string {
-    const id = this.#api.currentUser?.id;
-    return id === undefined ? "anon" : userKeySegment(id);
+  get #keys(): SurveyStorageKeys {
+    return new SurveyStorageKeys(this.#api.baseUrl, this.#api.currentUser?.id ?? null);
   }
 
   get draftKey(): string {
-    return `survey_draft:${this.#api.baseUrl}:${this.#user()}`;
+    return this.#keys.draft;
   }
 
   get interviewerProfileKey(): string {
-    return `survey_interviewer:${this.#api.baseUrl}:${this.#user()}`;
+    return this.#keys.interviewer;
   }
 
   get lastGeoKey(): string {
-    return `survey_last_geography:${this.#api.baseUrl}:${this.#user()}`;
+    return this.#keys.lastGeography;
   }
 
   get sectionCount(): number {
