@@ -4,6 +4,7 @@ import { useMediaInfo } from "../../app/media_info";
 import { motionMs, useReducedMotion } from "../../app/motion";
 import { tokens } from "../../app/tokens";
 import { useAppLocalizations } from "../../core/localization/use_app_localizations";
+import { softKeyboardWeb } from "../../core/platform/web/soft_keyboard_web";
 import { showAppConfirmDialog } from "../../core/widgets/app_dialogs";
 import { FieldLabel } from "../../core/widgets/field_label";
 import { FormKeyboardNavigation } from "../../core/widgets/form_keyboard_navigation";
@@ -48,10 +49,7 @@ export function SurveySection({ logic, section, header, bottomBar }: SectionProp
       <div
         className="survey-step"
         data-testid={`survey-step-${logic.step}`}
-        onTouchMove={() => {
-          const active = document.activeElement;
-          if (active instanceof HTMLElement && active.matches("input, textarea")) active.blur();
-        }}
+        onTouchMove={() => softKeyboardWeb.hide()}
       >
         <div
           className="survey-step__content"
