@@ -105,6 +105,14 @@ describe("the census form", () => {
           await page().getByTestId(`survey-step-${step}`).waitFor();
           await app.settle();
           await screenshot(page(), `survey_step${step + 1}_${language}_${size}`);
+          if (step === 0) {
+            // The first section is long: its end too.
+            await page()
+              .getByTestId("survey-step-0")
+              .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+            await app.settle();
+            await screenshot(page(), `survey_step1_end_${language}_${size}`);
+          }
           if (step === 5) break;
           const label = step === 4 ? reviewAndSubmit[language] : nextStep[language];
           await page().getByRole("button", { name: label }).click();

@@ -183,6 +183,8 @@ export class SurveyScreenLogic extends ChangeNotifier {
     return this.definition !== null && this.step === this.sectionCount + 1;
   }
 
+  /** Where each step's list was scrolled to, by step, so that coming back finds the same place. */
+  readonly scrollPositions = new Map<number, number>();
   /** Changes with every rebuild; the save line alone listens to `saveLine`. */
   contentVersion = 0;
   /** Told when only the save status moved, so that a save redraws the save line and nothing else. */
@@ -356,6 +358,7 @@ export class SurveyScreenLogic extends ChangeNotifier {
     const json = this.draft.toJson();
     const memory = options.rememberInterviewer ? this.#interviewerMemory() : null;
     this.saveStatus = "saving";
+    if (this.shown) this.saveLine.changed();
     const draftKey = this.draftKey;
     const profileKey = this.interviewerProfileKey;
     this.#saveChain = this.#saveChain.then(async () => {

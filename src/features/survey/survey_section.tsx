@@ -1,4 +1,4 @@
-import { memo, type ReactNode, useState } from "react";
+import { memo, type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { AppTextStyles } from "../../app/app_text_styles";
 import { useMediaInfo } from "../../app/media_info";
 import { motionMs, useReducedMotion } from "../../app/motion";
@@ -43,10 +43,21 @@ const interviewerNames: ReadonlySet<string> = new Set(["interviewer_name", "inte
 /** One section step: its fields by the server's order or by the built-in plan. */
 export function SurveySection({ logic, section, header, bottomBar }: SectionProps) {
   const narrow = useMediaInfo().width < 360;
+  const scroller = useRef<HTMLDivElement>(null);
+  const step = logic.step;
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (element === null) return;
+    element.scrollTop = logic.scrollPositions.get(step) ?? 0;
+    return () => {
+      logic.scrollPositions.set(step, element.scrollTop);
+    };
+  }, [logic, step]);
   const content = <SectionContent logic={logic} section={section} version={logic.contentVersion} />;
   return (
     <FormKeyboardNavigation key={`keyboard-step-${logic.step}`}>
       <div
+        ref={scroller}
         className="survey-step"
         data-testid={`survey-step-${logic.step}`}
         onTouchMove={() => softKeyboardWeb.hide()}
