@@ -106,7 +106,10 @@ describe("the census form", () => {
           await app.settle();
           await screenshot(page(), `survey_step${step + 1}_${language}_${size}`);
           if (step === 0) {
-            // The first section is long: its end too.
+            // The first section is long: its persons and its end too.
+            await page().getByTestId("field-respondent_name_burmese").scrollIntoViewIfNeeded();
+            await app.settle();
+            await screenshot(page(), `survey_step1_persons_${language}_${size}`);
             await page()
               .getByTestId("survey-step-0")
               .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));

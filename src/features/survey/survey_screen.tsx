@@ -103,7 +103,11 @@ function SurveyPage({ logic }: { logic: SurveyScreenLogic }) {
     <div className="survey-screen" data-testid="survey-screen">
       <PageAppBar
         leading={<IconButton icon="close" label={t.close} onPressed={close} testId="page-back" />}
-        title={<h1 style={{ ...AppTextStyles.titleMedium, margin: 0 }}>{t.title}</h1>}
+        title={
+          <h1 style={{ ...AppTextStyles.titleMedium, margin: 0, fontSize: 17, lineHeight: 1.45 }}>
+            {t.title}
+          </h1>
+        }
         actions={
           logic.isSuccess ? null : (
             <IconButton
