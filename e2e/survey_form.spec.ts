@@ -64,6 +64,14 @@ describe("the census form", () => {
     });
     expect(await page().getByTestId("field-interview_date").innerText()).toContain(today);
 
+    await page().getByTestId("field-interview_date").getByRole("button").click();
+    await page().getByTestId("date-picker-dialog").waitFor();
+    await app.settle();
+    await screenshot(page(), "survey_date_picker_my_phone");
+    await page().getByTestId("date-picker-dialog").getByRole("button", { name: "မလုပ်တော့ပါ" }).click();
+    await page().getByTestId("date-picker-dialog").waitFor({ state: "detached" });
+    expect(await page().getByTestId("field-interview_date").innerText()).toContain(today);
+
     await field("household_no").fill("12");
     await field("respondent_name_burmese").fill("ဒေါ်မြမြ");
     await field("respondent_age").fill("၄၅");
