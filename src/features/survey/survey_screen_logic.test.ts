@@ -258,6 +258,19 @@ describe("saving the draft", () => {
     expect(store.log.filter((entry) => entry.startsWith("write")).length).toBe(0);
   });
 
+  it("a discard that fails keeps the form saving", async () => {
+    const { logic, store } = setup();
+    await logic.load();
+    await settle();
+    store.remove = async () => {
+      throw new Error("Local storage is unavailable.");
+    };
+    await expect(logic.clearDraft()).rejects.toThrow();
+    logic.setValue("household_no", "77");
+    await settle();
+    expect(storedDraft(store)?.household_no).toBe("77");
+  });
+
   it("discard waits for pending writes before it removes the draft", async () => {
     const { logic, store } = setup();
     await logic.load();

@@ -399,7 +399,13 @@ export class SurveyScreenLogic extends ChangeNotifier {
   async clearDraft(): Promise<void> {
     this.#discarded = true;
     await this.#saveChain;
-    await this.#store.remove(this.draftKey);
+    try {
+      await this.#store.remove(this.draftKey);
+    } catch (error) {
+      // The page stays open with the draft still stored: later edits must be saved again.
+      this.#discarded = false;
+      throw error;
+    }
   }
 
   // ---- Steps ----
