@@ -232,7 +232,7 @@ const saveIcons = {
 function SaveLine({ logic }: { logic: SurveyScreenLogic }) {
   useListenable(logic.saveLine);
   const t = useAppLocalizations().texts(surveyTexts);
-  const status = logic.saveStatus;
+  const status = logic.displayedSaveStatus;
   const statusText = { saved: t.saved, saving: t.saving, failed: t.saveFailed, idle: t.notSaved }[status];
   const failedColor = { color: Color.css(tokens.color.error) };
   return (
