@@ -16,6 +16,7 @@ const benchmarks: Benchmark[] = [
   { title: "Submission queue", file: "submission_queue_bench.ts", entry: "runSubmissionQueueBench" },
   { title: "Submission history", file: "history_bench.ts", entry: "runHistoryBench" },
   { title: "Excel backup workbook", file: "excel_backup_bench.ts", entry: "runExcelBackupBench" },
+  { title: "Census form", file: "survey_form_bench.ts", entry: "runSurveyFormBench" },
 ];
 
 function printFigures(figures: unknown): void {

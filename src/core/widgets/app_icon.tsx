@@ -13,6 +13,18 @@ const stroke = {
 const cloud = "M7 18.5h10.5a4 4 0 0 0 .6-7.95A6 6 0 0 0 6.6 9.1 4.7 4.7 0 0 0 7 18.5z";
 
 const icons = {
+  calendar_today: (
+    <>
+      <rect x="4" y="5.5" width="16" height="14.5" rx="2.5" {...stroke} />
+      <path d="M4 10h16M8.5 3.5v4M15.5 3.5v4" {...stroke} />
+    </>
+  ),
+  person: (
+    <>
+      <circle cx="12" cy="8" r="3.75" fill="currentColor" />
+      <path d="M4.5 20c.6-4 3.6-6 7.5-6s6.9 2 7.5 6z" fill="currentColor" />
+    </>
+  ),
   info_outline: (
     <>
       <circle cx="12" cy="12" r="9" {...stroke} />
@@ -337,12 +349,6 @@ const icons = {
     <>
       <circle cx="10.5" cy="10.5" r="6" {...stroke} />
       <path d="M15 15l5 5" {...stroke} />
-    </>
-  ),
-  calendar_today: (
-    <>
-      <rect x="4" y="5.5" width="16" height="14.5" rx="2" {...stroke} />
-      <path d="M4 10h16M8.5 3.5v4M15.5 3.5v4" {...stroke} />
     </>
   ),
   date_range: (

@@ -1,14 +1,302 @@
+import { type ReactNode, useEffect, useState } from "react";
+import { AppTextStyles } from "../../app/app_text_styles";
+import { Color } from "../../app/color";
+import { useMediaInfo } from "../../app/media_info";
+import { motionMs, useReducedMotion } from "../../app/motion";
+import { tokens } from "../../app/tokens";
 import { useAppLocalizations } from "../../core/localization/use_app_localizations";
-import { placeholderTexts } from "../../l10n/placeholder_texts";
-import { PlaceholderNote, PlaceholderPage } from "../shell/placeholder_page";
-import type { ShellRepository } from "../shell/shell_repository";
+import type { TextScaler } from "../../core/platform/text_scale";
+import { showAppConfirmDialog, showAppMessageDialog } from "../../core/widgets/app_dialogs";
+import { AppErrorView } from "../../core/widgets/app_error_view";
+import { AppIcon } from "../../core/widgets/app_icon";
+import { AppLoadingView } from "../../core/widgets/app_loading_view";
+import { AppSecondaryButton } from "../../core/widgets/app_secondary_button";
+import { CensusActionButton } from "../../core/widgets/census_action_button";
+import { FormProgressHeader } from "../../core/widgets/form_progress_header";
+import { InfoCard } from "../../core/widgets/info_card";
+import { useNavigator, useRoute } from "../../core/widgets/navigator";
+import { useListenable } from "../../core/widgets/use_listenable";
+import { surveyTexts } from "../../l10n/survey_texts";
+import { IconButton } from "../shell/icon_button";
+import { belowAppBar, PageAppBar } from "../shell/page_app_bar";
+import { customSectionTitle } from "./answer_binding_logic";
+import { usePlatformTextScaler } from "./survey_platform";
+import { loadFailureText, type SurveyRepository, SurveyScreenLogic } from "./survey_screen_logic";
+import { SurveySection } from "./survey_section";
+import { TextScalerProvider, useTextScaler } from "./text_scaler_context";
+import "./survey.css";
 
-/** Stand-in for the census form: it queues nothing, so the shell's refresh after it finds nothing new. */
-export function SurveyScreen(_props: { repository: ShellRepository }) {
-  const t = useAppLocalizations().texts(placeholderTexts);
+/** Below 560 pixels of height, or with text scaled past 1.5, the bottom bar scrolls with the step. */
+export function isCompactLayout(height: number, scaler: TextScaler): boolean {
+  return height < 560 || scaler.scale(16) > 24;
+}
+
+/** What the browser tests and benchmarks reach of the open form. */
+export interface SurveyTestHook {
+  survey?: SurveyScreenLogic | undefined;
+}
+
+/** The census form page. */
+export function SurveyScreen({ repository }: { repository: SurveyRepository }) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const [logic, setLogic] = useState<SurveyScreenLogic | null>(null);
+
+  // Made when the page is shown and disposed when it goes, so a remount starts afresh.
+  useEffect(() => {
+    const created = new SurveyScreenLogic(repository, {
+      isRouteCurrent: () => {
+        if (route === null) return true;
+        const top = navigator.entries.findLast((entry) => !entry.exiting);
+        return top?.route === route;
+      },
+    });
+    setLogic(created);
+    // The browser tests' hook (test builds only) reaches the open form too.
+    const hook =
+      import.meta.env.VITE_KOLVIN_TEST_HOOK === "1" && typeof window !== "undefined"
+        ? (window.__kolvinTest as SurveyTestHook | undefined)
+        : undefined;
+    if (hook !== undefined) hook.survey = created;
+    void created.load();
+    return () => {
+      if (hook?.survey === created) hook.survey = undefined;
+      created.dispose();
+    };
+  }, [repository, navigator, route]);
+
+  const scaler = usePlatformTextScaler();
+  if (logic === null) return <div className="survey-screen" data-testid="survey-screen" />;
   return (
-    <PlaceholderPage title={t.surveyTitle} closeIcon testId="survey-screen">
-      <PlaceholderNote>{t.surveyNote}</PlaceholderNote>
-    </PlaceholderPage>
+    <TextScalerProvider value={scaler}>
+      <SurveyPage logic={logic} />
+    </TextScalerProvider>
+  );
+}
+
+function SurveyPage({ logic }: { logic: SurveyScreenLogic }) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  useListenable(logic);
+  const l10n = useAppLocalizations();
+  const t = l10n.texts(surveyTexts);
+  logic.showNotice = (message) =>
+    void showAppMessageDialog({
+      title: t.notice,
+      content: <p style={{ margin: 0 }}>{message}</p>,
+      buttonLabel: t.ok,
+    });
+
+  const close = () => {
+    if (route !== null) navigator.removeRoute(route);
+  };
+
+  const confirmDiscard = async () => {
+    try {
+      if (logic.isSuccess || logic.submitting) {
+        close();
+        return;
+      }
+      const confirmed = await showAppConfirmDialog({
+        title: t.discardTitle,
+        message: t.discardMessage,
+        cancelLabel: t.cancel,
+        confirmLabel: t.discard,
+        destructive: true,
+        icon: "delete_outline_rounded",
+      });
+      if (!confirmed) return;
+      await logic.clearDraft();
+      if (logic.shown) close();
+    } catch {
+      // The page stays open; the draft is where it was.
+    }
+  };
+
+  return (
+    <div className="survey-screen" data-testid="survey-screen">
+      <PageAppBar
+        leading={<IconButton icon="close" label={t.close} onPressed={close} testId="page-back" />}
+        title={
+          <h1 style={{ ...AppTextStyles.titleMedium, margin: 0, fontSize: 17, lineHeight: 1.45 }}>
+            {t.title}
+          </h1>
+        }
+        actions={
+          logic.isSuccess ? null : (
+            <IconButton
+              icon="delete_outline_rounded"
+              label={t.discardDraft}
+              onPressed={() => void confirmDiscard()}
+              testId="discard-draft"
+            />
+          )
+        }
+      />
+      <div className="survey-screen__body" style={{ paddingTop: belowAppBar }}>
+        <SurveyBody logic={logic} />
+      </div>
+    </div>
+  );
+}
+
+function SurveyBody({ logic }: { logic: SurveyScreenLogic }) {
+  const l10n = useAppLocalizations();
+  const t = l10n.texts(surveyTexts);
+  if (logic.loading) return <AppLoadingView />;
+  if (logic.loadError !== null) {
+    const text = loadFailureText(logic.loadError).trim();
+    return (
+      <div data-testid="survey-load-error" style={{ flex: 1, display: "flex" }}>
+        <AppErrorView
+          icon="cloud_off_rounded"
+          title={t.loadErrorTitle}
+          message={text === "" ? t.checkConnection : text}
+          retryLabel={t.tryAgain}
+          onRetry={() => void logic.load()}
+        />
+      </div>
+    );
+  }
+  return <StepFrame logic={logic} />;
+}
+
+function StepFrame({ logic }: { logic: SurveyScreenLogic }) {
+  const l10n = useAppLocalizations();
+  const t = l10n.texts(surveyTexts);
+  const media = useMediaInfo();
+  const scaler = useTextScaler();
+  const reduced = useReducedMotion();
+  const definition = logic.definition;
+  if (definition === null) return null;
+  const n = definition.sections.length;
+  const compact = isCompactLayout(media.height, scaler);
+  const section = definition.sections[logic.step];
+  const title =
+    logic.step >= n || section === undefined ? t.review : customSectionTitle(section, l10n.isMyanmar);
+  const header = <FormProgressHeader title={title} current={logic.step + 1} total={n + 2} />;
+  const bar = <BottomBar logic={logic} />;
+  const body: ReactNode =
+    section !== undefined ? (
+      <SurveySection logic={logic} section={section} header={header} bottomBar={compact ? bar : null} />
+    ) : (
+      <ReviewSlot logic={logic} header={header} bottomBar={compact ? bar : null} />
+    );
+  return (
+    <>
+      <div
+        key={`step-${logic.step}`}
+        className={reduced ? "survey-screen__body" : "survey-screen__body survey-step--enter"}
+        style={{ ["--survey-step-ms" as string]: `${motionMs(220, reduced)}ms` }}
+      >
+        {body}
+      </div>
+      {compact ? null : bar}
+    </>
+  );
+}
+
+/** Where review and submit plug in; a stand-in that keeps the answers saved. */
+function ReviewSlot({
+  logic,
+  header,
+  bottomBar,
+}: {
+  logic: SurveyScreenLogic;
+  header: ReactNode;
+  bottomBar: ReactNode | null;
+}) {
+  const t = useAppLocalizations().texts(surveyTexts);
+  const narrow = useMediaInfo().width < 360;
+  return (
+    <div className="survey-step" data-testid={`survey-step-${logic.step}`}>
+      <div
+        className="survey-step__content"
+        style={{ paddingLeft: narrow ? 12 : 20, paddingRight: narrow ? 12 : 20 }}
+      >
+        {header}
+        <div style={{ height: 20 }} />
+        <InfoCard text={t.reviewPending} color={tokens.color.warningContainer} icon="info_outline" />
+        {bottomBar !== null ? <div style={{ marginTop: 24 }}>{bottomBar}</div> : null}
+      </div>
+    </div>
+  );
+}
+
+const saveIcons = {
+  saved: "check_circle_outline",
+  failed: "error_outline",
+  saving: "cloud_sync",
+  idle: "cloud_sync",
+} as const;
+
+/** The save status; it listens on its own, so a finished save redraws only this line. */
+function SaveLine({ logic }: { logic: SurveyScreenLogic }) {
+  useListenable(logic.saveLine);
+  const t = useAppLocalizations().texts(surveyTexts);
+  const status = logic.displayedSaveStatus;
+  const statusText = { saved: t.saved, saving: t.saving, failed: t.saveFailed, idle: t.notSaved }[status];
+  const failedColor = { color: Color.css(tokens.color.error) };
+  return (
+    <div
+      className="survey-bottom-bar__save"
+      aria-live="polite"
+      data-testid="save-status"
+      data-status={status}
+    >
+      <AppIcon
+        name={saveIcons[status]}
+        size={18}
+        {...(status === "failed" ? { color: tokens.color.error } : {})}
+      />
+      <span style={{ ...AppTextStyles.caption, ...(status === "failed" ? failedColor : {}) }}>
+        {statusText}
+      </span>
+      {status === "failed" ? (
+        <button
+          type="button"
+          className="place-retry"
+          style={{ margin: 0 }}
+          onClick={() => void logic.persist()}
+        >
+          {t.tryAgain}
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
+/** The save line and the step buttons; the checks of each step come with validation. */
+function BottomBar({ logic }: { logic: SurveyScreenLogic }) {
+  const t = useAppLocalizations().texts(surveyTexts);
+  const media = useMediaInfo();
+  const scaler = useTextScaler();
+  const n = logic.sectionCount;
+  const row = media.width >= 480 && scaler.scale(19) <= 28;
+  const primaryLabel = logic.step < n - 1 ? t.nextStep : t.reviewAndSubmit;
+  return (
+    <div className="survey-bottom-bar" data-testid="survey-bottom-bar">
+      <SaveLine logic={logic} />
+      <div
+        className={
+          row ? "survey-bottom-bar__buttons" : "survey-bottom-bar__buttons survey-bottom-bar__buttons--column"
+        }
+      >
+        {logic.step >= 1 && logic.step <= n ? (
+          <AppSecondaryButton
+            label={t.previous}
+            icon="arrow_back"
+            onPressed={logic.submitting ? null : () => logic.goToStep(logic.step - 1)}
+          />
+        ) : null}
+        {logic.step < n ? (
+          <CensusActionButton
+            label={primaryLabel}
+            icon="arrow_forward"
+            onPressed={() => logic.goToStep(logic.step + 1)}
+          />
+        ) : null}
+      </div>
+    </div>
   );
 }

@@ -1,0 +1,285 @@
+import type { ReferenceRow } from "../../core/api/reference/reference_row";
+import type { FormFieldDef } from "./form_field_def";
+import type { FormSectionDef } from "./form_section_def";
+import type { PersonInfo } from "./person_info";
+import type { ReferenceSets } from "./reference_sets";
+import type { SurveyDefinition } from "./survey_definition";
+import type { SurveyDraft } from "./survey_draft";
+
+export type PersonPrefix = "respondent" | "household_head" | "interviewer";
+
+export const respondentFields = [
+  "respondent_name_burmese",
+  "respondent_name_english",
+  "respondent_gender_id",
+  "respondent_age",
+  "respondent_age_group_id",
+  "respondent_education",
+  "respondent_phone",
+] as const;
+
+export const headFields = respondentFields.map((name) => name.replace(/^respondent_/, "household_head_"));
+export const interviewerFields = ["interviewer_name", "interviewer_phone"] as const;
+
+const personSets: Readonly<Record<PersonPrefix, readonly string[]>> = {
+  respondent: respondentFields,
+  household_head: headFields,
+  interviewer: interviewerFields,
+};
+
+export const placeLevels = ["state_region_id", "district_id", "township_id", "village_tract_id"] as const;
+export type PlaceLevel = (typeof placeLevels)[number];
+
+export function isPlaceLevel(name: string): name is PlaceLevel {
+  return (placeLevels as readonly string[]).includes(name);
+}
+
+export function personSet(prefix: PersonPrefix): readonly string[] {
+  return personSets[prefix];
+}
+
+export function personPrefix(name: string): PersonPrefix | null {
+  for (const prefix of ["respondent", "household_head", "interviewer"] as const) {
+    if (personSets[prefix].includes(name)) return prefix;
+  }
+  return null;
+}
+
+export const educationChoices = ["မူလတန်း", "အလယ်တန်း", "အထက်တန်း", "ဘွဲ့ကြို", "ဘွဲ့ရ", "ဘွဲ့လွန်", "အခြား"] as const;
+
+/** A whole number from an answer: numbers truncated, texts read with an optional sign; else none. */
+export function asInt(value: unknown): number | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : null;
+  const text = typeof value === "string" ? value.trim() : String(value).trim();
+  return /^[+-]?\d+$/.test(text) ? Number(text) : null;
+}
+
+/** The text form of an answer; the empty text when absent. */
+export function answerText(value: unknown): string {
+  if (value === undefined || value === null) return "";
+  return typeof value === "string" ? value : String(value);
+}
+
+export function isEmptyAnswer(value: unknown): boolean {
+  return value === undefined || value === null || (typeof value === "string" && value.trim() === "");
+}
+
+/** Value equality of a visibility rule: numbers by value, texts by content, true only equals true. */
+export function answersEqual(a: unknown, b: unknown): boolean {
+  if (a === undefined) a = null;
+  if (b === undefined) b = null;
+  if (a === null || b === null) return a === b;
+  if (typeof a !== typeof b) return false;
+  if (typeof a === "object") return JSON.stringify(a) === JSON.stringify(b);
+  return a === b;
+}
+
+const personKeys: Readonly<Record<string, keyof PersonInfo>> = {
+  name_burmese: "name",
+  name_english: "nameEn",
+  gender_id: "genderId",
+  age: "age",
+  age_group_id: "ageGroupId",
+  education: "education",
+  phone: "phone",
+};
+
+function personSlot(draft: SurveyDraft, name: string): [PersonInfo, keyof PersonInfo] | null {
+  const match = /^(respondent|household_head)_(.+)$/.exec(name);
+  if (match) {
+    const key = personKeys[match[2] ?? ""];
+    if (key === undefined) return null;
+    return [match[1] === "respondent" ? draft.respondent : draft.head, key];
+  }
+  if (name === "interviewer_name") return [draft.interviewer, "name"];
+  if (name === "interviewer_phone") return [draft.interviewer, "phone"];
+  return null;
+}
+
+const wholePersonKeys: ReadonlySet<keyof PersonInfo> = new Set(["genderId", "age", "ageGroupId"]);
+
+/**
+ * The current answer of a field name. `wardCode` is the code of the chosen ward or village,
+ * which the "ward_name" answer shows when one is chosen.
+ */
+export function valueFor(draft: SurveyDraft, name: string, wardCode: string | null): unknown {
+  switch (name) {
+    case "state_region_id":
+      return draft.regionId;
+    case "district_id":
+      return draft.districtId;
+    case "township_id":
+      return draft.townshipId;
+    case "village_tract_id":
+      return draft.tractId;
+    case "ward_id":
+      return draft.wardId;
+    case "ward_name":
+      return wardCode ?? draft.extras.get("ward_name") ?? null;
+    case "household_no":
+      return draft.householdNo;
+    case "interview_date":
+      return draft.interviewDate;
+    case "has_raised_animals":
+      return draft.hasRaisedAnimals;
+    case "has_poultry":
+      return draft.hasPoultry;
+  }
+  const slot = personSlot(draft, name);
+  if (slot) return slot[0][slot[1]];
+  return draft.extras.get(name) ?? null;
+}
+
+/**
+ * Writes an answer into the draft only. `wardRows` are the wards of the chosen village tract,
+ * whose code a stored "ward_id" takes along.
+ */
+export function writeValue(
+  draft: SurveyDraft,
+  name: string,
+  value: unknown,
+  wardRows: readonly ReferenceRow[],
+): void {
+  const clearBelow = (level: number) => {
+    if (level <= 0) draft.districtId = null;
+    if (level <= 1) draft.townshipId = null;
+    if (level <= 2) draft.tractId = null;
+    draft.wardId = null;
+    draft.extras.set("ward_name", "");
+  };
+  switch (name) {
+    case "state_region_id":
+      draft.regionId = asInt(value);
+      clearBelow(0);
+      return;
+    case "district_id":
+      draft.districtId = asInt(value);
+      clearBelow(1);
+      return;
+    case "township_id":
+      draft.townshipId = asInt(value);
+      clearBelow(2);
+      return;
+    case "village_tract_id":
+      draft.tractId = asInt(value);
+      clearBelow(3);
+      return;
+    case "ward_id": {
+      const id = asInt(value);
+      draft.wardId = id;
+      draft.extras.set("ward_name", id === null ? "" : (wardRows.find((row) => row.id === id)?.code ?? ""));
+      return;
+    }
+    case "household_no":
+      draft.householdNo = answerText(value);
+      return;
+    case "interview_date":
+      draft.interviewDate = answerText(value);
+      return;
+    case "has_raised_animals":
+      draft.hasRaisedAnimals = value === true;
+      return;
+    case "has_poultry":
+      draft.hasPoultry = value === true;
+      return;
+  }
+  const slot = personSlot(draft, name);
+  if (slot) {
+    const [person, key] = slot;
+    const converted = wholePersonKeys.has(key) ? asInt(value) : answerText(value);
+    (person as unknown as Record<string, unknown>)[key] = converted;
+    return;
+  }
+  draft.extras.set(name, value === undefined ? null : value);
+}
+
+/** Every field of every section in section order. */
+export function allFields(definition: SurveyDefinition | null): FormFieldDef[] {
+  return definition === null ? [] : definition.sections.flatMap((section) => section.fields);
+}
+
+export function fieldByName(definition: SurveyDefinition | null, name: string): FormFieldDef | null {
+  return allFields(definition).find((field) => field.name === name) ?? null;
+}
+
+/** The respondent/head pairs whose two names both occur in the form, in pair order. */
+export function activePersonPairs(definition: SurveyDefinition | null): [string, string][] {
+  const names = new Set(allFields(definition).map((field) => field.name));
+  return respondentFields.flatMap((respondent, i) => {
+    const head = headFields[i] ?? "";
+    return names.has(respondent) && names.has(head) ? [[respondent, head] as [string, string]] : [];
+  });
+}
+
+/** The choices of a selection field: its own, the person genders, or the list its binding names. */
+export function optionsForField(
+  field: FormFieldDef,
+  references: ReferenceSets | null,
+): readonly ReferenceRow[] {
+  if (field.options.length > 0) return field.options;
+  if (references === null) return [];
+  if (field.name.includes("gender") && personPrefix(field.name) !== null) return references.personGenders;
+  switch (field.dataBinding) {
+    case "gender":
+      return references.genders;
+    case "animal_types":
+      return references.animalTypes;
+    case "animal_categories":
+      return references.categories;
+    case "species":
+      return references.species;
+    case "age_groups":
+      return references.ageGroups;
+    case "breeding_categories":
+      return references.breedingCategories;
+    default:
+      return [];
+  }
+}
+
+const selectionKinds: ReadonlySet<string> = new Set(["single_select", "radio"]);
+
+/** The respondent's answer as the household head's field takes it; selections are matched by code. */
+export function copiedPersonValue(
+  definition: SurveyDefinition | null,
+  references: ReferenceSets | null,
+  source: string,
+  target: string,
+  sourceValue: unknown,
+): unknown {
+  if (sourceValue === undefined || sourceValue === null) return null;
+  const sourceField = fieldByName(definition, source);
+  const targetField = fieldByName(definition, target);
+  if (sourceField === null || targetField === null) return sourceValue;
+  if (!selectionKinds.has(sourceField.fieldType) || !selectionKinds.has(targetField.fieldType))
+    return sourceValue;
+  const id = asInt(sourceValue);
+  const choice = optionsForField(sourceField, references).find((row) => row.id === id);
+  const targetRows = optionsForField(targetField, references);
+  if (choice === undefined || choice.code === "") {
+    return targetRows.some((row) => row.id === id) ? sourceValue : null;
+  }
+  return targetRows.find((row) => row.code === choice.code)?.id ?? null;
+}
+
+const titleRules: readonly [readonly string[], string, string][] = [
+  [["interviewer", "မေးမြန်းသူ"], "Interviewer information", "မေးမြန်းသူအချက်အလက်"],
+  [["interview", "household", "လူတွေ့"], "Respondent Information", "ဖြေဆိုသူအချက်အလက်"],
+  [
+    ["large", "small", "livestock", "တိရစ္ဆာန်ကြီးနှင့်", "တိရစ္ဆာန်ငယ်"],
+    "Large & Small Livestock",
+    "တိရစ္ဆာန်ကြီးနှင့် တိရစ္ဆာန်ငယ်",
+  ],
+  [["poultry", "ကြက်", "ဘဲ", "ငုံး"], "Chicken, Duck, Quail", "ကြက်၊ ဘဲ၊ ငုံး"],
+  [["breeding", "မျိုး"], "Breeding Animals", "မျိုးတိရစ္ဆာန်များ"],
+];
+
+/** A section's display title, from keywords of its two titles. */
+export function customSectionTitle(section: FormSectionDef, burmese: boolean): string {
+  const text = `${section.titleEnglish ?? ""} ${section.titleBurmese}`.toLowerCase();
+  for (const [keywords, english, myanmar] of titleRules) {
+    if (keywords.some((keyword) => text.includes(keyword))) return burmese ? myanmar : english;
+  }
+  return section.titleFor(burmese);
+}

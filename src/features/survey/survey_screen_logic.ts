@@ -1,0 +1,804 @@
+import { ApiException } from "../../core/api/api_exception";
+import type { PlaceAncestors } from "../../core/api/reference/geography";
+import type { PlaceChildKey } from "../../core/api/reference/place_keys";
+import { ReferenceRow } from "../../core/api/reference/reference_row";
+import { waitAll } from "../../core/api/reference/wait_all";
+import type { SessionUser } from "../../core/api/session_user";
+import { ChangeNotifier } from "../../core/observable/change_notifier";
+import { type Clock, systemClock, type TimerHandle } from "../../core/platform/clock";
+import type { JsonMap } from "../../core/storage/json";
+import { withinLimit } from "../../core/updates/within_limit";
+import {
+  activePersonPairs,
+  allFields,
+  answersEqual,
+  answerText,
+  copiedPersonValue,
+  fieldByName,
+  isEmptyAnswer,
+  isPlaceLevel,
+  type PlaceLevel,
+  respondentFields,
+  valueFor,
+  writeValue,
+} from "./answer_binding_logic";
+import { BreedingRow } from "./breeding_row";
+import { localDateText } from "./local_date";
+import { toArabicDigits } from "./myanmar_digits";
+import { levelTarget, PlacePath, storeChildren } from "./place_tree_logic";
+import { checkReferenceRows } from "./reference_check_logic";
+import { ReferenceSets } from "./reference_sets";
+import { SurveyDefinition } from "./survey_definition";
+import { SurveyDraft } from "./survey_draft";
+import { SurveyStorageKeys } from "./survey_storage_keys";
+
+/** What the form uses of the census client. */
+export interface SurveyApi {
+  readonly baseUrl: string;
+  readonly currentUser: SessionUser | null;
+  ensureSurveyData(): Promise<void>;
+  genders(): Promise<ReferenceRow[]>;
+  animalTypes(): Promise<ReferenceRow[]>;
+  animalCategories(): Promise<ReferenceRow[]>;
+  species(): Promise<ReferenceRow[]>;
+  ageGroups(): Promise<ReferenceRow[]>;
+  breedingCategories(): Promise<ReferenceRow[]>;
+  geography(): Promise<ReferenceRow[]>;
+  currentForm(): Promise<JsonMap>;
+  loadGeographyChildren(
+    parentId: number,
+    key: PlaceChildKey,
+    ancestors?: PlaceAncestors,
+    force?: boolean,
+  ): Promise<ReferenceRow[]>;
+}
+
+/** What the form uses of the document store. */
+export interface DraftStore {
+  readString(key: string): Promise<string | null>;
+  readJson(key: string): Promise<JsonMap | null>;
+  writeJson(key: string, value: unknown): Promise<void>;
+  writeJsonConfirmed(key: string, value: unknown): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface SurveyRepository {
+  readonly api: SurveyApi;
+  readonly store: DraftStore;
+}
+
+export type SaveStatus = "idle" | "saving" | "saved" | "failed";
+
+export interface SurveyScreenLogicOptions {
+  clock?: Clock;
+  /** Whether the form's page is still the top route; the view supplies it. */
+  isRouteCurrent?: () => boolean;
+  /** Shows a failure of a place-list refresh started by an answer ("Notice"). */
+  showNotice?: (message: string) => void;
+}
+
+export const phonePattern = /^(09|\+959)\d{7,9}$/;
+export const loadLimitMs = 30_000;
+/** A save still running after this long shows "saving" on the save line. */
+export const savingShownAfterMs = 150;
+const loadLimitMessage = "The census form did not load within 30 seconds.";
+
+export class SaveLineNotifier extends ChangeNotifier {
+  changed(): void {
+    this.notifyListeners();
+  }
+}
+
+/** The text of one input that the form may change from outside (the household head's copies). */
+export class TextController {
+  constructor(public text: string) {}
+}
+
+/** The load stopped because the draft was discarded or the screen went away. */
+class LoadAbandoned extends Error {}
+
+/** The failure's text for the error view: an ApiException's detail, else the failure's own text. */
+export function loadFailureText(error: unknown): string {
+  if (error instanceof ApiException) return error.detail;
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+/**
+ * The census form's state and flows: the load, the draft and its chained saves, the step, the
+ * answers and the place cascade. The view renders from it and calls its operations.
+ */
+export class SurveyScreenLogic extends ChangeNotifier {
+  readonly #api: SurveyApi;
+  readonly #store: DraftStore;
+  readonly #clock: Clock;
+  readonly #isRouteCurrent: () => boolean;
+  #showNotice: (message: string) => void;
+
+  definition: SurveyDefinition | null = null;
+  references: ReferenceSets | null = null;
+  loadError: unknown = null;
+  loading = true;
+  villagesLoading = false;
+  villagesError: unknown = null;
+  villagesGeneration = 0;
+  tractsLoading = false;
+  tractsError: unknown = null;
+  tractsGeneration = 0;
+  /** Failures of the district and township lists, each with its own retry. */
+  readonly placeErrors = new Map<PlaceLevel, unknown>();
+  draft: SurveyDraft = new SurveyDraft(true);
+  nextRowKey = 1;
+  samePersonDialogOpen = false;
+  step = 0;
+  submitting = false;
+  saveGeneration = 0;
+  saveStatus: SaveStatus = "idle";
+  #saveChain: Promise<void> = Promise.resolve();
+  #disposed = false;
+  #discarded = false;
+  #loadGeneration = 0;
+
+  constructor(repository: SurveyRepository, options: SurveyScreenLogicOptions = {}) {
+    super();
+    this.#api = repository.api;
+    this.#store = repository.store;
+    this.#clock = options.clock ?? systemClock;
+    this.#isRouteCurrent = options.isRouteCurrent ?? (() => true);
+    this.#showNotice = options.showNotice ?? (() => {});
+  }
+
+  set showNotice(show: (message: string) => void) {
+    this.#showNotice = show;
+  }
+
+  /** Still mounted and on top: results that arrive otherwise are dropped. */
+  get shown(): boolean {
+    return !this.#disposed && this.#isRouteCurrent();
+  }
+
+  get #keys(): SurveyStorageKeys {
+    return new SurveyStorageKeys(this.#api.baseUrl, this.#api.currentUser?.id ?? null);
+  }
+
+  get draftKey(): string {
+    return this.#keys.draft;
+  }
+
+  get interviewerProfileKey(): string {
+    return this.#keys.interviewer;
+  }
+
+  get lastGeoKey(): string {
+    return this.#keys.lastGeography;
+  }
+
+  get sectionCount(): number {
+    return this.definition?.sections.length ?? 0;
+  }
+
+  get isReview(): boolean {
+    return this.definition !== null && this.step === this.sectionCount;
+  }
+
+  get isSuccess(): boolean {
+    return this.definition !== null && this.step === this.sectionCount + 1;
+  }
+
+  /** Where each step's list was scrolled to, by step, so that coming back finds the same place. */
+  readonly scrollPositions = new Map<number, number>();
+  /** Changes with every rebuild; the save line alone listens to `saveLine`. */
+  contentVersion = 0;
+  /** Told when only the save status moved, so that a save redraws the save line and nothing else. */
+  readonly saveLine = new SaveLineNotifier();
+
+  #lastSettled: SaveStatus = "idle";
+  #savingShown = false;
+  #savingTimer: TimerHandle | null = null;
+
+  /**
+   * The status the save line shows. A write that ends within `savingShownAfterMs` never shows
+   * "saving": the line keeps its last settled status, so typing neither flickers it nor redraws it.
+   */
+  get displayedSaveStatus(): SaveStatus {
+    if (this.saveStatus !== "saving") return this.saveStatus;
+    return this.#savingShown ? "saving" : this.#lastSettled;
+  }
+
+  #settleStatus(status: SaveStatus): void {
+    const before = this.displayedSaveStatus;
+    this.saveStatus = status;
+    this.#lastSettled = status;
+    this.#savingShown = false;
+    if (this.#savingTimer !== null) {
+      this.#clock.clearTimeout(this.#savingTimer);
+      this.#savingTimer = null;
+    }
+    if (before !== status) this.#rebuild(true);
+  }
+
+  #markSaving(): void {
+    this.saveStatus = "saving";
+    if (this.#savingShown || this.#savingTimer !== null) return;
+    this.#savingTimer = this.#clock.setTimeout(() => {
+      this.#savingTimer = null;
+      if (this.saveStatus !== "saving") return;
+      this.#savingShown = true;
+      this.#rebuild(true);
+    }, savingShownAfterMs);
+  }
+
+  /** A rebuild request: views read the state anew. */
+  #rebuild(onlyStatus = false): void {
+    if (!this.shown) return;
+    if (onlyStatus) {
+      this.saveLine.changed();
+      return;
+    }
+    this.contentVersion++;
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this.#disposed = true;
+    if (this.#savingTimer !== null) this.#clock.clearTimeout(this.#savingTimer);
+    this.saveLine.dispose();
+    super.dispose();
+  }
+
+  // ---- Load ----
+
+  #ensureLive(generation: number): void {
+    if (this.#discarded || this.#disposed || generation !== this.#loadGeneration) throw new LoadAbandoned();
+  }
+
+  async load(): Promise<void> {
+    const generation = ++this.#loadGeneration;
+    this.loading = true;
+    this.loadError = null;
+    this.placeErrors.clear();
+    this.#rebuild();
+    try {
+      await this.#loadSteps(generation);
+    } catch (error) {
+      if (error instanceof LoadAbandoned || !this.shown || generation !== this.#loadGeneration) return;
+      this.loadError = error;
+      this.loading = false;
+      this.#rebuild();
+    }
+  }
+
+  async #loadSteps(generation: number): Promise<void> {
+    const api = this.#api;
+    await api.ensureSurveyData();
+    this.#ensureLive(generation);
+    const all = waitAll<unknown>([
+      api.genders(),
+      api.animalTypes(),
+      api.animalCategories(),
+      api.species(),
+      api.ageGroups(),
+      api.breedingCategories(),
+      api.geography(),
+      api.currentForm(),
+    ]);
+    const results = await withinLimit(this.#clock, loadLimitMs, loadLimitMessage, all, () => {});
+    this.#ensureLive(generation);
+    const lists = results.slice(0, 7) as ReferenceRow[][];
+    const definition = SurveyDefinition.fromJson(results[7] as JsonMap);
+    if (definition.isEmpty) throw new ApiException(0, "The published form has no sections yet.");
+    const copies = lists.map((rows) => rows.map((row) => new ReferenceRow(row.data)));
+    checkReferenceRows(copies);
+    const [genders, types, categories, species, ageGroups, breeding, regions] = copies as [
+      ReferenceRow[],
+      ReferenceRow[],
+      ReferenceRow[],
+      ReferenceRow[],
+      ReferenceRow[],
+      ReferenceRow[],
+      ReferenceRow[],
+    ];
+    this.definition = definition;
+    this.references = new ReferenceSets(
+      genders,
+      types,
+      categories,
+      species,
+      ageGroups,
+      breeding,
+      regions,
+      definition.formVersionId,
+    );
+
+    const storedText = await this.#store.readString(this.draftKey);
+    this.#ensureLive(generation);
+    // Read as text so that the extras keep their order; an empty document counts as none.
+    const stored = storedText === null || storedText.trim() === "" ? null : storedText;
+    if (stored !== null) {
+      this.draft = SurveyDraft.fromJsonText(stored);
+      this.#settleStatus("saved");
+      const keys = [...this.draft.largeRows, ...this.draft.smallRows, ...this.draft.poultryRows].map(
+        (r) => r.key,
+      );
+      this.nextRowKey = keys.length === 0 ? 1 : Math.max(...keys) + 1;
+    }
+    this.#clearStaleAgeGroups();
+    if (this.draft.respondentIsHead === true) this.syncHead();
+    if (stored === null) {
+      const memory = await this.#store.readJson(this.interviewerProfileKey);
+      this.#ensureLive(generation);
+      if (memory !== null) {
+        this.draft.interviewer.name = typeof memory.name === "string" ? memory.name : "";
+        this.draft.interviewer.phone = typeof memory.phone === "string" ? memory.phone : "";
+      }
+    }
+    this.#addBreedingRows();
+    await this.applyAccountLocation(generation);
+    for (const level of ["state_region_id", "district_id", "township_id"] as const) {
+      await this.#loadLevelDuringLoad(level, generation);
+    }
+    await this.applyLastGeography(generation);
+    this.#ensureLive(generation);
+    if (!this.shown) return;
+    this.loading = false;
+    this.#rebuild();
+    const path = this.placePath;
+    if (path !== null && path.tracts.length > 0) void this.refreshVillages();
+    else void this.refreshTracts();
+  }
+
+  /** A level that cannot be loaded during the load gets its own retry instead of failing the form. */
+  async #loadLevelDuringLoad(level: PlaceLevel, generation: number): Promise<void> {
+    try {
+      await this.loadGeography(level);
+      this.placeErrors.delete(level);
+    } catch (error) {
+      this.#ensureLive(generation);
+      if (level === "township_id") this.tractsError = error;
+      else this.placeErrors.set(level, error);
+    }
+    this.#ensureLive(generation);
+  }
+
+  #clearStaleAgeGroups(): void {
+    const valid = new Set(this.references?.ageGroups.map((row) => row.id) ?? []);
+    const draft = this.draft;
+    for (const holder of [
+      ...draft.largeRows,
+      ...draft.smallRows,
+      ...draft.poultryRows,
+      draft.respondent,
+      draft.head,
+    ]) {
+      if (holder.ageGroupId !== null && !valid.has(holder.ageGroupId)) holder.ageGroupId = null;
+    }
+  }
+
+  #addBreedingRows(): void {
+    const hasTable = allFields(this.definition).some(
+      (field) => field.fieldType === "repeating_group" && field.dataBinding === "breeding_rows",
+    );
+    if (!hasTable || this.references === null) return;
+    const ids = this.references.breedingCategories.flatMap((row) => (row.id === null ? [] : [row.id]));
+    const have = new Set(this.draft.breeding.map((row) => row.categoryId));
+    for (const id of ids) {
+      if (!have.has(id)) {
+        this.draft.breeding.push(new BreedingRow(id));
+        have.add(id);
+      }
+    }
+  }
+
+  // ---- Saving ----
+
+  /** Saves the draft at once, behind every earlier write; returns the new tail of the chain. */
+  persist(options: { rememberInterviewer?: boolean } = {}): Promise<void> {
+    if (this.#discarded) return this.#saveChain;
+    const generation = ++this.saveGeneration;
+    const json = this.draft.toJson();
+    const memory = options.rememberInterviewer ? this.#interviewerMemory() : null;
+    this.#markSaving();
+    const draftKey = this.draftKey;
+    const profileKey = this.interviewerProfileKey;
+    this.#saveChain = this.#saveChain.then(async () => {
+      let status: SaveStatus = "saved";
+      try {
+        if (this.#discarded) return;
+        await this.#store.writeJsonConfirmed(draftKey, json);
+        if (memory !== null) await this.#store.writeJsonConfirmed(profileKey, memory);
+      } catch {
+        status = "failed";
+      }
+      if (this.shown && generation === this.saveGeneration) this.#settleStatus(status);
+    });
+    return this.#saveChain;
+  }
+
+  #interviewerMemory(): JsonMap | null {
+    const name = this.draft.interviewer.name.trim();
+    const phone = this.draft.interviewer.phone.trim();
+    if (name === "" || !phonePattern.test(toArabicDigits(phone))) return null;
+    return { name, phone };
+  }
+
+  /** Runs a change of the draft, rebuilds and saves. */
+  update(change: () => void): Promise<void> {
+    change();
+    this.#rebuild();
+    return this.persist();
+  }
+
+  /**
+   * Waits for every pending write, then removes the stored draft. From the moment it is called
+   * no further write is made, so a load still running cannot bring the draft back.
+   */
+  async clearDraft(): Promise<void> {
+    this.#discarded = true;
+    await this.#saveChain;
+    try {
+      await this.#store.remove(this.draftKey);
+    } catch (error) {
+      // The page stays open with the draft still stored: later edits must be saved again.
+      this.#discarded = false;
+      throw error;
+    }
+  }
+
+  // ---- Steps ----
+
+  /** Moves to a step; the checks that guard it come with validation. */
+  goToStep(step: number): void {
+    const last = this.sectionCount + 1;
+    this.step = Math.max(0, Math.min(last, step));
+    this.#rebuild();
+  }
+
+  // ---- Answers ----
+
+  get placePath(): PlacePath | null {
+    return this.references === null ? null : new PlacePath(this.references.regions, this.draft);
+  }
+
+  selectedVillage(): ReferenceRow | null {
+    return this.placePath?.selectedVillage(this.draft) ?? null;
+  }
+
+  valueFor(name: string): unknown {
+    const code = name === "ward_name" ? (this.selectedVillage()?.code ?? null) : null;
+    return valueFor(this.draft, name, code);
+  }
+
+  writeValue(name: string, value: unknown): void {
+    writeValue(this.draft, name, value, this.placePath?.wards ?? []);
+  }
+
+  /** Stores an answer the enumerator entered, saves, and starts the place list it calls for. */
+  setValue(name: string, value: unknown): void {
+    this.writeValue(name, value);
+    if (name === "state_region_id" || name === "district_id" || name === "township_id") {
+      this.tractsGeneration++;
+      this.tractsLoading = false;
+      this.tractsError = null;
+    }
+    if (
+      name === "state_region_id" ||
+      name === "district_id" ||
+      name === "township_id" ||
+      name === "village_tract_id"
+    ) {
+      this.villagesGeneration++;
+      this.villagesLoading = false;
+      this.villagesError = null;
+      this.#clearPlaceErrorsFrom(name);
+    }
+    if (this.draft.respondentIsHead === true && (respondentFields as readonly string[]).includes(name))
+      this.syncHead();
+    this.#rebuild();
+    void this.persist({ rememberInterviewer: name === "interviewer_name" || name === "interviewer_phone" });
+    if (name === "village_tract_id" || name === "ward_id") void this.rememberGeography();
+    const refresh =
+      name === "village_tract_id"
+        ? this.refreshVillages()
+        : name === "township_id"
+          ? this.refreshTracts()
+          : isPlaceLevel(name)
+            ? this.loadGeography(name)
+            : Promise.resolve();
+    refresh.catch((error: unknown) => {
+      if (this.shown) this.#showNotice(loadFailureText(error));
+    });
+  }
+
+  #clearPlaceErrorsFrom(name: string): void {
+    if (name === "state_region_id") this.placeErrors.clear();
+    if (name === "district_id") this.placeErrors.delete("district_id");
+  }
+
+  /** Retries the list of one upper level after its load failed. */
+  async retryPlaceLevel(level: PlaceLevel): Promise<void> {
+    try {
+      await this.loadGeography(level);
+      this.placeErrors.delete(level);
+    } catch (error) {
+      this.placeErrors.set(level, error);
+    }
+    this.#rebuild();
+  }
+
+  /** A field's visibility rule: equality of answers, never evaluated. */
+  fieldVisible(field: {
+    dataBinding: string | null;
+    visibleWhen: ReadonlyMap<string, unknown> | null;
+  }): boolean {
+    if (
+      field.dataBinding === "breeding_rows" &&
+      this.draft.hasRaisedAnimals !== true &&
+      this.draft.hasPoultry !== true
+    ) {
+      return false;
+    }
+    if (field.visibleWhen === null) return true;
+    for (const [name, expected] of field.visibleWhen) {
+      if (!answersEqual(this.valueFor(name), expected)) return false;
+    }
+    return true;
+  }
+
+  /** Linked household-head fields follow the respondent and are locked. */
+  isLinkedHeadField(name: string): boolean {
+    return (
+      this.draft.respondentIsHead === true &&
+      activePersonPairs(this.definition).some(([, head]) => head === name)
+    );
+  }
+
+  /** The texts of the household-head inputs, so that copies made by syncHead reach the screen. */
+  readonly controllers = new Map<string, TextController>();
+
+  /** The text controller of a household-head field, made on first use from its answer. */
+  controllerFor(name: string): TextController {
+    let controller = this.controllers.get(name);
+    if (controller === undefined) {
+      controller = new TextController(answerText(this.valueFor(name)));
+      this.controllers.set(name, controller);
+    }
+    return controller;
+  }
+
+  syncHead(): void {
+    for (const [respondent, head] of activePersonPairs(this.definition)) {
+      this.writeValue(
+        head,
+        copiedPersonValue(this.definition, this.references, respondent, head, this.valueFor(respondent)),
+      );
+      const controller = this.controllers.get(head);
+      const text = answerText(this.valueFor(head));
+      if (controller !== undefined && controller.text !== text) controller.text = text;
+    }
+  }
+
+  get account(): SessionUser | null {
+    return this.#api.currentUser;
+  }
+
+  /** Steps 1 and 2 are the animal pages when their section holds the animal or poultry table. */
+  isAnimalPart(step: number): boolean {
+    const section = this.definition?.sections[step];
+    if (section === undefined) return false;
+    const binding = step === 1 ? "animal_rows" : step === 2 ? "poultry_rows" : null;
+    return binding !== null && section.fields.some((field) => field.dataBinding === binding);
+  }
+
+  /** The same-person choice; `confirm` asks before differing head answers are replaced. */
+  async selectSamePerson(value: boolean, confirm: () => Promise<boolean>): Promise<void> {
+    if (this.samePersonDialogOpen || value === this.draft.respondentIsHead) return;
+    const conflict = activePersonPairs(this.definition).some(([respondent, head]) => {
+      const current = this.valueFor(head);
+      if (isEmptyAnswer(current)) return false;
+      const copied = copiedPersonValue(
+        this.definition,
+        this.references,
+        respondent,
+        head,
+        this.valueFor(respondent),
+      );
+      return !answersEqual(current, copied);
+    });
+    if (value && conflict) {
+      this.samePersonDialogOpen = true;
+      this.#rebuild();
+      const yes = await confirm();
+      if (!this.shown) return;
+      this.samePersonDialogOpen = false;
+      this.#rebuild();
+      if (!yes) return;
+    }
+    if (!this.shown) return;
+    this.draft.respondentIsHead = value;
+    if (value) this.syncHead();
+    this.#rebuild();
+    await this.persist();
+  }
+
+  labelForOrDefault(name: string, burmese: boolean, myanmarText: string, englishText: string): string {
+    const field = fieldByName(this.definition, name);
+    if (field !== null) return field.labelFor(burmese);
+    return burmese ? myanmarText : englishText;
+  }
+
+  // ---- Place cascade ----
+
+  #ancestors(): PlaceAncestors {
+    return {
+      stateId: this.draft.regionId,
+      districtId: this.draft.districtId,
+      townshipId: this.draft.townshipId,
+    };
+  }
+
+  /** Loads the children of the place chosen at a level into the tree. */
+  async loadGeography(level: PlaceLevel, force = false): Promise<void> {
+    const [parentId, key] = levelTarget(this.draft, level);
+    if (parentId === null) return;
+    const rows = await this.#api.loadGeographyChildren(parentId, key, this.#ancestors(), force);
+    if (!this.shown || this.references === null) return;
+    storeChildren(this.references.regions, parentId, key, rows);
+    this.#rebuild();
+  }
+
+  /** Fills the levels from the account's codes, defaults the date to today and saves. */
+  async applyAccountLocation(generation = this.#loadGeneration): Promise<void> {
+    const user = this.#api.currentUser;
+    if (user !== null && this.references !== null) {
+      const codes = [user.stateID, user.districtID, user.townshipID, user.qvID];
+      const names = ["state_region_id", "district_id", "township_id", "village_tract_id"] as const;
+      for (let level = 0; level < 4; level++) {
+        const path = new PlacePath(this.references.regions, this.draft);
+        const rows = [this.references.regions, path.districts, path.townships, path.tracts][level] ?? [];
+        const code = codes[level] ?? null;
+        const current = [
+          this.draft.regionId,
+          this.draft.districtId,
+          this.draft.townshipId,
+          this.draft.tractId,
+        ][level];
+        let id: number | null;
+        if (code !== null) id = rows.find((row) => row.code === code)?.id ?? null;
+        else if (current !== null && current !== undefined && rows.some((row) => row.id === current))
+          id = current;
+        else id = rows.length === 1 ? (rows[0]?.id ?? null) : null;
+        if (level === 0) this.draft.regionId = id;
+        else if (level === 1) this.draft.districtId = id;
+        else if (level === 2) this.draft.townshipId = id;
+        else this.draft.tractId = id;
+        const name = names[level];
+        if (level < 3 && name !== undefined) await this.#loadLevelDuringLoad(name, generation);
+      }
+    }
+    if (this.draft.interviewDate === "") this.draft.interviewDate = this.#today();
+    await this.persist();
+  }
+
+  #today(): string {
+    return localDateText(new Date(this.#clock.now()));
+  }
+
+  async refreshTracts(): Promise<void> {
+    const generation = ++this.tractsGeneration;
+    if (!this.shown || this.draft.townshipId === null) return;
+    const current = () => this.shown && generation === this.tractsGeneration;
+    this.tractsLoading = true;
+    this.tractsError = null;
+    this.#rebuild();
+    try {
+      await this.loadGeography("township_id", true);
+      if (!current()) return;
+      const tracts = this.placePath?.tracts ?? [];
+      const assigned = this.#api.currentUser?.qvID ?? null;
+      if (assigned === null) {
+        if (!tracts.some((row) => row.id === this.draft.tractId)) {
+          this.draft.tractId = null;
+          this.draft.wardId = null;
+          this.draft.extras.set("ward_name", "");
+        }
+      } else {
+        this.draft.tractId = tracts.find((row) => row.code === assigned)?.id ?? null;
+      }
+      this.#rebuild();
+      await this.persist();
+      if (this.draft.tractId !== null) void this.refreshVillages();
+    } catch (error) {
+      if (current()) {
+        this.tractsError = error;
+        this.#rebuild();
+      }
+    } finally {
+      if (current()) {
+        this.tractsLoading = false;
+        this.#rebuild();
+      }
+    }
+  }
+
+  async refreshVillages(): Promise<void> {
+    const generation = ++this.villagesGeneration;
+    if (!this.shown || this.draft.tractId === null) return;
+    const current = () => this.shown && generation === this.villagesGeneration;
+    this.villagesLoading = true;
+    this.villagesError = null;
+    this.#rebuild();
+    try {
+      await this.loadGeography("village_tract_id", true);
+    } catch (error) {
+      if (current()) {
+        this.villagesError = error;
+        this.#rebuild();
+      }
+    } finally {
+      if (current()) {
+        this.villagesLoading = false;
+        this.#rebuild();
+      }
+    }
+  }
+
+  /** Stores the last village tract and ward; a failure is of no consequence. */
+  async rememberGeography(): Promise<void> {
+    try {
+      await this.#store.writeJson(this.lastGeoKey, {
+        village_tract_id: this.draft.tractId,
+        ward_id: this.draft.wardId,
+        ward_code: answerText(this.draft.extras.get("ward_name")),
+      });
+    } catch {
+      // The last place is a convenience only.
+    }
+  }
+
+  /** Offers the last village tract and ward again; a ward the draft already holds is kept. */
+  async applyLastGeography(generation = this.#loadGeneration): Promise<void> {
+    if (this.references === null) return;
+    const last = await this.#store.readJson(this.lastGeoKey);
+    this.#ensureLive(generation);
+    if (last === null) return;
+    const tractId = wholePart(last.village_tract_id);
+    const wardId = wholePart(last.ward_id);
+    const wardCode = typeof last.ward_code === "string" ? last.ward_code.trim() : "";
+    let applied = false;
+    const tracts = this.placePath?.tracts ?? [];
+    if (this.draft.tractId === null && tractId !== null && tracts.some((row) => row.id === tractId)) {
+      this.draft.tractId = tractId;
+      applied = true;
+    }
+    if (this.draft.tractId === null) return;
+    const storedName = answerText(this.draft.extras.get("ward_name")).trim();
+    if (this.draft.wardId !== null || storedName !== "") {
+      if (applied) await this.persist();
+      return;
+    }
+    try {
+      await this.loadGeography("village_tract_id", true);
+    } catch (error) {
+      this.#ensureLive(generation);
+      this.villagesError = error;
+      if (applied) await this.persist();
+      return;
+    }
+    this.#ensureLive(generation);
+    const wards = this.placePath?.wards ?? [];
+    const ward =
+      wards.find((row) => wardId !== null && row.id === wardId) ??
+      (wardCode === "" ? undefined : wards.find((row) => row.code === wardCode));
+    if (ward !== undefined) {
+      this.draft.wardId = ward.id;
+      this.draft.extras.set("ward_name", ward.code);
+      await this.persist();
+    } else if (applied) {
+      await this.persist();
+    }
+  }
+}
+
+function wholePart(value: unknown): number | null {
+  return typeof value === "number" && Number.isFinite(value) ? Math.trunc(value) : null;
+}
