@@ -1,4 +1,5 @@
 import { isJsonMap, type JsonMap } from "../storage/json";
+import { userKeySegment } from "../storage/user_key_segment";
 import { ApiException } from "./api_exception";
 import type { HarnelApiClient } from "./harnel_api_client";
 import {
@@ -112,7 +113,7 @@ export async function assignedAreaNames(client: HarnelApiClient, user: SessionUs
   const snapshot = await client._offline.read();
   if (!owned()) return {};
   const names = resolve(user, snapshot);
-  const key = `${client._storagePrefix}:assigned-area:${user.id}`;
+  const key = `${client._storagePrefix}:assigned-area:${userKeySegment(user.id)}`;
   const stored = await client.store.readJson(key);
   if (!owned()) return {};
   if (stored !== null && isJsonMap(stored.profile) && sameAssignment(user, stored.profile)) {

@@ -1,4 +1,5 @@
 import { isJsonMap, type JsonMap } from "../storage/json";
+import { userKeySegment } from "../storage/user_key_segment";
 import { ApiException } from "./api_exception";
 import type { HarnelApiClient } from "./harnel_api_client";
 import { HarnelFormData } from "./harnel_form_data";
@@ -84,7 +85,7 @@ export class HarnelOfflineData {
   }
 
   _key(user: SessionUser): string {
-    return `${this.client._storagePrefix}:offline:${user.id}`;
+    return `${this.client._storagePrefix}:offline:${userKeySegment(user.id)}`;
   }
 
   /** The valid snapshot of the signed-in account, or null. */

@@ -1,4 +1,5 @@
 import { isJsonMap, type JsonMap } from "../storage/json";
+import { userKeySegment } from "../storage/user_key_segment";
 import type { HarnelApiClient } from "./harnel_api_client";
 import type { SubmissionSummary } from "./submission_summary";
 import { valueText } from "./submission_summary";
@@ -10,7 +11,7 @@ import { valueText } from "./submission_summary";
 export const Receipts = {
   /** The document of the signed-in account, or of userId when given. */
   key(client: HarnelApiClient, userId: string | null = client.currentUserId): string {
-    return `${client._storagePrefix}:receipts:${userId ?? "anon"}`;
+    return `${client._storagePrefix}:receipts:${userId === null ? "anon" : userKeySegment(userId)}`;
   },
 
   /** The stored entries; a missing or unreadable document is empty. A failing store fails. */

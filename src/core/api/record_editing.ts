@@ -1,4 +1,5 @@
 import { isJsonMap, type JsonMap } from "../storage/json";
+import { userKeySegment } from "../storage/user_key_segment";
 import { ApiException } from "./api_exception";
 import type { HarnelApiClient } from "./harnel_api_client";
 import { pathSegment } from "./path_segment";
@@ -38,7 +39,7 @@ function isGiven(value: unknown): boolean {
 /** The enumerator's editor copies of uploaded censuses, and the change and deletion of one. */
 export const RecordEditing = {
   editorKey(client: HarnelApiClient, formId: string, userId: string): string {
-    return `${client._storagePrefix}:editor:${userId}:${formId}`;
+    return `${client._storagePrefix}:editor:${userKeySegment(userId)}:${formId}`;
   },
 
   /** True when the copies are current or editing does not apply; false when the download stopped. */

@@ -4,7 +4,7 @@ export type TimerHandle = { readonly id: number };
 export interface Clock {
   /** Milliseconds since the Unix epoch. */
   now(): number;
-  /** Microseconds since the Unix epoch (whole number). */
+  /** Microseconds since the Unix epoch (whole number); the system clock never gives one twice. */
   nowMicros(): number;
   /** Monotonic milliseconds, for stopwatches. */
   monotonic(): number;
@@ -20,9 +20,15 @@ export const systemClock: Clock = (() => {
   const live = new Map<number, ReturnType<typeof globalThis.setTimeout>>();
   const liveIntervals = new Map<number, ReturnType<typeof globalThis.setInterval>>();
   const origin = Date.now() * 1000 - Math.floor(performance.now() * 1000);
+  // Browsers coarsen performance.now() to 0.1 ms or more: a counter keeps ids made within one tick apart.
+  let lastMicros = 0;
   return {
     now: () => Date.now(),
-    nowMicros: () => origin + Math.floor(performance.now() * 1000),
+    nowMicros() {
+      const micros = origin + Math.floor(performance.now() * 1000);
+      lastMicros = micros > lastMicros ? micros : lastMicros + 1;
+      return lastMicros;
+    },
     monotonic: () => performance.now(),
     setTimeout(callback, ms) {
       const id = nextId++;

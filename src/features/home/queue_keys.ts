@@ -1,3 +1,4 @@
+import { userKeySegment } from "../../core/storage/user_key_segment";
 /** The storage keys of one user's queue and history on one server; "anon" while no user is bound. */
 export class QueueKeys {
   readonly index: string;
@@ -7,7 +8,7 @@ export class QueueKeys {
   readonly #entryPrefix: string;
 
   constructor(baseUrl: string, userId: string | null) {
-    const scope = `${baseUrl}:${userId ?? "anon"}`;
+    const scope = `${baseUrl}:${userId === null ? "anon" : userKeySegment(userId)}`;
     this.index = `zorvat_pending_index_v1:${scope}`;
     this.history = `zorvat_history_cache_v1:${scope}`;
     this.legacy = `zorvat_pending_submissions_v1:${scope}`;
