@@ -1,8 +1,10 @@
+import { rowsOf } from "../core/api/reference_row";
 import type { JsonMap } from "../core/storage/json";
 import { FormLayout } from "../features/survey/form_layout";
-import type { ReferenceSets, SurveyDefinition, SurveyDraft } from "../features/survey/survey_model_view";
+import { ReferenceSets } from "../features/survey/reference_sets";
+import { SurveyDefinition } from "../features/survey/survey_definition";
+import { SurveyDraft } from "../features/survey/survey_draft";
 import type { SurveyCheckContext } from "../features/survey/survey_validation";
-import { definitionFromJson, draftFromJson, referencesFrom } from "./survey_models_stand_in";
 
 type FieldJson = JsonMap & { name: string };
 
@@ -180,9 +182,32 @@ export const fixtureRegions: JsonMap[] = [
   }),
 ];
 
+/** Reference sets over lists of row JSON. */
+export function referenceSetsOf(lists: {
+  genders?: JsonMap[];
+  animalTypes?: JsonMap[];
+  categories?: JsonMap[];
+  species?: JsonMap[];
+  ageGroups?: JsonMap[];
+  breedingCategories?: JsonMap[];
+  regions?: JsonMap[];
+  formVersionId?: number | null;
+}): ReferenceSets {
+  return new ReferenceSets(
+    rowsOf(lists.genders),
+    rowsOf(lists.animalTypes),
+    rowsOf(lists.categories),
+    rowsOf(lists.species),
+    rowsOf(lists.ageGroups),
+    rowsOf(lists.breedingCategories),
+    rowsOf(lists.regions),
+    lists.formVersionId ?? null,
+  );
+}
+
 /** Reference lists with one category of every layout. */
 export function fixtureReferences(): ReferenceSets {
-  return referencesFrom({
+  return referenceSetsOf({
     genders: [
       named(1, "g01", "Male", { person_eligible: true }),
       named(2, "g02", "Castrated", { person_eligible: false }),
@@ -247,8 +272,8 @@ export function householdDraftJson(changes: JsonMap = {}): JsonMap {
 export function surveyFixture(
   options: { form?: JsonMap; draft?: JsonMap; references?: ReferenceSets; burmese?: boolean } = {},
 ) {
-  const definition: SurveyDefinition = definitionFromJson(options.form ?? censusFormJson());
-  const draft: SurveyDraft = draftFromJson(options.draft ?? householdDraftJson());
+  const definition = SurveyDefinition.fromJson(options.form ?? censusFormJson());
+  const draft = SurveyDraft.fromJson(options.draft ?? householdDraftJson());
   const references = options.references ?? fixtureReferences();
   const layout = new FormLayout(definition);
   const context: SurveyCheckContext = { definition, draft, references, burmese: options.burmese ?? false };

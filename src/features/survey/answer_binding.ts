@@ -1,7 +1,9 @@
 import type { ReferenceRow } from "../../core/api/reference_row";
-import type { JsonMap } from "../../core/storage/json";
+import type { FormFieldDef } from "./form_field_def";
+import type { PersonInfo } from "./person_info";
 import { selectedVillage } from "./place_selection";
-import type { FormFieldDef, PersonInfo, ReferenceSets, SurveyDraft } from "./survey_model_view";
+import type { ReferenceSets } from "./reference_sets";
+import type { SurveyDraft } from "./survey_draft";
 
 /** Absent, or a text that is blank after trimming; numbers, booleans and lists never are. */
 export function isEmptyAnswer(value: unknown): boolean {
@@ -60,7 +62,7 @@ export function valueFor(draft: SurveyDraft, references: ReferenceSets, name: st
       return orNull(draft.wardId);
     case "ward_name": {
       const village = selectedVillage(draft, references);
-      return village !== null ? village.code : orNull(draft.extras.ward_name);
+      return village !== null ? village.code : orNull(draft.extras.get("ward_name"));
     }
     case "household_no":
       return draft.householdNo;
@@ -73,7 +75,7 @@ export function valueFor(draft: SurveyDraft, references: ReferenceSets, name: st
   }
   const slot = personSlot(name);
   if (slot !== null) return orNull(personOf(draft, slot.prefix)[slot.member]);
-  return orNull(draft.extras[name]);
+  return orNull(draft.extras.get(name));
 }
 
 /** Whether the household keeps animals or poultry. */
@@ -90,11 +92,9 @@ function sameAnswer(a: unknown, b: unknown): boolean {
 /** A breeding table only for a household that keeps animals; otherwise every equality of the rule holds. */
 export function fieldVisible(draft: SurveyDraft, references: ReferenceSets, field: FormFieldDef): boolean {
   if (field.dataBinding === "breeding_rows" && !keepsAnimals(draft)) return false;
-  const rule: JsonMap | null | undefined = field.visibleWhen;
-  if (rule === undefined || rule === null) return true;
-  return Object.entries(rule).every(([name, expected]) =>
-    sameAnswer(valueFor(draft, references, name), expected),
-  );
+  const rule = field.visibleWhen;
+  if (rule === null) return true;
+  return [...rule].every(([name, expected]) => sameAnswer(valueFor(draft, references, name), expected));
 }
 
 const bindingLists: Readonly<Record<string, (references: ReferenceSets) => readonly ReferenceRow[]>> = {

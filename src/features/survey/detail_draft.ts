@@ -56,7 +56,7 @@ function* childrenOf(rows: Iterable<ReferenceRow>, key: string): Generator<Refer
  */
 export function buildDetailDraft(source: PayloadSource): JsonMap {
   const { draft, references, layout } = source;
-  const detail = draft.toJson();
+  const detail: JsonMap = { ...draft.toJson() };
   const used: UsedValues = new Map();
   collect(detail, used);
   for (const field of layout.allFields) use(used, field.name, valueFor(draft, references, field.name));

@@ -1,4 +1,6 @@
-import type { FormFieldDef, FormSectionDef, SurveyDefinition } from "./survey_model_view";
+import type { FormFieldDef } from "./form_field_def";
+import type { FormSectionDef } from "./form_section_def";
+import type { SurveyDefinition } from "./survey_definition";
 
 const animalTableBindings = new Set(["animal_rows", "poultry_rows"]);
 const animalBindings = new Set(["animal_rows", "poultry_rows", "breeding_rows"]);

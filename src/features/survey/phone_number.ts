@@ -1,4 +1,4 @@
-import { toArabicDigits } from "./survey_model_view";
+import { toArabicDigits } from "./myanmar_digits";
 
 const phonePattern = /^(09|\+959)[0-9]{7,9}$/;
 

@@ -1,5 +1,6 @@
 import type { ReferenceRow } from "../../core/api/reference_row";
-import type { ReferenceSets, SurveyDraft } from "./survey_model_view";
+import type { ReferenceSets } from "./reference_sets";
+import type { SurveyDraft } from "./survey_draft";
 
 function rowWithId(rows: readonly ReferenceRow[], id: number | null | undefined): ReferenceRow | null {
   if (id === undefined || id === null) return null;
@@ -22,7 +23,7 @@ export function selectedVillage(draft: SurveyDraft, references: ReferenceSets): 
   const wards = selectedTract(draft, references)?.children("wards") ?? [];
   const byId = rowWithId(wards, draft.wardId);
   if (byId !== null) return byId;
-  const stored = draft.extras.ward_name;
+  const stored = draft.extras.get("ward_name");
   const typed = typeof stored === "string" ? stored.trim() : "";
   if (typed === "") return null;
   return (

@@ -1,4 +1,4 @@
-import type { FormSectionDef } from "./survey_model_view";
+import type { FormSectionDef } from "./form_section_def";
 
 /** Keywords of the section titles, tried in order; the first match gives the display title. */
 const titleRules: readonly { keywords: readonly string[]; en: string; my: string }[] = [

@@ -7,9 +7,9 @@ import {
   livestockFields,
   poultryFields,
 } from "../../testing/survey_fixture";
-import { definitionFromJson } from "../../testing/survey_models_stand_in";
 import { FormLayout } from "./form_layout";
 import { nextPosition, previousPosition, type StepPosition } from "./step_navigation";
+import { SurveyDefinition } from "./survey_definition";
 
 const household = { title: "Household", fields: householdFields };
 const livestock = { title: "Livestock", fields: livestockFields };
@@ -31,7 +31,7 @@ const layouts = {
 type LayoutName = keyof typeof layouts;
 
 function layoutOf(name: LayoutName): FormLayout {
-  return new FormLayout(definitionFromJson(formJson(layouts[name])));
+  return new FormLayout(SurveyDefinition.fromJson(formJson(layouts[name])));
 }
 
 /** "3" is step 3; "1.0" is step 1 on page 0. */

@@ -1,17 +1,15 @@
 import type { ReferenceRow } from "../../core/api/reference_row";
 import type { JsonMap } from "../../core/storage/json";
+import { rowQuantity } from "./animal_quantity";
+import type { AnimalRow } from "./animal_row";
 import { keepsAnimals } from "./answer_binding";
 import { buildDetailDraft } from "./detail_draft";
 import type { FormLayout } from "./form_layout";
+import type { PersonInfo } from "./person_info";
 import { normalizedPhone } from "./phone_number";
 import { selectedTract, selectedVillage } from "./place_selection";
-import {
-  type AnimalRow,
-  type PersonInfo,
-  type ReferenceSets,
-  rowQuantity,
-  type SurveyDraft,
-} from "./survey_model_view";
+import type { ReferenceSets } from "./reference_sets";
+import type { SurveyDraft } from "./survey_draft";
 
 /** What the payload is built from: the form (through its layout), the draft and the reference lists. */
 export interface PayloadSource {
@@ -39,7 +37,7 @@ function phone(person: PersonInfo): string {
 }
 
 function wardName(source: PayloadSource, village: ReferenceRow | null): unknown {
-  return village !== null ? village.code : source.draft.extras.ward_name;
+  return village !== null ? village.code : orNull(source.draft.extras.get("ward_name"));
 }
 
 /** The census as the queue stores and sends it: the full payload, or the short one of a household without animals. */
@@ -61,7 +59,7 @@ function fullPayload(source: PayloadSource): JsonMap {
     township_id: orNull(draft.townshipId),
     village_tract_id: orNull(draft.tractId),
     village_tract: tract === null ? null : tract.nameFor(true),
-    ward_village: village !== null ? village.nameFor(true) : orNull(draft.extras.ward_name),
+    ward_village: village !== null ? village.nameFor(true) : orNull(draft.extras.get("ward_name")),
     ward_id: orNull(draft.wardId),
     household_no: draft.householdNo.trim(),
     respondent_name_burmese: respondent.name.trim(),
@@ -123,7 +121,7 @@ function shortPayload(source: PayloadSource): JsonMap {
   putShortPerson(payload, "household_head", head);
   payload.interviewer_name = interviewer.name.trim();
   putWhen(payload, "interviewer_phone", phone(interviewer), interviewer.phone.trim() !== "");
-  payload.ward_village = village !== null ? village.nameFor(true) : (draft.extras.ward_name ?? "");
+  payload.ward_village = village !== null ? village.nameFor(true) : (draft.extras.get("ward_name") ?? "");
   payload.additional_data = { ward_name: wardName(source, village) ?? "" };
   payload.animal_counts = [];
   payload.breeding_counts = [];
@@ -265,7 +263,7 @@ function isBlank(value: unknown): boolean {
 function additionalData(source: PayloadSource, village: ReferenceRow | null): JsonMap {
   const { draft, layout } = source;
   const data: JsonMap = {};
-  for (const [key, stored] of Object.entries(draft.extras)) {
+  for (const [key, stored] of draft.extras) {
     if (layout.definition.serverDefined && !layout.hasField(key)) continue;
     const value = key === "ward_name" && village !== null ? village.code : stored;
     if (!isBlank(value)) data[key] = value;

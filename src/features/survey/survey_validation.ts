@@ -1,20 +1,18 @@
 import { surveyValidationTexts as texts } from "../../l10n/survey_validation_texts";
 import type { TextPair } from "../../l10n/text_pair";
+import { isPersonAgeField, validatePersonAge } from "./age_validation";
+import { rowQuantity } from "./animal_quantity";
+import type { AnimalRow } from "./animal_row";
 import { fieldVisible, isEmptyAnswer, keepsAnimals, valueFor } from "./answer_binding";
+import type { FormFieldDef } from "./form_field_def";
 import type { FormLayout } from "./form_layout";
+import { readAsNumber } from "./number_readers";
 import { isValidPhone } from "./phone_number";
 import { selectedVillage } from "./place_selection";
+import type { ReferenceSets } from "./reference_sets";
 import type { StepPosition } from "./step_navigation";
-import {
-  type AnimalRow,
-  type FormFieldDef,
-  isPersonAgeField,
-  type ReferenceSets,
-  rowQuantity,
-  type SurveyDefinition,
-  type SurveyDraft,
-  validatePersonAge,
-} from "./survey_model_view";
+import type { SurveyDefinition } from "./survey_definition";
+import type { SurveyDraft } from "./survey_draft";
 
 /** What every check reads: the form, the answers, the reference lists and the interface language. */
 export interface SurveyCheckContext {
@@ -46,16 +44,12 @@ function requiredMessage(context: SurveyCheckContext, field: FormFieldDef): stri
   return `${label(context, field)}${say(context, texts.isRequired)}`;
 }
 
-/** Numbers as the range check reads them: an integer or a decimal, nothing else. */
-const numberText = /^[+-]?([0-9]+\.?[0-9]*|\.[0-9]+)$/;
-
 function rangeError(context: SurveyCheckContext, field: FormFieldDef, value: unknown): string | null {
   const min = field.minValue ?? null;
   const max = field.maxValue ?? null;
   if (min === null && max === null) return null;
-  const text = String(value).trim();
-  if (!numberText.test(text)) return null;
-  const number = Number(text);
+  const number = readAsNumber(typeof value === "string" ? value : String(value));
+  if (number === null) return null;
   if ((min === null || number >= min) && (max === null || number <= max)) return null;
   const lower = min === null ? texts.noLowerBound.en : String(min);
   const upper = max === null ? texts.noUpperBound.en : String(max);
@@ -106,21 +100,20 @@ export function animalRowErrors(context: SurveyCheckContext, row: AnimalRow): st
   if (countKeys.some((key) => (row[key] ?? 0) < 0)) messages.push(say(context, texts.negativeCount));
   if (rowQuantity(row) < 1) return messages;
   const { references } = context;
-  const category =
-    row.categoryId === undefined || row.categoryId === null ? null : references.categoryById(row.categoryId);
-  if (category === undefined || category === null) {
+  const category = references.categoryById(row.categoryId);
+  if (category === null) {
     messages.push(say(context, texts.categoryRequired));
     return messages;
   }
   const species = references.speciesForCategory(row.categoryId);
-  if (species.length > 0 && !species.some((candidate) => candidate.id === (row.speciesId ?? null))) {
+  if (species.length > 0 && !species.some((candidate) => candidate.id === row.speciesId)) {
     messages.push(say(context, texts.speciesRequired));
   }
   if (
     category.data.total_only !== true &&
     references.poultryAgeConfigForCategory(row.categoryId) === "standardThreeAgeGroups" &&
     references.ageGroupsForCategory(row.categoryId).length > 0 &&
-    (row.ageGroupId === undefined || row.ageGroupId === null)
+    row.ageGroupId === null
   ) {
     messages.push(say(context, texts.ageGroupRequired));
   }
