@@ -36,7 +36,10 @@ function personSlot(
 ): { prefix: (typeof personPrefixes)[number]; member: keyof PersonInfo } | null {
   for (const prefix of personPrefixes) {
     if (!name.startsWith(prefix)) continue;
-    if (prefix === "interviewer_" && !interviewerNames.has(name)) return null;
+    if (prefix === "interviewer_") {
+      if (!interviewerNames.has(name)) return null;
+      return { prefix, member: name === "interviewer_name" ? "name" : "phone" };
+    }
     const member = personFields[name.slice(prefix.length)];
     return member === undefined ? null : { prefix, member };
   }
