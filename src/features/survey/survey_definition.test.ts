@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { withRequiredInterviewerFields } from "../../core/api/interviewer_section";
 import { parseMarkedJson } from "../../core/api/marked_json";
 import type { JsonMap } from "../../core/storage/json";
 import { FormFieldDef } from "./form_field_def";
@@ -165,6 +166,27 @@ describe("SurveyDefinition.fromJson", () => {
     ["a text is_required", { fields: [{ name: "a", is_required: "yes" }] }],
   ])("fails the whole parse on %s", (_case, form) => {
     expect(() => SurveyDefinition.fromJson(form)).toThrow(JsonTypeError);
+  });
+
+  it("reads the served form: the interviewer questions last and required, the other phones optional", () => {
+    const served = withRequiredInterviewerFields({
+      sections: [{ id: 1, title_english: "Household", display_order: 1 }],
+      fields: [
+        field("respondent_phone", 1, 2, { is_required: true, field_type: "telephone" }),
+        field("interviewer_name", 1, 3),
+      ],
+    });
+    const sections = SurveyDefinition.fromJson(served).sections;
+    expect(sections.map((s) => [s.titleEnglish, s.fields.map((f) => [f.name, f.isRequired])])).toEqual([
+      ["Household", [["respondent_phone", false]]],
+      [
+        "Interviewer information",
+        [
+          ["interviewer_name", true],
+          ["interviewer_phone", true],
+        ],
+      ],
+    ]);
   });
 
   it("refuses a min_value written as 2.0 in the server's text", () => {
