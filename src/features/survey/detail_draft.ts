@@ -1,0 +1,111 @@
+import type { ReferenceRow } from "../../core/api/reference_row";
+import { textForm } from "../../core/api/reference_row";
+import type { JsonMap } from "../../core/storage/json";
+import { optionsForField, valueFor } from "./answer_binding";
+import { selectedVillage } from "./place_selection";
+import { customSectionTitle } from "./section_title";
+import type { PayloadSource } from "./submission_payload";
+
+type UsedValues = Map<string, Set<string>>;
+
+function use(used: UsedValues, key: string, value: unknown): void {
+  let values = used.get(key);
+  if (values === undefined) {
+    values = new Set();
+    used.set(key, values);
+  }
+  values.add(textForm(value));
+}
+
+/** Every map entry at every depth adds its value, as text, under its key. */
+function collect(value: unknown, used: UsedValues): void {
+  if (Array.isArray(value)) {
+    for (const item of value) collect(item, used);
+    return;
+  }
+  if (typeof value !== "object" || value === null) return;
+  for (const [key, entry] of Object.entries(value)) {
+    use(used, key, entry);
+    collect(entry, used);
+  }
+}
+
+function bilingual(english: string, burmese: string): [string, string] {
+  return [english, burmese];
+}
+
+/** The rows that this census refers to, each id mapped to its English-first and Burmese-first names. */
+function namesOf(rows: Iterable<ReferenceRow>, used: ReadonlySet<string> | undefined): JsonMap {
+  const names: JsonMap = {};
+  if (used === undefined) return names;
+  for (const row of rows) {
+    const id = textForm(row.data.id);
+    if (used.has(id)) names[id] = bilingual(row.nameFor(false), row.nameFor(true));
+  }
+  return names;
+}
+
+function* childrenOf(rows: Iterable<ReferenceRow>, key: string): Generator<ReferenceRow> {
+  for (const row of rows) yield* row.children(key);
+}
+
+/**
+ * The draft as it travels inside the payload: its own JSON, then the form's sections with their
+ * answers, every field's labels, and the names of the reference rows it uses, so that a census can
+ * be read back without the form or the lists.
+ */
+export function buildDetailDraft(source: PayloadSource): JsonMap {
+  const { draft, references, layout } = source;
+  const detail: JsonMap = { ...draft.toJson() };
+  const used: UsedValues = new Map();
+  collect(detail, used);
+  for (const field of layout.allFields) use(used, field.name, valueFor(draft, references, field.name));
+  used.set("breeding_category_id", new Set(draft.breeding.map((row) => textForm(row.categoryId))));
+
+  detail._sections = layout.definition.sections.map((section) => ({
+    title: bilingual(customSectionTitle(section, false), customSectionTitle(section, true)),
+    fields: section.fields.map((field) => {
+      const entry: JsonMap = {
+        name: field.name,
+        title: bilingual(field.labelFor(false), field.labelFor(true)),
+        type: field.fieldType,
+      };
+      if (field.dataBinding !== undefined && field.dataBinding !== null) entry.binding = field.dataBinding;
+      if (field.fieldType !== "repeating_group") entry.value = valueFor(draft, references, field.name);
+      return entry;
+    }),
+  }));
+
+  const labels: JsonMap = {};
+  for (const field of layout.allFields)
+    labels[field.name] = bilingual(field.labelFor(false), field.labelFor(true));
+  detail._labels = labels;
+
+  const village = selectedVillage(draft, references);
+  const names: JsonMap = {
+    category_id: namesOf(references.categories, used.get("category_id")),
+    breeding_category_id: namesOf(references.breedingCategories, used.get("breeding_category_id")),
+    species_id: namesOf(references.species, used.get("species_id")),
+    age_group_id: namesOf(references.ageGroups, used.get("age_group_id")),
+    gender_id: namesOf(references.genders, used.get("gender_id")),
+    ward_id: namesOf(village === null ? [] : [village], used.get("ward_id")),
+  };
+  for (const field of layout.allFields) {
+    const options = optionsForField(references, field);
+    if (options.length > 0) names[field.name] = namesOf(options, used.get(field.name));
+  }
+  names.region_id = namesOf(references.regions, used.get("region_id"));
+  names.district_id = namesOf(childrenOf(references.regions, "districts"), used.get("district_id"));
+  names.township_id = namesOf(
+    childrenOf(childrenOf(references.regions, "districts"), "townships"),
+    used.get("township_id"),
+  );
+  names.tract_id = namesOf(
+    childrenOf(childrenOf(childrenOf(references.regions, "districts"), "townships"), "village_tracts"),
+    used.get("tract_id"),
+  );
+  if (village !== null)
+    names.ward_name = { [village.code]: bilingual(village.nameFor(false), village.nameFor(true)) };
+  detail._references = names;
+  return detail;
+}
