@@ -17,6 +17,10 @@ export const surveyValidationTexts = {
   categoryRequired: { en: "Category / breed is required", my: "တိရစ္ဆာန်အမျိုးအစားကို ရွေးချယ်ပေးပါ။" },
   speciesRequired: { en: "Species is required", my: "မျိုးစိတ် ကို ဖြည့်ပေးပါ။" },
   ageGroupRequired: { en: "Age group is required", my: "အသက်အပိုင်းအခြား ကို ဖြည့်ပေးပါ။" },
+  unsentCounts: {
+    en: "Some counts of this entry cannot be sent for its category. Clear them or enter them again.",
+    my: "ဤအမျိုးအစားအတွက် အချို့အရေအတွက်များကို ပေးပို့၍ မရပါ။ ဖျက်ပါ သို့မဟုတ် ပြန်ဖြည့်ပါ။",
+  },
   errorsTitle: { en: "Please complete these fields", my: "ဤအချက်များကို ဖြည့်ပေးပါ" },
   ok: { en: "OK", my: "ကောင်းပါပြီ" },
   errorsIntro: {

@@ -3,6 +3,7 @@ import type { TextPair } from "../../l10n/text_pair";
 import { isPersonAgeField, validatePersonAge } from "./age_validation";
 import { rowQuantity } from "./animal_quantity";
 import type { AnimalRow } from "./animal_row";
+import { countFields, hasUnsentCounts } from "./animals/count_layout";
 import { fieldVisible, isEmptyAnswer, keepsAnimals, valueFor } from "./answer_binding";
 import type { FormFieldDef } from "./form_field_def";
 import type { FormLayout } from "./form_layout";
@@ -83,21 +84,10 @@ export function scalarError(context: SurveyCheckContext, field: FormFieldDef): s
   return requiredMessage(context, field);
 }
 
-const countKeys = [
-  "male",
-  "castrated",
-  "female",
-  "totalCount",
-  "combinedTotal",
-  "youngMiddleCombined",
-  "largeMale",
-  "largeFemale",
-] as const satisfies readonly (keyof AnimalRow)[];
-
 /** The problems of one animal row; a row without a quantity asks for nothing more. */
 export function animalRowErrors(context: SurveyCheckContext, row: AnimalRow): string[] {
   const messages: string[] = [];
-  if (countKeys.some((key) => (row[key] ?? 0) < 0)) messages.push(say(context, texts.negativeCount));
+  if (countFields.some((key) => (row[key] ?? 0) < 0)) messages.push(say(context, texts.negativeCount));
   if (rowQuantity(row) < 1) return messages;
   const { references } = context;
   const category = references.categoryById(row.categoryId);
@@ -117,6 +107,9 @@ export function animalRowErrors(context: SurveyCheckContext, row: AnimalRow): st
   ) {
     messages.push(say(context, texts.ageGroupRequired));
   }
+  // A count the census cannot send under the category's layout is named, never dropped quietly.
+  if (messages.length === 0 && hasUnsentCounts(row, references))
+    messages.push(say(context, texts.unsentCounts));
   return messages;
 }
 
