@@ -2,15 +2,14 @@ import { type ReactNode, useState } from "react";
 import { AppTextStyles } from "../../app/app_text_styles";
 import { useMediaInfo } from "../../app/media_info";
 import { motionMs, useReducedMotion } from "../../app/motion";
-import { tokens } from "../../app/tokens";
 import { useAppLocalizations } from "../../core/localization/use_app_localizations";
 import { showAppConfirmDialog } from "../../core/widgets/app_dialogs";
 import { FieldLabel } from "../../core/widgets/field_label";
 import { FormKeyboardNavigation } from "../../core/widgets/form_keyboard_navigation";
 import { GroupHeader } from "../../core/widgets/group_header";
-import { InfoCard } from "../../core/widgets/info_card";
 import { SectionCard } from "../../core/widgets/section_card";
 import { surveyTexts } from "../../l10n/survey_texts";
+import { AnimalPartContent, isAnimalPageStep, RepeatingGroup } from "./animals/animal_pages";
 import {
   activePersonPairs,
   answerText,
@@ -42,7 +41,13 @@ const interviewerNames: ReadonlySet<string> = new Set(["interviewer_name", "inte
 /** One section step: its fields by the server's order or by the built-in plan. */
 export function SurveySection({ logic, section, header, bottomBar }: SectionProps) {
   const narrow = useMediaInfo().width < 360;
-  const content = logic.definition?.serverDefined ? (
+  const content = isAnimalPageStep(logic, section) ? (
+    <AnimalPartContent
+      logic={logic}
+      section={section}
+      renderField={(field) => <FieldInput logic={logic} field={field} />}
+    />
+  ) : logic.definition?.serverDefined ? (
     <ServerOrder logic={logic} section={section} />
   ) : (
     <BuiltInGrouping logic={logic} section={section} />
@@ -127,7 +132,7 @@ function BuiltInGrouping({ logic, section }: { logic: SurveyScreenLogic; section
           key={step === 3 && field.dataBinding === "breeding_rows" ? "step4-breeding" : key}
           visible={tablesShown}
         >
-          <RepeatingGroupSlot field={field} />
+          <RepeatingGroupSlot logic={logic} field={field} />
         </Reveal>
       );
       if (step === 3 && field.dataBinding === "breeding_rows") lateTables.push(table);
@@ -232,7 +237,7 @@ function FieldInput({ logic, field }: { logic: SurveyScreenLogic; field: FormFie
     return wrap(<EducationDropdown logic={logic} field={field} label={label} />);
   }
   if (field.fieldType === "geographic") return <GeoField logic={logic} field={field} label={label} />;
-  if (field.fieldType === "repeating_group") return <RepeatingGroupSlot field={field} />;
+  if (field.fieldType === "repeating_group") return <RepeatingGroupSlot logic={logic} field={field} />;
   const isHead = personPrefix(field.name) === "household_head";
   return wrap(
     <SurveyFieldInput
@@ -348,12 +353,11 @@ function Reveal({ visible, children, ms }: { visible: boolean; children?: ReactN
   );
 }
 
-/** Where the animal, poultry and breeding tables plug in; a stand-in until they are built. */
-function RepeatingGroupSlot({ field }: { field: FormFieldDef }) {
-  const t = useAppLocalizations().texts(surveyTexts);
+/** Where the animal, poultry and breeding tables plug in. */
+function RepeatingGroupSlot({ logic, field }: { logic: SurveyScreenLogic; field: FormFieldDef }) {
   return (
     <div data-testid={`table-${field.dataBinding ?? field.name}`}>
-      <InfoCard text={t.tableFieldPending} color={tokens.color.amber} icon="info_outline" />
+      <RepeatingGroup logic={logic} field={field} />
     </div>
   );
 }
