@@ -14,6 +14,7 @@ const benchmarks: Benchmark[] = [
   { title: "Offline download", file: "offline_download_bench.ts", entry: "runOfflineDownloadBench" },
   { title: "Start-up", file: "startup_bench.ts", entry: "runStartupBench" },
   { title: "Submission queue", file: "submission_queue_bench.ts", entry: "runSubmissionQueueBench" },
+  { title: "Census form", file: "survey_form_bench.ts", entry: "runSurveyFormBench" },
 ];
 
 function printFigures(figures: unknown): void {

@@ -6,7 +6,6 @@ import type { SessionUser } from "../../core/api/session_user";
 import { waitAll } from "../../core/api/wait_all";
 import { type Clock, systemClock } from "../../core/platform/clock";
 import type { JsonMap } from "../../core/storage/json";
-import { userKeySegment } from "../../core/storage/user_key_segment";
 import { withinLimit } from "../../core/updates/within_limit";
 import { ChangeNotifier } from "../../core/widgets/change_notifier";
 import { AnimalRow } from "./animal_row";
@@ -35,6 +34,7 @@ import { ReferenceSets } from "./reference_sets";
 import { nextPosition, previousPosition } from "./step_navigation";
 import { SurveyDefinition } from "./survey_definition";
 import { SurveyDraft } from "./survey_draft";
+import { SurveyStorageKeys } from "./survey_storage_keys";
 
 /** What the form uses of the census client. */
 export interface SurveyApi {
@@ -84,6 +84,12 @@ export interface SurveyScreenLogicOptions {
 export const phonePattern = /^(09|\+959)\d{7,9}$/;
 export const loadLimitMs = 30_000;
 const loadLimitMessage = "The census form did not load within 30 seconds.";
+
+export class SaveLineNotifier extends ChangeNotifier {
+  changed(): void {
+    this.notifyListeners();
+  }
+}
 
 /** The text of one input that the form may change from outside (the household head's copies). */
 export class TextController {
@@ -159,21 +165,20 @@ export class SurveyScreenLogic extends ChangeNotifier {
     return !this.#disposed && this.#isRouteCurrent();
   }
 
-  #user(): string {
-    const id = this.#api.currentUser?.id;
-    return id === undefined ? "anon" : userKeySegment(id);
+  get #keys(): SurveyStorageKeys {
+    return new SurveyStorageKeys(this.#api.baseUrl, this.#api.currentUser?.id ?? null);
   }
 
   get draftKey(): string {
-    return `survey_draft:${this.#api.baseUrl}:${this.#user()}`;
+    return this.#keys.draft;
   }
 
   get interviewerProfileKey(): string {
-    return `survey_interviewer:${this.#api.baseUrl}:${this.#user()}`;
+    return this.#keys.interviewer;
   }
 
   get lastGeoKey(): string {
-    return `survey_last_geography:${this.#api.baseUrl}:${this.#user()}`;
+    return this.#keys.lastGeography;
   }
 
   get sectionCount(): number {
@@ -188,13 +193,27 @@ export class SurveyScreenLogic extends ChangeNotifier {
     return this.definition !== null && this.step === this.sectionCount + 1;
   }
 
+  /** Where each step's list was scrolled to, by step, so that coming back finds the same place. */
+  readonly scrollPositions = new Map<number, number>();
+  /** Changes with every rebuild; the save line alone listens to `saveLine`. */
+  contentVersion = 0;
+  /** Told when only the save status moved, so that a save redraws the save line and nothing else. */
+  readonly saveLine = new SaveLineNotifier();
+
   /** A rebuild request: views read the state anew. */
-  #rebuild(): void {
-    if (this.shown) this.notifyListeners();
+  #rebuild(onlyStatus = false): void {
+    if (!this.shown) return;
+    if (onlyStatus) {
+      this.saveLine.changed();
+      return;
+    }
+    this.contentVersion++;
+    this.notifyListeners();
   }
 
   override dispose(): void {
     this.#disposed = true;
+    this.saveLine.dispose();
     super.dispose();
   }
 
@@ -349,6 +368,7 @@ export class SurveyScreenLogic extends ChangeNotifier {
     const json = this.draft.toJson();
     const memory = options.rememberInterviewer ? this.#interviewerMemory() : null;
     this.saveStatus = "saving";
+    if (this.shown) this.saveLine.changed();
     const draftKey = this.draftKey;
     const profileKey = this.interviewerProfileKey;
     this.#saveChain = this.#saveChain.then(async () => {
@@ -362,7 +382,7 @@ export class SurveyScreenLogic extends ChangeNotifier {
       }
       if (this.shown && generation === this.saveGeneration) {
         this.saveStatus = status;
-        this.#rebuild();
+        this.#rebuild(true);
       }
     });
     return this.#saveChain;

@@ -1,15 +1,16 @@
-import { type ReactNode, useState } from "react";
+import { memo, type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { AppTextStyles } from "../../app/app_text_styles";
 import { useMediaInfo } from "../../app/media_info";
 import { motionMs, useReducedMotion } from "../../app/motion";
 import { useAppLocalizations } from "../../core/localization/use_app_localizations";
+import { softKeyboardWeb } from "../../core/platform/web/soft_keyboard_web";
 import { showAppConfirmDialog } from "../../core/widgets/app_dialogs";
 import { FieldLabel } from "../../core/widgets/field_label";
 import { FormKeyboardNavigation } from "../../core/widgets/form_keyboard_navigation";
 import { GroupHeader } from "../../core/widgets/group_header";
 import { SectionCard } from "../../core/widgets/section_card";
 import { surveyTexts } from "../../l10n/survey_texts";
-import { AnimalPartContent, isAnimalPageStep, RepeatingGroup } from "./animals/animal_pages";
+import { AnimalPartContent, RepeatingGroup } from "./animals/animal_pages";
 import {
   activePersonPairs,
   answerText,
@@ -41,26 +42,24 @@ const interviewerNames: ReadonlySet<string> = new Set(["interviewer_name", "inte
 /** One section step: its fields by the server's order or by the built-in plan. */
 export function SurveySection({ logic, section, header, bottomBar }: SectionProps) {
   const narrow = useMediaInfo().width < 360;
-  const content = isAnimalPageStep(logic, section) ? (
-    <AnimalPartContent
-      logic={logic}
-      section={section}
-      renderField={(field) => <FieldInput logic={logic} field={field} />}
-    />
-  ) : logic.definition?.serverDefined ? (
-    <ServerOrder logic={logic} section={section} />
-  ) : (
-    <BuiltInGrouping logic={logic} section={section} />
-  );
+  const scroller = useRef<HTMLDivElement>(null);
+  const step = logic.step;
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (element === null) return;
+    element.scrollTop = logic.scrollPositions.get(step) ?? 0;
+    return () => {
+      logic.scrollPositions.set(step, element.scrollTop);
+    };
+  }, [logic, step]);
+  const content = <SectionContent logic={logic} section={section} version={logic.contentVersion} />;
   return (
     <FormKeyboardNavigation key={`keyboard-step-${logic.step}`}>
       <div
+        ref={scroller}
         className="survey-step"
         data-testid={`survey-step-${logic.step}`}
-        onTouchMove={() => {
-          const active = document.activeElement;
-          if (active instanceof HTMLElement && active.matches("input, textarea")) active.blur();
-        }}
+        onTouchMove={() => softKeyboardWeb.hide()}
       >
         <div
           className="survey-step__content"
@@ -80,6 +79,34 @@ export function SurveySection({ logic, section, header, bottomBar }: SectionProp
     </FormKeyboardNavigation>
   );
 }
+
+/**
+ * The fields of a step. Drawn again only when the answers or lists changed (`version`), not when
+ * only the save line moves, so that saving at every edit costs no redraw of the whole step.
+ */
+const SectionContent = memo(function SectionContent({
+  logic,
+  section,
+}: {
+  logic: SurveyScreenLogic;
+  section: FormSectionDef;
+  version: number;
+}) {
+  if (logic.isAnimalPart(logic.step)) {
+    return (
+      <AnimalPartContent
+        logic={logic}
+        section={section}
+        renderField={(field) => <FieldInput logic={logic} field={field} />}
+      />
+    );
+  }
+  return logic.definition?.serverDefined ? (
+    <ServerOrder logic={logic} section={section} />
+  ) : (
+    <BuiltInGrouping logic={logic} section={section} />
+  );
+});
 
 function ServerOrder({ logic, section }: { logic: SurveyScreenLogic; section: FormSectionDef }) {
   const t = useAppLocalizations().texts(surveyTexts);

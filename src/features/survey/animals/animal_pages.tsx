@@ -33,12 +33,6 @@ function dropFocus(): void {
   if (active instanceof HTMLElement) active.blur();
 }
 
-/** Step 1 with its large- and small-animal tables, or step 2 with its poultry table. */
-export function isAnimalPageStep(logic: SurveyScreenLogic, section: FormSectionDef): boolean {
-  const binding = logic.step === 1 ? "animal_rows" : logic.step === 2 ? "poultry_rows" : null;
-  return binding !== null && section.fields.some((field) => field.dataBinding === binding);
-}
-
 /** The content of an animal page between the header and the bottom bar. */
 export function AnimalPartContent({
   logic,
