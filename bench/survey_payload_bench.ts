@@ -39,21 +39,23 @@ function placeTree(): JsonMap[] {
       ),
     }),
   );
-  const [first] = tree;
-  const district = (first?.districts as JsonMap[])[0] as JsonMap;
-  const township = (district.townships as JsonMap[])[0] as JsonMap;
-  const tract = (township.village_tracts as JsonMap[])[0] as JsonMap;
-  tract.wards = [node(next++, "W1", {}), node(next++, "W2", {})];
+  firstPlaces(tree).tract.wards = [node(next++, "W1", {}), node(next++, "W2", {})];
   return tree;
+}
+
+/** The first region, district, township and tract of the tree. */
+function firstPlaces(tree: JsonMap[]) {
+  const first = (list: unknown): JsonMap => (Array.isArray(list) ? (list[0] as JsonMap) : {});
+  const region = first(tree);
+  const district = first(region.districts);
+  const township = first(district.townships);
+  const tract = first(township.village_tracts);
+  return { region, district, township, tract, ward: first(tract.wards) };
 }
 
 /** 50 people among the answers and 200 animal rows of every layout. */
 function largeHousehold(tree: JsonMap[]): JsonMap {
-  const region = tree[0] as JsonMap;
-  const district = (region.districts as JsonMap[])[0] as JsonMap;
-  const township = (district.townships as JsonMap[])[0] as JsonMap;
-  const tract = (township.village_tracts as JsonMap[])[0] as JsonMap;
-  const ward = (tract.wards as JsonMap[])[0] as JsonMap;
+  const { region, district, township, tract, ward } = firstPlaces(tree);
   const rows = Array.from({ length: animalRows }, (_, i): JsonMap => {
     const key = i + 1;
     switch (i % 5) {
