@@ -9,6 +9,7 @@ import type { JsonMap } from "../../core/storage/json";
 import { withinLimit } from "../../core/updates/within_limit";
 import { ChangeNotifier } from "../../core/widgets/change_notifier";
 import { AnimalRow } from "./animal_row";
+import { InputChecks } from "./animals/input_checks";
 import { keepsAnimals } from "./answer_binding";
 import {
   activePersonPairs,
@@ -195,6 +196,17 @@ export class SurveyScreenLogic extends ChangeNotifier {
 
   /** Where each step's list was scrolled to, by step, so that coming back finds the same place. */
   readonly scrollPositions = new Map<number, number>();
+  readonly #inputChecks = new Map<number, InputChecks>();
+
+  /** The checks of the validated count inputs on a step, which the step's validation runs. */
+  inputChecksFor(step: number): InputChecks {
+    let checks = this.#inputChecks.get(step);
+    if (checks === undefined) {
+      checks = new InputChecks();
+      this.#inputChecks.set(step, checks);
+    }
+    return checks;
+  }
   /** Changes with every rebuild; the save line alone listens to `saveLine`. */
   contentVersion = 0;
   /** Told when only the save status moved, so that a save redraws the save line and nothing else. */
