@@ -50,18 +50,31 @@ describe("the census form", () => {
     await page().getByTestId("survey-screen").waitFor({ state: "detached" });
   }
 
-  async function saved(): Promise<void> {
+  /** Waits until the save line reads saved and the stored draft holds the text. */
+  async function saved(text: string): Promise<void> {
     await page().locator('[data-testid="save-status"][data-status="saved"]').waitFor();
+    await page().waitForFunction(async (expected) => {
+      const documents = await window.__kolvinTest!.store.readDocuments([], ["survey_draft:"]);
+      return [...documents.values()].some((stored) => stored.includes(expected));
+    }, text);
   }
 
   it("opens online with the account's places and today's date, and saves every edit", async () => {
     await openForm("my");
-    await saved();
+    await saved('"interview_date"');
     expect(await page().locator('select[name="state_region_id"]').inputValue()).not.toBe("");
     const today = await page().evaluate(() => {
       const d = new Date();
       return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
     });
+    expect(await page().getByTestId("field-interview_date").innerText()).toContain(today);
+
+    await page().getByTestId("field-interview_date").getByRole("button").click();
+    await page().getByTestId("date-picker-dialog").waitFor();
+    await app.settle();
+    await screenshot(page(), "survey_date_picker_my_phone");
+    await page().getByTestId("date-picker-dialog").getByRole("button", { name: "မလုပ်တော့ပါ" }).click();
+    await page().getByTestId("date-picker-dialog").waitFor({ state: "detached" });
     expect(await page().getByTestId("field-interview_date").innerText()).toContain(today);
 
     await field("household_no").fill("12");
@@ -72,7 +85,7 @@ describe("the census form", () => {
     await field("farm_area_acres").fill("2.5");
     await page().getByTestId("same-person-true").click();
     expect(await field("household_head_name_burmese").inputValue()).toBe("ဒေါ်မြမြ");
-    await saved();
+    await saved('"respondent_is_head":true');
   });
 
   it("restores the draft after a reload", async () => {
@@ -137,7 +150,7 @@ describe("the census form", () => {
       await openForm("my");
       expect(await field("household_no").inputValue()).toBe("12");
       await field("household_no").fill("13");
-      await saved();
+      await saved('"household_no":"13"');
       await app.settle();
       await screenshot(page(), "survey_offline_my_phone");
       await page().reload();

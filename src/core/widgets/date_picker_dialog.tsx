@@ -32,8 +32,34 @@ function clamp(date: Date, first: Date, last: Date): Date {
   return date;
 }
 
-/** Month and weekday names from the platform's own calendar data, for locales the picker lacks. */
-function intlFormatters(locale: string): Partial<Formatters> {
+// Some browsers ship no calendar names for Burmese; these are the names the platform gives where it has them.
+const burmeseMonths = [
+  "ဇန်နဝါရီ",
+  "ဖေဖော်ဝါရီ",
+  "မတ်",
+  "ဧပြီ",
+  "မေ",
+  "ဇွန်",
+  "ဇူလိုင်",
+  "ဩဂုတ်",
+  "စက်တင်ဘာ",
+  "အောက်တိုဘာ",
+  "နိုဝင်ဘာ",
+  "ဒီဇင်ဘာ",
+];
+const burmeseWeekdays = ["တ", "တ", "အ", "ဗ", "က", "သ", "စ"];
+
+/** Month and weekday names from the platform's calendar data, else from the Burmese table. */
+function localFormatters(locale: string): Partial<Formatters> {
+  const supported = Intl.DateTimeFormat.supportedLocalesOf([locale]).length > 0;
+  if (!supported && locale === "my") {
+    const month = (date: Date) => burmeseMonths[date.getMonth()] ?? "";
+    return {
+      formatCaption: (date) => `${month(date)} ${date.getFullYear()}`,
+      formatMonthDropdown: month,
+      formatWeekdayName: (date) => burmeseWeekdays[date.getDay()] ?? "",
+    };
+  }
   const caption = new Intl.DateTimeFormat(locale, { month: "long", year: "numeric" });
   const month = new Intl.DateTimeFormat(locale, { month: "long" });
   const weekday = new Intl.DateTimeFormat(locale, { weekday: "narrow" });
@@ -85,7 +111,7 @@ function DatePickerBody({
           endMonth={last}
           disabled={[{ before: first }, { after: last }]}
           captionLayout="dropdown"
-          formatters={intlFormatters(options.locale)}
+          formatters={localFormatters(options.locale)}
           lang={options.locale}
         />
         <div className="date-picker-dialog__actions" style={{ gap: tokens.dialog.buttonGap }}>

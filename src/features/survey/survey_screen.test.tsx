@@ -2,12 +2,13 @@
 import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
+import { factorTextScaler } from "../../core/platform/text_scale";
 import type { JsonMap } from "../../core/storage/json";
 import { renderWithProviders } from "../../testing/render_with_providers";
 import { FakeSurveyApi, MemoryDraftStore, surveyForm } from "../../testing/survey_fakes";
 import { customSectionTitle } from "./answer_binding_logic";
 import { FormSectionDef } from "./form_section_def";
-import { SurveyScreen } from "./survey_screen";
+import { isCompactLayout, SurveyScreen } from "./survey_screen";
 
 afterEach(cleanup);
 
@@ -97,6 +98,17 @@ describe("the census form screen", () => {
     expect(choices).toHaveLength(9);
     expect(choices.at(-1)).toBe("Monastic school");
     expect(box.value).toBe("Monastic school");
+  });
+});
+
+describe("the compact layout", () => {
+  it.each([
+    [600, 1.6, true],
+    [600, 1.5, false],
+    [559, 1, true],
+    [560, 1, false],
+  ])("a window %i high with text scaled %f is compact: %s", (height, factor, compact) => {
+    expect(isCompactLayout(height, factorTextScaler(factor))).toBe(compact);
   });
 });
 

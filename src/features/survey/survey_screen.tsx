@@ -5,6 +5,7 @@ import { useMediaInfo } from "../../app/media_info";
 import { motionMs, useReducedMotion } from "../../app/motion";
 import { tokens } from "../../app/tokens";
 import { useAppLocalizations } from "../../core/localization/use_app_localizations";
+import type { TextScaler } from "../../core/platform/text_scale";
 import { showAppConfirmDialog, showAppMessageDialog } from "../../core/widgets/app_dialogs";
 import { AppErrorView } from "../../core/widgets/app_error_view";
 import { AppIcon } from "../../core/widgets/app_icon";
@@ -19,10 +20,16 @@ import { surveyTexts } from "../../l10n/survey_texts";
 import { IconButton } from "../shell/icon_button";
 import { belowAppBar, PageAppBar } from "../shell/page_app_bar";
 import { customSectionTitle } from "./answer_binding_logic";
+import { usePlatformTextScaler } from "./survey_platform";
 import { loadFailureText, type SurveyRepository, SurveyScreenLogic } from "./survey_screen_logic";
 import { SurveySection } from "./survey_section";
-import { useTextScaler } from "./text_scaler_context";
+import { TextScalerProvider, useTextScaler } from "./text_scaler_context";
 import "./survey.css";
+
+/** Below 560 pixels of height, or with text scaled past 1.5, the bottom bar scrolls with the step. */
+export function isCompactLayout(height: number, scaler: TextScaler): boolean {
+  return height < 560 || scaler.scale(16) > 24;
+}
 
 /** What the browser tests and benchmarks reach of the open form. */
 export interface SurveyTestHook {
@@ -56,8 +63,13 @@ export function SurveyScreen({ repository }: { repository: SurveyRepository }) {
     };
   }, [repository, navigator, route]);
 
+  const scaler = usePlatformTextScaler();
   if (logic === null) return <div className="survey-screen" data-testid="survey-screen" />;
-  return <SurveyPage logic={logic} />;
+  return (
+    <TextScalerProvider value={scaler}>
+      <SurveyPage logic={logic} />
+    </TextScalerProvider>
+  );
 }
 
 function SurveyPage({ logic }: { logic: SurveyScreenLogic }) {
@@ -156,7 +168,7 @@ function StepFrame({ logic }: { logic: SurveyScreenLogic }) {
   const definition = logic.definition;
   if (definition === null) return null;
   const n = definition.sections.length;
-  const compact = media.height < 560 || scaler.scale(16) > 24;
+  const compact = isCompactLayout(media.height, scaler);
   const section = definition.sections[logic.step];
   const title =
     logic.step >= n || section === undefined ? t.review : customSectionTitle(section, l10n.isMyanmar);
@@ -220,7 +232,7 @@ const saveIcons = {
 function SaveLine({ logic }: { logic: SurveyScreenLogic }) {
   useListenable(logic.saveLine);
   const t = useAppLocalizations().texts(surveyTexts);
-  const status = logic.saveStatus;
+  const status = logic.displayedSaveStatus;
   const statusText = { saved: t.saved, saving: t.saving, failed: t.saveFailed, idle: t.notSaved }[status];
   const failedColor = { color: Color.css(tokens.color.error) };
   return (

@@ -4,7 +4,7 @@ import type { PlaceChildKey } from "../../core/api/harnel_offline_data";
 import { ReferenceRow } from "../../core/api/reference_row";
 import type { SessionUser } from "../../core/api/session_user";
 import { waitAll } from "../../core/api/wait_all";
-import { type Clock, systemClock } from "../../core/platform/clock";
+import { type Clock, systemClock, type TimerHandle } from "../../core/platform/clock";
 import type { JsonMap } from "../../core/storage/json";
 import { withinLimit } from "../../core/updates/within_limit";
 import { ChangeNotifier } from "../../core/widgets/change_notifier";
@@ -84,6 +84,8 @@ export interface SurveyScreenLogicOptions {
 
 export const phonePattern = /^(09|\+959)\d{7,9}$/;
 export const loadLimitMs = 30_000;
+/** A save still running after this long shows "saving" on the save line. */
+export const savingShownAfterMs = 150;
 const loadLimitMessage = "The census form did not load within 30 seconds.";
 
 export class SaveLineNotifier extends ChangeNotifier {
@@ -212,6 +214,42 @@ export class SurveyScreenLogic extends ChangeNotifier {
   /** Told when only the save status moved, so that a save redraws the save line and nothing else. */
   readonly saveLine = new SaveLineNotifier();
 
+  #lastSettled: SaveStatus = "idle";
+  #savingShown = false;
+  #savingTimer: TimerHandle | null = null;
+
+  /**
+   * The status the save line shows. A write that ends within `savingShownAfterMs` never shows
+   * "saving": the line keeps its last settled status, so typing neither flickers it nor redraws it.
+   */
+  get displayedSaveStatus(): SaveStatus {
+    if (this.saveStatus !== "saving") return this.saveStatus;
+    return this.#savingShown ? "saving" : this.#lastSettled;
+  }
+
+  #settleStatus(status: SaveStatus): void {
+    const before = this.displayedSaveStatus;
+    this.saveStatus = status;
+    this.#lastSettled = status;
+    this.#savingShown = false;
+    if (this.#savingTimer !== null) {
+      this.#clock.clearTimeout(this.#savingTimer);
+      this.#savingTimer = null;
+    }
+    if (before !== status) this.#rebuild(true);
+  }
+
+  #markSaving(): void {
+    this.saveStatus = "saving";
+    if (this.#savingShown || this.#savingTimer !== null) return;
+    this.#savingTimer = this.#clock.setTimeout(() => {
+      this.#savingTimer = null;
+      if (this.saveStatus !== "saving") return;
+      this.#savingShown = true;
+      this.#rebuild(true);
+    }, savingShownAfterMs);
+  }
+
   /** A rebuild request: views read the state anew. */
   #rebuild(onlyStatus = false): void {
     if (!this.shown) return;
@@ -225,6 +263,7 @@ export class SurveyScreenLogic extends ChangeNotifier {
 
   override dispose(): void {
     this.#disposed = true;
+    if (this.#savingTimer !== null) this.#clock.clearTimeout(this.#savingTimer);
     this.saveLine.dispose();
     super.dispose();
   }
@@ -298,7 +337,7 @@ export class SurveyScreenLogic extends ChangeNotifier {
     const stored = storedText === null || storedText.trim() === "" ? null : storedText;
     if (stored !== null) {
       this.draft = SurveyDraft.fromJsonText(stored);
-      this.saveStatus = "saved";
+      this.#settleStatus("saved");
       const keys = [...this.draft.largeRows, ...this.draft.smallRows, ...this.draft.poultryRows].map(
         (r) => r.key,
       );
@@ -379,8 +418,7 @@ export class SurveyScreenLogic extends ChangeNotifier {
     const generation = ++this.saveGeneration;
     const json = this.draft.toJson();
     const memory = options.rememberInterviewer ? this.#interviewerMemory() : null;
-    this.saveStatus = "saving";
-    if (this.shown) this.saveLine.changed();
+    this.#markSaving();
     const draftKey = this.draftKey;
     const profileKey = this.interviewerProfileKey;
     this.#saveChain = this.#saveChain.then(async () => {
@@ -392,10 +430,7 @@ export class SurveyScreenLogic extends ChangeNotifier {
       } catch {
         status = "failed";
       }
-      if (this.shown && generation === this.saveGeneration) {
-        this.saveStatus = status;
-        this.#rebuild(true);
-      }
+      if (this.shown && generation === this.saveGeneration) this.#settleStatus(status);
     });
     return this.#saveChain;
   }
@@ -421,7 +456,13 @@ export class SurveyScreenLogic extends ChangeNotifier {
   async clearDraft(): Promise<void> {
     this.#discarded = true;
     await this.#saveChain;
-    await this.#store.remove(this.draftKey);
+    try {
+      await this.#store.remove(this.draftKey);
+    } catch (error) {
+      // The page stays open with the draft still stored: later edits must be saved again.
+      this.#discarded = false;
+      throw error;
+    }
   }
 
   // ---- Steps ----

@@ -3,7 +3,6 @@ import { AppTextStyles } from "../../app/app_text_styles";
 import { useMediaInfo } from "../../app/media_info";
 import { motionMs, useReducedMotion } from "../../app/motion";
 import { useAppLocalizations } from "../../core/localization/use_app_localizations";
-import { softKeyboardWeb } from "../../core/platform/web/soft_keyboard_web";
 import { showAppConfirmDialog } from "../../core/widgets/app_dialogs";
 import { FieldLabel } from "../../core/widgets/field_label";
 import { FormKeyboardNavigation } from "../../core/widgets/form_keyboard_navigation";
@@ -27,6 +26,7 @@ import type { FormSectionDef } from "./form_section_def";
 import { PersonSectionBanner } from "./inputs/person_section_banner";
 import { SurveyFieldInput } from "./inputs/survey_field_input";
 import { GeoField, PlaceDropdown } from "./place_fields";
+import { platformKeyboard } from "./survey_platform";
 import type { SurveyScreenLogic } from "./survey_screen_logic";
 import "./survey.css";
 
@@ -59,7 +59,7 @@ export function SurveySection({ logic, section, header, bottomBar }: SectionProp
         ref={scroller}
         className="survey-step"
         data-testid={`survey-step-${logic.step}`}
-        onTouchMove={() => softKeyboardWeb.hide()}
+        onTouchMove={() => platformKeyboard().hide()}
       >
         <div
           className="survey-step__content"
