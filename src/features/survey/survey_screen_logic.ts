@@ -197,7 +197,7 @@ export class SurveyScreenLogic extends ChangeNotifier {
   }
 
   /** Where each step's list was scrolled to, by step, so that coming back finds the same place. */
-  readonly scrollPositions = new Map<number, number>();
+  readonly scrollPositions = new Map<string, number>();
   readonly #inputChecks = new Map<number, InputChecks>();
 
   /** The checks of the validated count inputs on a step, which the step's validation runs. */

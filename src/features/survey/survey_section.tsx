@@ -44,14 +44,18 @@ export function SurveySection({ logic, section, header, bottomBar }: SectionProp
   const narrow = useMediaInfo().width < 360;
   const scroller = useRef<HTMLDivElement>(null);
   const step = logic.step;
+  // The pages of the large/small step keep a scroll place each.
+  const place = logic.isAnimalPart(step)
+    ? `survey-animal-part-${step}-${step === 1 ? logic.animalPage : 2}`
+    : `survey-step-${step}`;
   useLayoutEffect(() => {
     const element = scroller.current;
     if (element === null) return;
-    element.scrollTop = logic.scrollPositions.get(step) ?? 0;
+    element.scrollTop = logic.scrollPositions.get(place) ?? 0;
     return () => {
-      logic.scrollPositions.set(step, element.scrollTop);
+      logic.scrollPositions.set(place, element.scrollTop);
     };
-  }, [logic, step]);
+  }, [logic, place]);
   const content = <SectionContent logic={logic} section={section} version={logic.contentVersion} />;
   return (
     <FormKeyboardNavigation key={`keyboard-step-${logic.step}`}>
