@@ -138,6 +138,13 @@ describe("the census form", () => {
         await closeForm();
       }
     }
+    // A phone on its side is compact: the bottom bar scrolls at the end of the step.
+    await page().setViewportSize({ width: 844, height: 390 });
+    await openForm("en");
+    expect(await page().getByTestId("survey-step-0").getByTestId("survey-bottom-bar").count()).toBe(1);
+    await app.settle();
+    await screenshot(page(), "survey_step1_en_landscape");
+    await closeForm();
     await page().setViewportSize(phone);
   });
 

@@ -278,6 +278,7 @@ export class SurveyScreenLogic extends ChangeNotifier {
     const generation = ++this.#loadGeneration;
     this.loading = true;
     this.loadError = null;
+    this.placeErrors.clear();
     this.#rebuild();
     try {
       await this.#loadSteps(generation);
