@@ -52,6 +52,23 @@ describe("the animal pages' state", () => {
     expect(dropped).toEqual(["focus"]);
     expect(logic.draft.largeRows).toHaveLength(1);
   });
+
+  it("Next and Previous pass through the large- and small-animal pages of step 1", async () => {
+    const { logic } = await loaded();
+    const places: string[] = [];
+    const at = () => places.push(`${logic.step}.${logic.animalPage}`);
+    logic.goNext();
+    at();
+    logic.goNext();
+    at();
+    logic.goNext();
+    at();
+    logic.goPrevious();
+    at();
+    logic.goPrevious();
+    at();
+    expect(places).toEqual(["1.0", "1.1", "2.1", "1.1", "1.0"]);
+  });
 });
 
 describe("the animal pages", () => {
