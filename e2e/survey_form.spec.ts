@@ -131,6 +131,8 @@ describe("the census form", () => {
           }
           if (step === 5) break;
           const label = step === 4 ? reviewAndSubmit[language] : nextStep[language];
+          // The livestock step has two pages: large animals, then small animals.
+          if (step === 1) await page().getByRole("button", { name: label }).click();
           await page().getByRole("button", { name: label }).click();
         }
         await closeForm();

@@ -111,7 +111,8 @@ const routeCases: RouteCase[] = [
       "GET /enumerator/api/forms/{id}",
     ],
     household: formIdHousehold.slice(2),
-    male: "g01",
+    // The gender field's option value, as the form pages offer it.
+    male: "ကျား",
   },
   {
     name: "form-ID routes of an officer",
@@ -241,7 +242,7 @@ describe("census upload against the census server", () => {
   it("refuses extra answers on a server without the form-data interface and files nothing", async () => {
     fixture.server.settings.openapi = "legacy-routes";
     const device = await fixture.device(...demoAccounts.enumerator);
-    const census = device.payloads.census(41, { additional_data: { ward_name: "x", livelihood: 2 } });
+    const census = device.payloads.household(41, { extras: { livelihood: 2 } });
     const before = fixture.censusCount();
     const failure = await device.api.submitSurvey(census).catch((error: unknown) => error);
     expect(failure).toMatchObject({ statusCode: 422, field: "api_contract" });

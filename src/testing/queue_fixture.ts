@@ -3,21 +3,23 @@ import type { JsonMap } from "../core/storage/json";
 import { LocalStore } from "../core/storage/local_store";
 import { QueueKeys } from "../features/home/queue_keys";
 import { SubmissionRepository } from "../features/home/submission_repository";
+import { buildSubmissionPayload } from "../features/survey/submission_payload";
 import { fakeBaseUrl, QueueApiFake } from "./queue_api_fake";
+import { householdDraftJson, surveyFixture } from "./survey_fixture";
 import { TestClock } from "./test_clock";
 
 /** A small census payload as the form hands it over; n makes it its own capture. */
 export function queuePayload(n: number, overrides: JsonMap = {}): JsonMap {
-  return {
-    _capture_id: `1768447800000000-c${n}`,
-    _draft: { head: { name: `Head ${n}` } },
-    household_no: `HH-${n}`,
-    interview_date: "2026-01-15",
-    respondent_name_burmese: `Respondent ${n}`,
-    household_head_name_burmese: `Head ${n}`,
-    interviewer_name: "Interviewer",
-    ...overrides,
-  };
+  const { source } = surveyFixture({
+    draft: householdDraftJson({
+      capture_id: `1768447800000000-c${n}`,
+      household_no: `HH-${n}`,
+      respondent: { name: `Respondent ${n}`, gender_id: 3, age: 40, phone: "" },
+      head: { name: `Head ${n}`, gender_id: 1, age: 52 },
+      interviewer: { name: "Interviewer", phone: "09420000002" },
+    }),
+  });
+  return { ...buildSubmissionPayload(source), ...overrides };
 }
 
 /**

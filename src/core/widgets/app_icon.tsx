@@ -383,6 +383,31 @@ const icons = {
   ),
   expand_more: <path d="M6.5 9.5l5.5 5.5 5.5-5.5" {...stroke} />,
   chevron_left: <path d="M14.5 6l-6 6 6 6" {...stroke} />,
+  pets: (
+    <>
+      <ellipse cx="12" cy="16" rx="4.2" ry="3.6" fill="currentColor" />
+      <circle cx="6" cy="10.5" r="1.9" fill="currentColor" />
+      <circle cx="9.4" cy="6.6" r="1.9" fill="currentColor" />
+      <circle cx="14.6" cy="6.6" r="1.9" fill="currentColor" />
+      <circle cx="18" cy="10.5" r="1.9" fill="currentColor" />
+    </>
+  ),
+  egg_outlined: (
+    <path d="M12 3.5c-3.6 0-6.5 5.6-6.5 10a6.5 6.5 0 0 0 13 0c0-4.4-2.9-10-6.5-10z" {...stroke} />
+  ),
+  edit_outlined: (
+    <>
+      <path d="M4.5 19.5l1-4.2L15.6 5.2a2 2 0 0 1 2.8 0l.4.4a2 2 0 0 1 0 2.8L8.7 18.5z" {...stroke} />
+      <path d="M13.8 7l3.2 3.2" {...stroke} />
+    </>
+  ),
+  favorite_border: (
+    <path
+      d="M12 20s-7.5-4.6-7.5-10.2A4.3 4.3 0 0 1 12 7.4a4.3 4.3 0 0 1 7.5 2.4C19.5 15.4 12 20 12 20z"
+      {...stroke}
+    />
+  ),
+  radio_button_unchecked: <circle cx="12" cy="12" r="8.5" {...stroke} />,
 } satisfies Record<string, ReactNode>;
 
 /** The names of the icons the app draws. */

@@ -286,15 +286,11 @@ function BottomBar({ logic }: { logic: SurveyScreenLogic }) {
           <AppSecondaryButton
             label={t.previous}
             icon="arrow_back"
-            onPressed={logic.submitting ? null : () => logic.goToStep(logic.step - 1)}
+            onPressed={logic.submitting ? null : () => logic.goPrevious()}
           />
         ) : null}
         {logic.step < n ? (
-          <CensusActionButton
-            label={primaryLabel}
-            icon="arrow_forward"
-            onPressed={() => logic.goToStep(logic.step + 1)}
-          />
+          <CensusActionButton label={primaryLabel} icon="arrow_forward" onPressed={() => logic.goNext()} />
         ) : null}
       </div>
     </div>

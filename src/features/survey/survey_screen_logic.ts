@@ -8,6 +8,9 @@ import { ChangeNotifier } from "../../core/observable/change_notifier";
 import { type Clock, systemClock, type TimerHandle } from "../../core/platform/clock";
 import type { JsonMap } from "../../core/storage/json";
 import { withinLimit } from "../../core/updates/within_limit";
+import { AnimalRow } from "./animal_row";
+import { InputChecks } from "./animals/input_checks";
+import { keepsAnimals } from "./answer_binding";
 import {
   activePersonPairs,
   allFields,
@@ -23,11 +26,13 @@ import {
   writeValue,
 } from "./answer_binding_logic";
 import { BreedingRow } from "./breeding_row";
+import { FormLayout } from "./form_layout";
 import { localDateText } from "./local_date";
 import { toArabicDigits } from "./myanmar_digits";
 import { levelTarget, PlacePath, storeChildren } from "./place_tree_logic";
 import { checkReferenceRows } from "./reference_check_logic";
 import { ReferenceSets } from "./reference_sets";
+import { nextPosition, previousPosition } from "./step_navigation";
 import { SurveyDefinition } from "./survey_definition";
 import { SurveyDraft } from "./survey_draft";
 import { SurveyStorageKeys } from "./survey_storage_keys";
@@ -131,6 +136,12 @@ export class SurveyScreenLogic extends ChangeNotifier {
   nextRowKey = 1;
   samePersonDialogOpen = false;
   step = 0;
+  /** The page of the large/small step: 0 large animals with the ownership question, 1 small animals. */
+  animalPage = 0;
+  /** Under the animal type chooser, the small-animal table is the one shown. */
+  showSmallTable = false;
+  /** Count of error reveals; the animal table cards open their first invalid row at each. */
+  revealGeneration = 0;
   submitting = false;
   saveGeneration = 0;
   saveStatus: SaveStatus = "idle";
@@ -186,7 +197,18 @@ export class SurveyScreenLogic extends ChangeNotifier {
   }
 
   /** Where each step's list was scrolled to, by step, so that coming back finds the same place. */
-  readonly scrollPositions = new Map<number, number>();
+  readonly scrollPositions = new Map<string, number>();
+  readonly #inputChecks = new Map<number, InputChecks>();
+
+  /** The checks of the validated count inputs on a step, which the step's validation runs. */
+  inputChecksFor(step: number): InputChecks {
+    let checks = this.#inputChecks.get(step);
+    if (checks === undefined) {
+      checks = new InputChecks();
+      this.#inputChecks.set(step, checks);
+    }
+    return checks;
+  }
   /** Changes with every rebuild; the save line alone listens to `saveLine`. */
   contentVersion = 0;
   /** Told when only the save status moved, so that a save redraws the save line and nothing else. */
@@ -446,10 +468,84 @@ export class SurveyScreenLogic extends ChangeNotifier {
 
   // ---- Steps ----
 
+  #layout: FormLayout | null = null;
+
+  /** Where the animal tables stand in the opened form. */
+  get layout(): FormLayout | null {
+    const definition = this.definition;
+    if (definition === null) return null;
+    if (this.#layout?.definition !== definition) this.#layout = new FormLayout(definition);
+    return this.#layout;
+  }
+
   /** Moves to a step; the checks that guard it come with validation. */
   goToStep(step: number): void {
     const last = this.sectionCount + 1;
     this.step = Math.max(0, Math.min(last, step));
+    this.#rebuild();
+  }
+
+  /** Next, through the pages of the large/small step; the checks that guard it come with validation. */
+  goNext(): void {
+    const layout = this.layout;
+    if (layout === null) return;
+    const to = nextPosition(
+      layout,
+      { step: this.step, animalPage: this.animalPage },
+      keepsAnimals(this.draft),
+    );
+    this.step = to.step;
+    this.animalPage = to.animalPage;
+    this.#rebuild();
+  }
+
+  goPrevious(): void {
+    const layout = this.layout;
+    if (layout === null) return;
+    const to = previousPosition(
+      layout,
+      { step: this.step, animalPage: this.animalPage },
+      keepsAnimals(this.draft),
+    );
+    if (to === null) return;
+    this.step = to.step;
+    this.animalPage = to.animalPage;
+    this.#rebuild();
+  }
+
+  // ---- Animal tables ----
+
+  /** Appends a blank row to its table, with a key never used before, and saves. */
+  addRow(poultry: boolean, small: boolean): void {
+    const row = new AnimalRow(this.nextRowKey++, poultry);
+    (poultry ? this.draft.poultryRows : small ? this.draft.smallRows : this.draft.largeRows).push(row);
+    this.#rebuild();
+    void this.persist();
+  }
+
+  /** The household keeps these animals, or not; rows entered before stay whatever the answer. */
+  setAnimalOwnership(owned: boolean, dropFocus: () => void): void {
+    const draft = this.draft;
+    if (
+      draft.hasRaisedAnimals === owned &&
+      draft.hasPoultry === owned &&
+      draft.largeAnimalsOwned === owned &&
+      draft.smallAnimalsOwned === owned
+    ) {
+      return;
+    }
+    dropFocus();
+    void this.update(() => {
+      draft.hasRaisedAnimals = owned;
+      draft.hasPoultry = owned;
+      draft.largeAnimalsOwned = owned;
+      draft.smallAnimalsOwned = owned;
+    });
+  }
+
+  /** The animal type chooser shows the small-animal table, or the large one; nothing is saved. */
+  showTypeTable(small: boolean): void {
+    this.showSmallTable = small;
     this.#rebuild();
   }
 

@@ -2,15 +2,14 @@ import { memo, type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { AppTextStyles } from "../../app/app_text_styles";
 import { useMediaInfo } from "../../app/media_info";
 import { motionMs, useReducedMotion } from "../../app/motion";
-import { tokens } from "../../app/tokens";
 import { useAppLocalizations } from "../../core/localization/use_app_localizations";
 import { showAppConfirmDialog } from "../../core/widgets/app_dialogs";
 import { FieldLabel } from "../../core/widgets/field_label";
 import { FormKeyboardNavigation } from "../../core/widgets/form_keyboard_navigation";
 import { GroupHeader } from "../../core/widgets/group_header";
-import { InfoCard } from "../../core/widgets/info_card";
 import { SectionCard } from "../../core/widgets/section_card";
 import { surveyTexts } from "../../l10n/survey_texts";
+import { AnimalPartContent, RepeatingGroup } from "./animals/animal_pages";
 import {
   activePersonPairs,
   answerText,
@@ -45,14 +44,18 @@ export function SurveySection({ logic, section, header, bottomBar }: SectionProp
   const narrow = useMediaInfo().width < 360;
   const scroller = useRef<HTMLDivElement>(null);
   const step = logic.step;
+  // The pages of the large/small step keep a scroll place each.
+  const place = logic.isAnimalPart(step)
+    ? `survey-animal-part-${step}-${step === 1 ? logic.animalPage : 2}`
+    : `survey-step-${step}`;
   useLayoutEffect(() => {
     const element = scroller.current;
     if (element === null) return;
-    element.scrollTop = logic.scrollPositions.get(step) ?? 0;
+    element.scrollTop = logic.scrollPositions.get(place) ?? 0;
     return () => {
-      logic.scrollPositions.set(step, element.scrollTop);
+      logic.scrollPositions.set(place, element.scrollTop);
     };
-  }, [logic, step]);
+  }, [logic, place]);
   const content = <SectionContent logic={logic} section={section} version={logic.contentVersion} />;
   return (
     <FormKeyboardNavigation key={`keyboard-step-${logic.step}`}>
@@ -93,6 +96,15 @@ const SectionContent = memo(function SectionContent({
   section: FormSectionDef;
   version: number;
 }) {
+  if (logic.isAnimalPart(logic.step)) {
+    return (
+      <AnimalPartContent
+        logic={logic}
+        section={section}
+        renderField={(field) => <FieldInput logic={logic} field={field} />}
+      />
+    );
+  }
   return logic.definition?.serverDefined ? (
     <ServerOrder logic={logic} section={section} />
   ) : (
@@ -151,7 +163,7 @@ function BuiltInGrouping({ logic, section }: { logic: SurveyScreenLogic; section
           key={step === 3 && field.dataBinding === "breeding_rows" ? "step4-breeding" : key}
           visible={tablesShown}
         >
-          <RepeatingGroupSlot field={field} />
+          <RepeatingGroupSlot logic={logic} field={field} />
         </Reveal>
       );
       if (step === 3 && field.dataBinding === "breeding_rows") lateTables.push(table);
@@ -256,7 +268,7 @@ function FieldInput({ logic, field }: { logic: SurveyScreenLogic; field: FormFie
     return wrap(<EducationDropdown logic={logic} field={field} label={label} />);
   }
   if (field.fieldType === "geographic") return <GeoField logic={logic} field={field} label={label} />;
-  if (field.fieldType === "repeating_group") return <RepeatingGroupSlot field={field} />;
+  if (field.fieldType === "repeating_group") return <RepeatingGroupSlot logic={logic} field={field} />;
   const isHead = personPrefix(field.name) === "household_head";
   return wrap(
     <SurveyFieldInput
@@ -372,12 +384,11 @@ function Reveal({ visible, children, ms }: { visible: boolean; children?: ReactN
   );
 }
 
-/** Where the animal, poultry and breeding tables plug in; a stand-in until they are built. */
-function RepeatingGroupSlot({ field }: { field: FormFieldDef }) {
-  const t = useAppLocalizations().texts(surveyTexts);
+/** Where the animal, poultry and breeding tables plug in. */
+function RepeatingGroupSlot({ logic, field }: { logic: SurveyScreenLogic; field: FormFieldDef }) {
   return (
     <div data-testid={`table-${field.dataBinding ?? field.name}`}>
-      <InfoCard text={t.tableFieldPending} color={tokens.color.warningContainer} icon="info_outline" />
+      <RepeatingGroup logic={logic} field={field} />
     </div>
   );
 }

@@ -1,0 +1,193 @@
+import { useEffect, useId, useRef, useState } from "react";
+import { AppTextStyles } from "../../../app/app_text_styles";
+import { tokens } from "../../../app/tokens";
+import type { ReferenceRow } from "../../../core/api/reference/reference_row";
+import { useAppLocalizations } from "../../../core/localization/use_app_localizations";
+import { AppIcon } from "../../../core/widgets/app_icon";
+import { animalTexts } from "../../../l10n/animal_texts";
+import { selectionCardLayout } from "./animal_layout_rules";
+import { useElementWidth } from "./use_element_width";
+import "./animals.css";
+
+const idText = (id: number | null): string => (id === null ? "null" : String(id));
+
+export interface AnimalSelectBoxProps {
+  /** Chooses between the two tints of the box and its menu. */
+  stepwiseEntry: boolean;
+  label: string;
+  rows: readonly ReferenceRow[];
+  value: number | null;
+  onChanged: (id: number | null) => void;
+  totalFor: (id: number | null) => number;
+  testId?: string;
+}
+
+/** A select box of reference rows; each option shows the quantity already entered for it. */
+export function AnimalSelectBox({
+  stepwiseEntry,
+  label,
+  rows,
+  value,
+  onChanged,
+  totalFor,
+  testId,
+}: AnimalSelectBoxProps) {
+  const l10n = useAppLocalizations();
+  const t = l10n.texts(animalTexts);
+  const burmese = l10n.isMyanmar;
+  const [open, setOpen] = useState(false);
+  const frame = useRef<HTMLDivElement | null>(null);
+  const menuId = useId();
+  const chosen = rows.find((row) => row.id === value) ?? null;
+  const tint = stepwiseEntry ? "stepwise" : "open";
+
+  useEffect(() => {
+    if (!open) return;
+    const close = (event: Event) => {
+      if (
+        event instanceof KeyboardEvent
+          ? event.key === "Escape"
+          : !frame.current?.contains(event.target as Node)
+      )
+        setOpen(false);
+    };
+    document.addEventListener("pointerdown", close);
+    document.addEventListener("keydown", close);
+    return () => {
+      document.removeEventListener("pointerdown", close);
+      document.removeEventListener("keydown", close);
+    };
+  }, [open]);
+
+  return (
+    <div className="animal-select" ref={frame} data-testid={testId}>
+      <button
+        type="button"
+        className="animal-select__box"
+        data-tint={tint}
+        aria-label={label}
+        aria-haspopup="listbox"
+        aria-expanded={open}
+        aria-controls={open ? menuId : undefined}
+        disabled={rows.length === 0}
+        onClick={() => setOpen((was) => !was)}
+      >
+        <span
+          className="animal-select__value"
+          style={chosen ? AppTextStyles.bodyMedium : AppTextStyles.supporting}
+        >
+          {chosen ? chosen.nameFor(burmese) : t.selectEntry}
+        </span>
+        <span
+          aria-hidden="true"
+          style={{ transform: open ? "rotate(-90deg)" : "rotate(90deg)", display: "inline-flex" }}
+        >
+          <AppIcon name="chevron_right" size={20} />
+        </span>
+      </button>
+      {open ? (
+        <div id={menuId} role="listbox" aria-label={label} className="animal-select__menu" data-tint={tint}>
+          {rows.map((row) => {
+            const selected = row === chosen;
+            const total = totalFor(row.id);
+            return (
+              <button
+                // Keyed by id: two options may share a display name.
+                key={`animal-option-${idText(row.id)}`}
+                type="button"
+                role="option"
+                aria-selected={selected}
+                data-testid={`animal-option-${idText(row.id)}`}
+                className="animal-select__option"
+                onClick={() => {
+                  setOpen(false);
+                  onChanged(row.id);
+                }}
+              >
+                <span
+                  className="animal-select__name"
+                  style={{ ...AppTextStyles.bodyMedium, fontWeight: selected ? 700 : 400 }}
+                >
+                  {row.nameFor(burmese)}
+                </span>
+                {total > 0 ? <span className="animal-select__count">{total}</span> : null}
+                {selected ? <AppIcon name="check" size={18} color={tokens.color.teal} /> : null}
+              </button>
+            );
+          })}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+export interface SelectionCardsProps {
+  rows: readonly ReferenceRow[];
+  selectedId: number | null;
+  onSelected: (id: number | null) => void;
+  countFor: (id: number | null) => number;
+  testId?: string;
+}
+
+/** A grid of selectable cards, one per row; three, two or one to a line by the width. */
+export function SelectionCards({ rows, selectedId, onSelected, countFor, testId }: SelectionCardsProps) {
+  const burmese = useAppLocalizations().isMyanmar;
+  const { ref, width } = useElementWidth<HTMLDivElement>(320);
+  const { cardWidth } = selectionCardLayout(width);
+  return (
+    <div ref={ref} className="selection-cards" role="radiogroup" data-testid={testId}>
+      {rows.map((row) => {
+        const selected = row.id === selectedId;
+        const count = countFor(row.id);
+        return (
+          // biome-ignore lint/a11y/useSemanticElements: a card that is one choice of its group
+          <button
+            key={`selection-${idText(row.id)}`}
+            type="button"
+            role="radio"
+            aria-checked={selected}
+            data-testid={`selection-card-${idText(row.id)}`}
+            className="selection-card"
+            style={{ width: cardWidth }}
+            onClick={() => onSelected(row.id)}
+          >
+            <AppIcon
+              name={selected ? "check_circle_rounded" : "radio_button_unchecked"}
+              size={20}
+              color={selected ? tokens.color.teal : tokens.color.muted}
+            />
+            <span style={{ ...AppTextStyles.bodyMedium, flex: 1, fontWeight: selected ? 700 : 500 }}>
+              {row.nameFor(burmese)}
+            </span>
+            {count > 0 ? <span className="animal-select__count">{count}</span> : null}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+export interface AnimalTypeSelectorProps {
+  totals: ReadonlyMap<number, number>;
+  typeRows: readonly ReferenceRow[];
+  selectedTypeId: number;
+  onSelected: (id: number | null) => void;
+}
+
+/** The chooser between the large-animal and small-animal tables, with each type's total. */
+export function AnimalTypeSelector({
+  totals,
+  typeRows,
+  selectedTypeId,
+  onSelected,
+}: AnimalTypeSelectorProps) {
+  return (
+    <SelectionCards
+      testId="animal-type-selector"
+      rows={typeRows}
+      selectedId={selectedTypeId}
+      onSelected={onSelected}
+      countFor={(id) => (id === null ? 0 : (totals.get(id) ?? 0))}
+    />
+  );
+}
