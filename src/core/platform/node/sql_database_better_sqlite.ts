@@ -43,6 +43,15 @@ function betterSqliteConnection(db: Database.Database): SqlConnection {
       }
       return statement.all(...bind(params)) as SqlRow[];
     },
+    async batch(statements) {
+      db.transaction(() => {
+        for (const { sql, params = [] } of statements) {
+          const statement = prepare(sql);
+          if (statement.reader) statement.all(...bind(params));
+          else statement.run(...bind(params));
+        }
+      }).immediate();
+    },
     async begin() {
       db.exec("BEGIN IMMEDIATE");
     },

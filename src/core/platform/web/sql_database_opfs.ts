@@ -60,6 +60,9 @@ function workerConnection(client: SqliteWorkerClient, dbId: number): SqlConnecti
     async query(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
       return (await client.request({ type: "query", dbId, sql, params })).rows ?? [];
     },
+    async batch(statements) {
+      await client.request({ type: "batch", dbId, statements });
+    },
     begin: simple("begin"),
     commit: simple("commit"),
     rollback: simple("rollback"),
