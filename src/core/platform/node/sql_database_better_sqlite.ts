@@ -13,7 +13,9 @@ export function betterSqliteFactory(directory: string): SqlDatabaseFactory {
       return directory;
     },
     async open(path, options) {
-      return openSerialSqlDatabase(betterSqliteConnection(new Database(path)), options);
+      const db = new Database(path);
+      db.pragma("journal_mode = WAL");
+      return openSerialSqlDatabase(betterSqliteConnection(db), options);
     },
   } satisfies SqlDatabaseFactory;
 }
