@@ -23,7 +23,7 @@ import { goalLine, median } from "./bench_figures";
 const flushed = Number(process.env.KOLVIN_BENCH_FLUSHED ?? 500);
 const perCensusFlushed = Number(process.env.KOLVIN_BENCH_PER_CENSUS ?? 100);
 const rounds = Number(process.env.KOLVIN_BENCH_ROUNDS ?? 3);
-const longHistory = 1_000;
+const longHistory = Number(process.env.KOLVIN_BENCH_LONG ?? 1_000);
 const shortHistory = 100;
 const loaded = 5_000;
 

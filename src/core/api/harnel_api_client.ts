@@ -2,6 +2,7 @@ import { type Clock, delay } from "../platform/clock";
 import type { HttpTransport } from "../platform/http_transport";
 import { encodeJson, isJsonMap, type JsonMap } from "../storage/json";
 import type { LocalStore } from "../storage/local_store";
+import { UnchangedWrites } from "../storage/unchanged_writes";
 import { ApiClient, type NetworkLimits } from "./api_client";
 import { ApiException } from "./api_exception";
 import { ApiResponse } from "./api_response";
@@ -80,6 +81,8 @@ const sessionCookie = /(?:^|,\s*)(harnel_session|session)=([^;]*)/;
 export class HarnelApiClient extends ApiClient {
   sessionCreatedAt: Date | null = null;
   readonly referenceIndex = new ReferenceIndex();
+  /** Reference answers and the index are saved again at every download, mostly unchanged. */
+  readonly #unchangedWrites: UnchangedWrites;
   readonly rowCache = new Map<number, ReferenceRow>();
   currentUser: SessionUser | null = null;
   /** The upload in progress; it always completes normally, whatever the upload did. */
@@ -104,6 +107,7 @@ export class HarnelApiClient extends ApiClient {
       ...(options.limits === undefined ? {} : { limits: options.limits }),
     });
     this.store = options.store;
+    this.#unchangedWrites = new UnchangedWrites(options.store);
   }
 
   get currentUserId(): string | null {
@@ -259,7 +263,7 @@ export class HarnelApiClient extends ApiClient {
       await this.store.writeJson(`${this._storagePrefix}:editor-capabilities`, this.capabilities);
     }
     if (cacheable) {
-      await this.store.writeJson(this._referenceKey(path), {
+      await this.#unchangedWrites.writeJson(this._referenceKey(path), {
         body: response.text(),
         content_type: response.headers.get("content-type"),
       });
@@ -335,7 +339,7 @@ export class HarnelApiClient extends ApiClient {
   }
 
   async _saveIndex(): Promise<void> {
-    await this.store.writeJson(`${this._storagePrefix}:references`, this.referenceIndex.toJson());
+    await this.#unchangedWrites.writeJson(`${this._storagePrefix}:references`, this.referenceIndex.toJson());
   }
 
   /** The server code of a category, species or breeding row, from the list of its own kind. */
