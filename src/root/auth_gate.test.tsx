@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { GlassEffects } from "../app/glass_effects";
 import { ApiException } from "../core/api/api_exception";
 import type { SessionUser } from "../core/api/session_user";
@@ -13,7 +13,12 @@ import {
 } from "../testing/app_services_fixture";
 import { deferred } from "../testing/deferred";
 import { settle } from "../testing/test_clock";
-import { AuthGate } from "./auth_gate";
+import { AuthGate, homeShellModule } from "./auth_gate";
+
+// The shell loads on first use in the app; here it is loaded once up front.
+beforeAll(async () => {
+  await homeShellModule.load();
+});
 
 let f: AppServicesFixture;
 

@@ -3,12 +3,23 @@ import { ApiException } from "../core/api/api_exception";
 import type { SessionUser } from "../core/api/session_user";
 import { AppUpdatePrompt } from "../core/updates/update_prompt";
 import { AppLoadingView } from "../core/widgets/app_loading_view";
+import { LazyModule, useLazyModule } from "../core/widgets/lazy_module";
 import { useAppServices } from "../features/shell/app_services";
-import { HomeShell } from "../features/shell/home_shell";
 import { AuthFlow } from "./auth_flow";
 import { ConnectionErrorScreen } from "./connection_error_screen";
 import { GateSwitcher } from "./gate_switcher";
 import "./root.css";
+
+// The shell and what it holds load beside the session check: the sign-in screen never waits for them.
+export const homeShellModule = new LazyModule(() => import("../features/shell/home_shell"));
+
+function GateLoading() {
+  return (
+    <div className="gate-loading" data-testid="gate-loading">
+      <AppLoadingView />
+    </div>
+  );
+}
 
 interface GateState {
   readonly user: SessionUser | null;
@@ -49,6 +60,7 @@ export function AuthGate() {
     const stop = expired.subscribe(() => {
       if (shown.current && expired.value) setState((s) => ({ ...s, user: null }));
     });
+    void homeShellModule.load().catch(() => {});
     void restoreSession();
     return () => {
       shown.current = false;
@@ -57,6 +69,7 @@ export function AuthGate() {
     };
   }, [api, restoreSession]);
 
+  const shell = useLazyModule(homeShellModule, state.user !== null);
   const signIn = useCallback((user: SessionUser) => setState((s) => ({ ...s, user })), []);
   const signOut = useCallback(() => setState((s) => ({ ...s, user: null })), []);
 
@@ -64,11 +77,7 @@ export function AuthGate() {
   let view: ReactNode;
   if (state.loading) {
     key = "loading";
-    view = (
-      <div className="gate-loading" data-testid="gate-loading">
-        <AppLoadingView />
-      </div>
-    );
+    view = <GateLoading />;
   } else if (state.error !== null) {
     key = "error";
     view = (
@@ -81,11 +90,14 @@ export function AuthGate() {
   } else if (state.user === null) {
     key = "sign-in";
     view = <AuthFlow onSignedIn={signIn} />;
+  } else if (shell === undefined) {
+    key = "loading";
+    view = <GateLoading />;
   } else {
     key = `shell:${state.user.id}`;
     view = (
       <AppUpdatePrompt>
-        <HomeShell user={state.user} onSignedOut={signOut} />
+        <shell.HomeShell user={state.user} onSignedOut={signOut} />
       </AppUpdatePrompt>
     );
   }

@@ -2,12 +2,18 @@
 import { act, cleanup, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { GlassEffects } from "../app/glass_effects";
 import { LocaleController } from "../core/localization/locale_controller";
 import { appServicesFixture, testUser } from "../testing/app_services_fixture";
 import { settle } from "../testing/test_clock";
+import { homeShellModule } from "./auth_gate";
 import { startApp } from "./start_app";
+
+// The shell loads on first use in the app; here it is loaded once up front.
+beforeAll(async () => {
+  await homeShellModule.load();
+});
 
 let container: HTMLElement;
 let root: Root;

@@ -1,7 +1,7 @@
 import { isJsonMap, type JsonMap } from "../storage/json";
 import { ApiException } from "./api_exception";
 import type { HarnelApiClient } from "./harnel_api_client";
-import { HarnelServerForm } from "./harnel_server_form";
+import { withRequiredInterviewerFields } from "./interviewer_section";
 import { pathSegment } from "./path_segment";
 import { referenceBatches } from "./reference_batches";
 import { type ReferenceRow, rowsOf, textForm } from "./reference_row";
@@ -70,6 +70,8 @@ export const FormSource = {
   /** The form definition document read from the pages, with the species of every category. */
   async existingServerForm(client: HarnelApiClient): Promise<JsonMap> {
     const pages = await formPages(client);
+    // The page reader and its HTML parser load only for servers that speak HTML pages.
+    const { HarnelServerForm } = await import("./harnel_server_form");
     const formData = new HarnelServerForm(client).parse(pages);
     const capabilities = client.capabilities;
     if (capabilities?.source === "server_html") {
@@ -86,6 +88,6 @@ export const FormSource = {
   async currentForm(client: HarnelApiClient): Promise<JsonMap> {
     const snapshot = await client._publishedSnapshot();
     const form = isJsonMap(snapshot.form) ? structuredClone(snapshot.form) : {};
-    return HarnelServerForm.withRequiredInterviewerFields(form);
+    return withRequiredInterviewerFields(form);
   },
 } as const;

@@ -10,7 +10,8 @@ import { AppIcon, type IconName } from "../widgets/app_icon";
 import { useListenable } from "../widgets/use_listenable";
 import type { AppUpdatePhase } from "./app_update_phase";
 import { useAppUpdatesServices } from "./app_updates_scope";
-import { type BeforeInstall, showAppUpdateDialog } from "./update_dialog";
+import { showAppUpdateDialog } from "./show_app_update_dialog";
+import type { BeforeInstall } from "./update_dialog";
 import { updateTokens } from "./update_tokens";
 import "./updates.css";
 

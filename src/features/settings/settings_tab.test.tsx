@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { GlassEffects } from "../../app/glass_effects";
 import { ApiException } from "../../core/api/api_exception";
+import { preloadUpdateDialog } from "../../core/updates/show_app_update_dialog";
 import {
   type AppServicesFixture,
   appServicesFixture,
@@ -15,6 +16,11 @@ import { deferred } from "../../testing/deferred";
 import { settle } from "../../testing/test_clock";
 import { offering } from "../../testing/update_fixtures";
 import { SettingsTab } from "./settings_tab";
+
+// The dialog loads on first use in the app; here it is loaded once up front.
+beforeAll(async () => {
+  await preloadUpdateDialog();
+});
 
 let f: AppServicesFixture;
 let repository: FakeShellRepository;
