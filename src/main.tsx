@@ -58,7 +58,8 @@ async function startServices(): Promise<StartedServices> {
   const transport = await createKolvinHttpClient({ assets, transportFactory });
   const client = new HarnelApiClient(transport, { baseUrl: censusBaseUrl, store: LocalStore.instance });
   setApi(client);
-  await LocalStore.instance.initialize();
+  // The database opens (the SQLite engine loads) while the first screen is put up.
+  const storeOpened = LocalStore.instance.initialize();
   const localeController = await LocaleController.load();
 
   const channel: UpdatesChannel = native ? capacitorUpdatesChannel : new WebUpdatesChannel(appVersion);
@@ -81,7 +82,7 @@ async function startServices(): Promise<StartedServices> {
     updates: appUpdates(),
     createRepository: createShellRepository,
   };
-  return { services, localeController };
+  return { services, localeController, storeOpened };
 }
 
 const container = document.getElementById("root");

@@ -37,6 +37,8 @@ export function AuthGate() {
   // Counts restores; a result of an older one, or after the gate is gone, is dropped.
   const generation = useRef(0);
   const shown = useRef(false);
+  // The first screen after the start-up wait appears at once: a fade would only delay the first input.
+  const firstViewShown = useRef(false);
 
   const restoreSession = useCallback(async () => {
     const run = ++generation.current;
@@ -101,5 +103,13 @@ export function AuthGate() {
       </AppUpdatePrompt>
     );
   }
-  return <GateSwitcher switchKey={key}>{view}</GateSwitcher>;
+  const instant = !firstViewShown.current && key !== "loading";
+  useEffect(() => {
+    if (key !== "loading") firstViewShown.current = true;
+  }, [key]);
+  return (
+    <GateSwitcher switchKey={key} instant={instant}>
+      {view}
+    </GateSwitcher>
+  );
 }

@@ -45,6 +45,30 @@ describe("startApp", () => {
     expect(alert.textContent).toContain("Asset assets/certs/kolvin_cert.pem is missing (404).");
   });
 
+  it("shows the first screen while the store opens, and the failure's message when it cannot", async () => {
+    const f = appServicesFixture();
+    const failure = new Error("The OPFS database storage could not be opened: quota");
+    let refuse!: (error: Error) => void;
+    const storeOpened = new Promise<void>((_, reject) => {
+      refuse = reject;
+    });
+    let started!: Promise<void>;
+    await act(async () => {
+      started = startApp(root, async () => ({
+        services: f.services,
+        localeController: await LocaleController.load(),
+        storeOpened,
+      }));
+    });
+    await flush();
+    expect(screen.getByRole("button", { name: "အကောင့်ဝင်ရန်" })).toBeTruthy();
+    await act(async () => {
+      refuse(failure);
+      await expect(started).rejects.toBe(failure);
+    });
+    expect(screen.getByRole("alert").textContent).toContain("quota");
+  });
+
   it("starts in Burmese with the session gate as its first screen", async () => {
     const f = appServicesFixture();
     await act(() =>
