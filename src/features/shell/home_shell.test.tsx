@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { GlassEffects } from "../../app/glass_effects";
 import { mediaInfo } from "../../app/media_info";
 import {
@@ -13,7 +13,12 @@ import {
 } from "../../testing/app_services_fixture";
 import { deferred } from "../../testing/deferred";
 import { settle } from "../../testing/test_clock";
-import { HomeShell } from "./home_shell";
+import { HomeShell, surveyScreenModule } from "./home_shell";
+
+// The census form loads on first use in the app; here it is loaded once up front.
+beforeAll(async () => {
+  await surveyScreenModule.load();
+});
 
 interface HappyWindow {
   happyDOM: { setViewport(size: { width: number; height: number }): void };
