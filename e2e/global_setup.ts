@@ -35,13 +35,13 @@ export default async function setup(project: TestProject): Promise<() => Promise
     () => rm(dataDir, { recursive: true, force: true }),
   ];
   try {
+    // The production build for this server, from the current sources: any other build is rebuilt.
     const stamp = await readBuildStamp();
-    if (stamp?.censusBaseUrl !== census.origin) {
-      // Run by hand after a build for another server: build once for this one.
+    const { built } = await buildApp({ censusBaseUrl: census.origin, mode: "production", quiet: true });
+    if (built) {
       console.log(
-        `Building the web app for ${census.origin} (dist/ was built for ${stamp?.censusBaseUrl ?? "nothing"}).`,
+        `Built the web app for ${census.origin} (dist/ was a ${stamp?.mode ?? "production"} build for ${stamp?.censusBaseUrl ?? "nothing"}, or older).`,
       );
-      await buildApp({ censusBaseUrl: census.origin, force: true, quiet: true });
     }
     const app = await startAppServer({
       port: 0,

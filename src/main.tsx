@@ -45,21 +45,26 @@ async function startServices(): Promise<StartedServices> {
   // A browser cannot trust our certificate or handle cookies and 303s itself; the app server relays.
   const transportFactory = native ? capacitorTransportFactory : relayTransportFactory(relayPath);
   const assets = fetchAssetBundle();
+  // The preferences plugin loads its code on first use: opened once, now, beside everything else.
+  const preferences = capacitorPreferencesLoader();
+  preferences.catch(() => {});
+  const preferencesLoader = () => preferences;
   const store = LocalStore.configure({
-    preferencesLoader: capacitorPreferencesLoader,
+    preferencesLoader,
     database: new OfflineDatabase({ factory: opfsSqlDatabaseFactory() }),
   });
-  DeviceId.configure(capacitorPreferencesLoader);
+  // The database opens (the SQLite engine loads) while the rest starts and the first screen is put
+  // up; every store operation waits for it.
+  const storeOpened = store.initialize();
+  DeviceId.configure(preferencesLoader);
   SessionStore.configure({
     secureStore: new WebCryptoSecureStore(),
-    preferencesLoader: capacitorPreferencesLoader,
+    preferencesLoader,
   });
 
   const transport = await createKolvinHttpClient({ assets, transportFactory });
   const client = new HarnelApiClient(transport, { baseUrl: censusBaseUrl, store: LocalStore.instance });
   setApi(client);
-  // The database opens (the SQLite engine loads) while the first screen is put up.
-  const storeOpened = LocalStore.instance.initialize();
   const localeController = await LocaleController.load();
 
   const channel: UpdatesChannel = native ? capacitorUpdatesChannel : new WebUpdatesChannel(appVersion);

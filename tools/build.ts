@@ -21,7 +21,11 @@ const inputs = [
   "tsconfig.base.json",
 ];
 
+/** "production" for the app, the browser tests and the start-up benchmark. */
+export type BuildMode = "production" | "development";
+
 export interface BuildStamp {
+  mode: BuildMode;
   censusBaseUrl: string;
   appVersion: string;
   inputsHash: string;
@@ -29,6 +33,8 @@ export interface BuildStamp {
 
 export interface BuildOptions {
   censusBaseUrl?: string;
+  /** "production" unless given; a build of another mode is never reused for it. */
+  mode?: BuildMode;
   /** false: keep dist/ when it was built from the same inputs for the same server. */
   force?: boolean;
   quiet?: boolean;
@@ -38,14 +44,19 @@ export function censusBaseUrlFromEnv(): string {
   return process.env.VITE_CENSUS_BASE_URL || defaultCensusBaseUrl;
 }
 
-/** Builds the web app into dist/ with the census server's base URL built in. */
+/**
+ * Builds the web app into dist/ with the census server's base URL built in; unless forced, an
+ * existing build is kept only when its stamp matches in everything, the mode included.
+ */
 export async function buildApp(options: BuildOptions = {}): Promise<{ built: boolean; stamp: BuildStamp }> {
   const censusBaseUrl = options.censusBaseUrl ?? censusBaseUrlFromEnv();
   if (!URL.canParse(censusBaseUrl)) throw new Error(`Not a URL: VITE_CENSUS_BASE_URL=${censusBaseUrl}`);
   const packageJson = JSON.parse(await readFile(join(projectRoot, "package.json"), "utf8")) as {
     version: string;
   };
+  const mode = options.mode ?? "production";
   const stamp: BuildStamp = {
+    mode,
     censusBaseUrl,
     appVersion: packageJson.version,
     inputsHash: await hashInputs(),
@@ -59,7 +70,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ built: boo
   await build({
     root: projectRoot,
     configFile: join(projectRoot, "vite.config.ts"),
-    mode: "production",
+    mode,
     logLevel: options.quiet ? "warn" : "info",
   });
   await writeFile(join(distDir, stampName), `${JSON.stringify(stamp, null, 2)}\n`);
