@@ -110,6 +110,9 @@ async function handle(request: SqliteRequest): Promise<SqliteResponse> {
       // This worker owns the pool's files anyway; exclusive locking lets SQLite keep its page cache
       // between statements instead of re-checking the file, several times faster per read.
       db.exec("PRAGMA locking_mode = EXCLUSIVE");
+      // Write-ahead logging: a commit appends the changed pages once instead of copying the old
+      // ones aside first. Without shared memory it needs the exclusive lock taken just above.
+      db.exec("PRAGMA journal_mode = WAL");
       const dbId = nextDbId++;
       databases.set(dbId, db);
       return { id: request.id, ok: true, dbId };
