@@ -50,8 +50,43 @@ function launchBackdrop(): Plugin {
   };
 }
 
+/**
+ * The app's code, which the entry imports once the backdrop is painted, is fetched from the start
+ * beside the entry, with its style sheets.
+ */
+function preloadAppCode(): Plugin {
+  return {
+    name: "kolvin:preload-app-code",
+    apply: "build",
+    transformIndexHtml: (_html, context) => {
+      const chunk = Object.values(context.bundle ?? {}).find(
+        (output) => output.type === "chunk" && output.facadeModuleId?.endsWith("/src/main.tsx") === true,
+      );
+      if (chunk?.type !== "chunk") return [];
+      const css = [...(chunk.viteMetadata?.importedCss ?? [])];
+      return [
+        {
+          tag: "link",
+          attrs: { rel: "modulepreload", crossorigin: true, href: `/${chunk.fileName}` },
+          injectTo: "head",
+        },
+        ...chunk.imports.map((file) => ({
+          tag: "link",
+          attrs: { rel: "modulepreload", crossorigin: true, href: `/${file}` },
+          injectTo: "head" as const,
+        })),
+        ...css.map((file) => ({
+          tag: "link",
+          attrs: { rel: "stylesheet", crossorigin: true, href: `/${file}` },
+          injectTo: "head" as const,
+        })),
+      ];
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), withoutOpfsProxyWorker(), launchBackdrop()],
+  plugins: [react(), withoutOpfsProxyWorker(), launchBackdrop(), preloadAppCode()],
   publicDir: "public",
   resolve: { alias: [{ find: /^@sqlite\.org\/sqlite-wasm$/, replacement: sqliteEngine }] },
   build: { outDir: "dist", target: "es2022", sourcemap: false },

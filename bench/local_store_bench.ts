@@ -2,10 +2,8 @@
 // directly, and the app's browser adapter (SQLite in its worker on OPFS, built for production, in
 // Chromium) against the Node adapter doing the same work.
 import { mkdtempSync, rmSync } from "node:fs";
-import { readFile } from "node:fs/promises";
-import { createServer } from "node:http";
 import { tmpdir } from "node:os";
-import { extname, join, normalize } from "node:path";
+import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import Database from "better-sqlite3";
 import { chromium } from "playwright-core";
@@ -16,6 +14,7 @@ import { betterSqliteFactory } from "../src/core/platform/node/sql_database_bett
 import { LocalStore } from "../src/core/storage/local_store";
 import { OfflineDatabase } from "../src/core/storage/offline_database";
 import { projectRoot } from "../tools/build";
+import { serveStatic } from "../tools/serve_static";
 import { alternate, goalLine, goalLineAtLeast, median } from "./bench_figures";
 import {
   documentCount,
@@ -81,38 +80,6 @@ function directStore(path: string) {
     },
   };
   return { run, close: () => db.close() };
-}
-
-const mimeTypes: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".wasm": "application/wasm",
-};
-
-/** A static server for the bench page; localhost is a secure context, as OPFS needs. */
-async function serveStatic(root: string): Promise<{ url: string; close(): Promise<void> }> {
-  const server = createServer((request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname));
-    const file = join(root, path === "/" ? "index.html" : path);
-    if (!file.startsWith(root)) {
-      response.writeHead(403).end();
-      return;
-    }
-    readFile(file).then(
-      (body) =>
-        response
-          .writeHead(200, { "content-type": mimeTypes[extname(file)] ?? "application/octet-stream" })
-          .end(body),
-      () => response.writeHead(404).end(),
-    );
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const address = server.address();
-  const port = typeof address === "object" && address !== null ? address.port : 0;
-  return {
-    url: `http://localhost:${port}/`,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  };
 }
 
 /** The bench page built as the app is built: production mode, the app's own Vite settings. */

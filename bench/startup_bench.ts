@@ -13,11 +13,12 @@ import { AppPage } from "../e2e/app_page";
 import { chromiumPath } from "../e2e/browser";
 import { startCensusServer } from "../server/census_server";
 import { startAppServer } from "../tools/app_server";
-import { buildApp, distDir } from "../tools/build";
+import { buildApp, projectRoot } from "../tools/build";
 import { demoAccountOf } from "../tools/demo_account";
 import { alternate, goalLine, median } from "./bench_figures";
 
 const rounds = 9;
+const distDir = join(projectRoot, "bench-results", "startup-dist");
 
 /**
  * Records, on the page's own clock, when the first element matching the selector is in the
@@ -78,12 +79,20 @@ async function gzippedBytes(directory: string, extension: string): Promise<numbe
   return total;
 }
 
-/** The script the page loads first; the rest are workers and chunks it starts later. */
-async function entryScriptGzip(): Promise<number> {
+/**
+ * The scripts the page starts with: its entry and the modules it preloads for the first screen
+ * (the entry only waits for the first paint before it evaluates them). Later chunks are not counted.
+ */
+async function firstScreenScriptsGzip(): Promise<number> {
   const html = await readFile(join(distDir, "index.html"), "utf8");
-  const src = /<script[^>]*type="module"[^>]*src="\/?([^"]+)"/.exec(html)?.[1];
-  if (src === undefined) return Number.NaN;
-  return gzipSync(await readFile(join(distDir, src)), { level: 9 }).byteLength;
+  const files = new Set<string>();
+  for (const match of html.matchAll(/<script[^>]*type="module"[^>]*src="\/?([^"]+)"/g))
+    files.add(match[1] as string);
+  for (const match of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="\/?([^"]+)"/g))
+    files.add(match[1] as string);
+  let total = 0;
+  for (const file of files) total += gzipSync(await readFile(join(distDir, file)), { level: 9 }).byteLength;
+  return files.size === 0 ? Number.NaN : total;
 }
 
 interface Start {
@@ -147,8 +156,9 @@ export async function runStartupBench() {
     args: ["--disable-gpu"],
   });
   try {
-    // The production build for this server; a build of another mode or server is rebuilt.
-    await buildApp({ censusBaseUrl: census.origin, mode: "production", quiet: true });
+    // The production build for this server, beside dist/ so that browser tests keep theirs; a build
+    // of another mode or server is rebuilt.
+    await buildApp({ censusBaseUrl: census.origin, mode: "production", outDir: distDir, quiet: true });
     const emptyDist = await emptyPageBuild(work);
     const serve = async (dist: string) => {
       const server = await startAppServer({
@@ -195,7 +205,7 @@ export async function runStartupBench() {
       median((starts[name] as Start[]).slice(1).map((s) => s[figure]));
     const kib = (bytes: number) => bytes / 1024;
     const mib = (bytes: number) => bytes / 1024 / 1024;
-    const entry = kib(await entryScriptGzip());
+    const entry = kib(await firstScreenScriptsGzip());
     return {
       rounds: `${rounds} (after one warm-up round), fresh installs and stored sessions in turns`,
       "first paint, app (median ms)": of("signIn", "firstPaintMs"),
@@ -212,7 +222,7 @@ export async function runStartupBench() {
       "JS heap after start, sign-in (MiB)": mib(of("signIn", "heapBytes")),
       "JS heap after start, home shell (MiB)": mib(of("shell", "heapBytes")),
       "JS heap after start, empty page (MiB)": mib(of("empty", "heapBytes")),
-      "entry script, gzip (KiB)": `${entry.toFixed(1)} (goal at most 150: ${entry <= 150 ? "meets the goal" : "MISSES the goal"})`,
+      "entry script with the modules it preloads, gzip (KiB)": `${entry.toFixed(1)} (goal at most 150: ${entry <= 150 ? "meets the goal" : "MISSES the goal"})`,
       "all app JavaScript, gzip (KiB)": kib(await gzippedBytes(distDir, ".js")),
       "app CSS, gzip (KiB)": kib(await gzippedBytes(distDir, ".css")),
     };

@@ -35,6 +35,8 @@ export interface BuildOptions {
   censusBaseUrl?: string;
   /** "production" unless given; a build of another mode is never reused for it. */
   mode?: BuildMode;
+  /** dist/ unless given: a benchmark builds beside the browser tests' build, not over it. */
+  outDir?: string;
   /** false: keep dist/ when it was built from the same inputs for the same server. */
   force?: boolean;
   quiet?: boolean;
@@ -61,8 +63,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ built: boo
     appVersion: packageJson.version,
     inputsHash: await hashInputs(),
   };
+  const outDir = options.outDir ?? distDir;
   if (!options.force) {
-    const existing = await readBuildStamp();
+    const existing = await readBuildStamp(outDir);
     if (existing && JSON.stringify(existing) === JSON.stringify(stamp)) return { built: false, stamp };
   }
   process.env.VITE_CENSUS_BASE_URL = censusBaseUrl;
@@ -72,14 +75,15 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ built: boo
     configFile: join(projectRoot, "vite.config.ts"),
     mode,
     logLevel: options.quiet ? "warn" : "info",
+    build: { outDir, emptyOutDir: true },
   });
-  await writeFile(join(distDir, stampName), `${JSON.stringify(stamp, null, 2)}\n`);
+  await writeFile(join(outDir, stampName), `${JSON.stringify(stamp, null, 2)}\n`);
   return { built: true, stamp };
 }
 
-export async function readBuildStamp(): Promise<BuildStamp | null> {
+export async function readBuildStamp(outDir: string = distDir): Promise<BuildStamp | null> {
   try {
-    return JSON.parse(await readFile(join(distDir, stampName), "utf8")) as BuildStamp;
+    return JSON.parse(await readFile(join(outDir, stampName), "utf8")) as BuildStamp;
   } catch {
     return null;
   }

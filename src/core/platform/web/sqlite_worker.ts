@@ -105,8 +105,10 @@ function run(db: Db, sql: string, params: readonly SqlValue[]): SqlRow[] {
 async function handle(request: SqliteRequest): Promise<SqliteResponse> {
   switch (request.type) {
     case "open": {
-      const { OpfsSAHPoolDb } = await loadPool();
-      const db = new OpfsSAHPoolDb(request.path);
+      const loaded = await loadPool();
+      // Room for the file, its journal and its log: the pool holds a fixed number of files.
+      await loaded.reserveMinimumCapacity(loaded.getFileCount() + 3);
+      const db = new loaded.OpfsSAHPoolDb(request.path);
       // This worker owns the pool's files anyway; exclusive locking lets SQLite keep its page cache
       // between statements instead of re-checking the file, several times faster per read.
       db.exec("PRAGMA locking_mode = EXCLUSIVE");
