@@ -33,8 +33,9 @@ function withoutOpfsProxyWorker(): Plugin {
 }
 
 /**
- * The launch screen: the page paints the app's backdrop before any script runs, so the first paint
- * is the backdrop the first screen then appears on.
+ * The launch screen: the page paints the app's backdrop (index.html's placeholder in #root, which
+ * the app replaces) before any script runs, so the first paint is the backdrop the first screen
+ * then appears on.
  */
 function launchBackdrop(): Plugin {
   return {
@@ -43,7 +44,7 @@ function launchBackdrop(): Plugin {
       {
         tag: "style",
         attrs: { "data-launch": "" },
-        children: `html{min-height:100%;background:${pageBackdrop("vmin")};background-attachment:fixed}`,
+        children: `.launch-backdrop{position:fixed;inset:0;background:${pageBackdrop("vmin")}}`,
         injectTo: "head",
       },
     ],

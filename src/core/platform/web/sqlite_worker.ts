@@ -168,6 +168,9 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+// The engine and its storage load as soon as the worker starts; a failure reaches the first open.
+loadPool().catch(() => undefined);
+
 scope.addEventListener("message", (event) => {
   const request = event.data;
   // One request at a time, in arrival order, even across an asynchronous open.
