@@ -70,8 +70,9 @@ function betterSqliteConnection(db: Database.Database): SqlConnection {
   };
 }
 
-// better-sqlite3 binds blobs only as Buffers.
-function bind(params: readonly SqlValue[]): unknown[] {
+// better-sqlite3 binds blobs only as Buffers; parameters without a blob pass as they are.
+function bind(params: readonly SqlValue[]): readonly unknown[] {
+  if (!params.some((value) => value instanceof Uint8Array && !Buffer.isBuffer(value))) return params;
   return params.map((value) =>
     value instanceof Uint8Array && !Buffer.isBuffer(value)
       ? Buffer.from(value.buffer, value.byteOffset, value.byteLength)
