@@ -8,5 +8,6 @@ export default defineConfig({
     hookTimeout: 120_000,
     fileParallelism: false,
     globalSetup: ["e2e/global_setup.ts"],
+    setupFiles: ["e2e/failure_artefacts.ts"],
   },
 });

@@ -1,73 +1,123 @@
 import { pathToFileURL } from "node:url";
 import { HarnelApiClient } from "../src/core/api/harnel_api_client";
-import { type HttpRequest, readAll } from "../src/core/platform/http_transport";
-import { CountingTransport, withBenchDevice } from "./bench_device";
+import { type HttpRequest, type HttpTransport, readAll } from "../src/core/platform/http_transport";
+import { withBenchDevice } from "./bench_device";
+import { alternate, goalLine, median } from "./bench_figures";
 
-const runs = 5;
+const rounds = 9;
 
-export interface OfflineDownloadFigures {
-  /** Median over the runs, forced downloads of the same account. */
-  downloadMs: number;
-  requests: number;
-  /** Answer bytes of one download. */
-  bytes: number;
-  plainLoopMs: number;
-  /** Download time over the plain loop's. */
-  ratio: number;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+interface Sent {
+  request: HttpRequest;
+  /** Requests, by position, whose answers had been read before this one was sent. */
+  after: number[];
 }
 
 /**
- * The whole offline download of one township's area from the substitute census server over
- * loopback HTTPS, against the same requests sent one after another with no processing.
+ * While recording, remembers each request and which answers had arrived before it went out;
+ * otherwise it only hands requests on, so that timed downloads pay for no recording.
  */
-export async function runOfflineDownloadBench(): Promise<OfflineDownloadFigures> {
+class RecordingTransport implements HttpTransport {
+  recording = false;
+  sent: Sent[] = [];
+  bytes = 0;
+  #done: number[] = [];
+  readonly #inner: HttpTransport;
+
+  constructor(inner: HttpTransport) {
+    this.#inner = inner;
+  }
+
+  record(): void {
+    this.recording = true;
+    this.sent = [];
+    this.bytes = 0;
+    this.#done = [];
+  }
+
+  async send(request: HttpRequest) {
+    if (!this.recording) return this.#inner.send(request);
+    const position = this.sent.length;
+    this.sent.push({ request, after: [...this.#done] });
+    const response = await this.#inner.send(request);
+    const body = await readAll(response.body);
+    this.bytes += body.byteLength;
+    this.#done.push(position);
+    return {
+      ...response,
+      body: new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.enqueue(body);
+          controller.close();
+        },
+      }),
+    };
+  }
+
+  close() {
+    return this.#inner.close();
+  }
+}
+
+/**
+ * The download's requests again with no processing, at the download's own concurrency: each is
+ * sent as soon as the answers it waited for in the download have arrived.
+ */
+async function replay(transport: HttpTransport, sent: readonly Sent[]): Promise<void> {
+  const answered: Promise<void>[] = [];
+  for (const { request, after } of sent) {
+    const { signal: _signal, ...plain } = request;
+    answered.push(
+      Promise.all(after.map((i) => answered[i])).then(async () => {
+        await readAll((await transport.send(plain)).body);
+      }),
+    );
+  }
+  await Promise.all(answered);
+}
+
+/**
+ * The forced offline download of one township's area from the substitute census server over
+ * loopback HTTPS, against its own requests sent with the same concurrency and no processing.
+ */
+export async function runOfflineDownloadBench() {
   return withBenchDevice("offline-download-bench", async ({ inner, server, store }) => {
-    const transport = new CountingTransport(inner);
+    const transport = new RecordingTransport(inner);
     const api = new HarnelApiClient(transport, { baseUrl: server.origin, store });
     await api.login("enumerator2", "enumerator2-demo", false);
-
-    const downloads: number[] = [];
-    let requests = 0;
-    let bytes = 0;
-    let replay: HttpRequest[] = [];
-    for (let run = 0; run < runs; run++) {
-      transport.requests = [];
-      transport.bytes = 0;
-      const start = performance.now();
+    const download = async () => {
       if (!(await api.synchronizeOfflineData(true)))
         throw new Error("The download did not reach the server.");
-      downloads.push(performance.now() - start);
-      requests = transport.requests.length;
-      bytes = transport.bytes;
-      replay = transport.requests;
-    }
-
-    const loops: number[] = [];
-    for (let run = 0; run < runs; run++) {
-      const start = performance.now();
-      for (const request of replay) {
-        const { signal: _signal, ...plain } = request;
-        const response = await inner.send(plain);
-        await readAll(response.body);
-      }
-      loops.push(performance.now() - start);
-    }
-
-    const download = median(downloads);
-    const loop = median(loops);
-    return { downloadMs: download, requests, bytes, plainLoopMs: loop, ratio: download / loop };
+    };
+    transport.record();
+    await download();
+    transport.recording = false;
+    const recorded = transport.sent;
+    const bytes = transport.bytes;
+    const times = await alternate(rounds, {
+      download: async () => {
+        const start = performance.now();
+        await download();
+        return performance.now() - start;
+      },
+      replay: async () => {
+        const start = performance.now();
+        await replay(inner, recorded);
+        return performance.now() - start;
+      },
+    });
+    const downloadMs = median(times.download);
+    const plain = median(times.replay);
+    return {
+      rounds: `${rounds} (after one warm-up round)`,
+      "forced download (median ms)": downloadMs,
+      requests: recorded.length,
+      "answer bytes": bytes,
+      "its requests at its own concurrency (median ms)": plain,
+      "download / requests": goalLine(downloadMs / plain, 1.3),
+    };
   });
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const { downloadMs, requests, bytes, plainLoopMs, ratio } = await runOfflineDownloadBench();
-  console.log(
-    `Offline download of one township (median of ${runs}): ${downloadMs.toFixed(1)} ms, ${requests} requests, ` +
-      `${bytes} bytes; the same requests in a plain loop ${plainLoopMs.toFixed(1)} ms; ratio ${ratio.toFixed(2)}`,
-  );
+  console.log(await runOfflineDownloadBench());
 }

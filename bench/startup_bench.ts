@@ -1,27 +1,48 @@
-// The time from navigation to the app's first screen in Chromium, beside an empty page made by the
-// same build tooling and served the same way, and the compressed size of the app's scripts and styles.
+// Start-up of the production build in Chromium, beside an empty page made by the same build tooling
+// and served the same way: the first paint, the first screen ready for input (sign-in on a fresh
+// install, the home shell for a stored session), the renderer's memory, and the compressed size of
+// the page's scripts.
 import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { extname, join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { gzipSync } from "node:zlib";
-import { chromium } from "playwright-core";
+import { type Browser, type BrowserContext, chromium } from "playwright-core";
 import { build } from "vite";
+import { AppPage } from "../e2e/app_page";
 import { chromiumPath } from "../e2e/browser";
 import { startCensusServer } from "../server/census_server";
 import { startAppServer } from "../tools/app_server";
-import { buildApp, distDir, readBuildStamp } from "../tools/build";
+import { buildApp, projectRoot } from "../tools/build";
+import { demoAccountOf } from "../tools/demo_account";
+import { alternate, goalLine, median } from "./bench_figures";
 
-const runs = 9;
+const rounds = 9;
+const distDir = join(projectRoot, "bench-results", "startup-dist");
 
-/** Records when the first element matching the selector is in the document, on the page's own clock. */
-const firstScreenProbe = (selector: string) => `
-  new MutationObserver((_, observer) => {
-    if (window.__firstScreenMs === undefined && document.querySelector(${JSON.stringify(selector)})) {
-      window.__firstScreenMs = performance.now();
-      observer.disconnect();
-    }
-  }).observe(document, { childList: true, subtree: true });
+/**
+ * Records, on the page's own clock, when the first element matching the selector is in the
+ * document and not inside an inert layer (ready for input), and when besides that no animation
+ * runs any more (fully shown).
+ */
+const readyProbe = (selector: string) => `
+  (() => {
+    const check = () => {
+      if (window.__shownMs !== undefined) return;
+      const element = document.querySelector(${JSON.stringify(selector)});
+      if (element === null || element.closest("[inert]") !== null) return;
+      window.__readyMs ??= performance.now();
+      if (document.getAnimations().some((a) => a.playState === "running")) return;
+      window.__shownMs = performance.now();
+    };
+    new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
+    document.addEventListener("animationend", check, true);
+    const frame = () => {
+      check();
+      if (window.__shownMs === undefined) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  })();
 `;
 
 async function emptyPageBuild(directory: string): Promise<string> {
@@ -34,7 +55,13 @@ async function emptyPageBuild(directory: string): Promise<string> {
     'const ready = document.createElement("p"); ready.id = "ready"; ready.textContent = "ready"; document.getElementById("root").append(ready);\n',
   );
   const outDir = join(directory, "dist");
-  await build({ root: directory, configFile: false, logLevel: "warn", build: { outDir, target: "es2022" } });
+  await build({
+    root: directory,
+    configFile: false,
+    logLevel: "warn",
+    mode: "production",
+    build: { outDir, target: "es2022" },
+  });
   return outDir;
 }
 
@@ -52,17 +79,66 @@ async function gzippedBytes(directory: string, extension: string): Promise<numbe
   return total;
 }
 
-/** The script the page loads first; the rest are workers and chunks it starts later. */
-async function entryScriptGzip(): Promise<number> {
+/**
+ * The scripts the page starts with: its entry and the modules it preloads for the first screen
+ * (the entry only waits for the first paint before it evaluates them). Later chunks are not counted.
+ */
+async function firstScreenScriptsGzip(): Promise<number> {
   const html = await readFile(join(distDir, "index.html"), "utf8");
-  const src = /<script[^>]*type="module"[^>]*src="\/?([^"]+)"/.exec(html)?.[1];
-  if (src === undefined) return Number.NaN;
-  return gzipSync(await readFile(join(distDir, src)), { level: 9 }).byteLength;
+  const files = new Set<string>();
+  for (const match of html.matchAll(/<script[^>]*type="module"[^>]*src="\/?([^"]+)"/g))
+    files.add(match[1] as string);
+  for (const match of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="\/?([^"]+)"/g))
+    files.add(match[1] as string);
+  let total = 0;
+  for (const file of files) total += gzipSync(await readFile(join(distDir, file)), { level: 9 }).byteLength;
+  return files.size === 0 ? Number.NaN : total;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+interface Start {
+  firstPaintMs: number;
+  readyMs: number;
+  shownMs: number;
+  heapBytes: number;
+}
+
+/** One start in the context: navigation to the first screen ready for input, then its memory. */
+async function start(context: BrowserContext, url: string, selector: string): Promise<Start> {
+  const page = await context.newPage();
+  try {
+    await page.addInitScript(readyProbe(selector));
+    await page.goto(url);
+    await page.waitForFunction(() => (window as { __shownMs?: number }).__shownMs !== undefined, null, {
+      timeout: 30_000,
+    });
+    const { readyMs, shownMs, firstPaintMs } = await page.evaluate(() => {
+      const probe = window as { __readyMs?: number; __shownMs?: number };
+      return {
+        readyMs: probe.__readyMs as number,
+        shownMs: probe.__shownMs as number,
+        firstPaintMs: performance.getEntriesByName("first-paint")[0]?.startTime ?? Number.NaN,
+      };
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Performance.enable");
+    await cdp.send("HeapProfiler.collectGarbage");
+    const { metrics } = await cdp.send("Performance.getMetrics");
+    const heapBytes = metrics.find((metric) => metric.name === "JSHeapUsedSize")?.value ?? Number.NaN;
+    await cdp.detach();
+    return { firstPaintMs, readyMs, shownMs, heapBytes };
+  } finally {
+    await page.close();
+  }
+}
+
+/** A fresh install: a new context each time, no cache, no storage. */
+async function freshStart(browser: Browser, url: string, selector: string): Promise<Start> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    return await start(context, url, selector);
+  } finally {
+    await context.close();
+  }
 }
 
 export async function runStartupBench() {
@@ -80,8 +156,9 @@ export async function runStartupBench() {
     args: ["--disable-gpu"],
   });
   try {
-    // The sign-in screen needs no census request; any current build of the app will do.
-    if ((await readBuildStamp()) === null) await buildApp({ censusBaseUrl: census.origin, quiet: true });
+    // The production build for this server, beside dist/ so that browser tests keep theirs; a build
+    // of another mode or server is rebuilt.
+    await buildApp({ censusBaseUrl: census.origin, mode: "production", outDir: distDir, quiet: true });
     const emptyDist = await emptyPageBuild(work);
     const serve = async (dist: string) => {
       const server = await startAppServer({
@@ -91,47 +168,63 @@ export async function runStartupBench() {
         distDir: dist,
       });
       servers.push(server);
-      return server.url;
+      return `${server.url}/`;
     };
     const appUrl = await serve(distDir);
     const emptyUrl = await serve(emptyDist);
 
-    const measure = async (url: string, selector: string): Promise<number[]> => {
-      const times: number[] = [];
-      for (let i = 0; i <= runs; i++) {
-        // A new context each time: no cache, no storage, the first start of a fresh install.
-        const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-        await context.addInitScript(firstScreenProbe(selector));
-        const page = await context.newPage();
-        await page.goto(url);
-        await page.waitForFunction(
-          () => (window as { __firstScreenMs?: number }).__firstScreenMs !== undefined,
-          null,
-          {
-            timeout: 30_000,
-          },
-        );
-        const ms = await page.evaluate(
-          () => (window as { __firstScreenMs?: number }).__firstScreenMs as number,
-        );
-        await context.close();
-        // The first run warms the browser process and the servers; it is not counted.
-        if (i > 0) times.push(ms);
-      }
-      return times;
+    // An installed app with a stored session, and an empty page opened before in its own context.
+    const account = demoAccountOf(census.settings);
+    if (account === null) throw new Error("The census server's settings name no enumerator account.");
+    const stored = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const signIn = await stored.newPage();
+    await signIn.goto(appUrl);
+    const app = new AppPage(signIn);
+    await app.signIn(account.username, account.password, "my");
+    await app.shell().waitFor({ timeout: 30_000 });
+    await signIn.close();
+    const warmEmpty = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await (await warmEmpty.newPage()).goto(emptyUrl);
+
+    const starts: Record<string, Start[]> = { signIn: [], empty: [], shell: [], emptyAgain: [] };
+    const timed = (name: string, run: () => Promise<Start>) => async () => {
+      const result = await run();
+      (starts[name] as Start[]).push(result);
+      return result.readyMs;
     };
-    const app = await measure(`${appUrl}/`, ".login-form");
-    const empty = await measure(`${emptyUrl}/`, "#ready");
-    const appMs = median(app);
-    const emptyMs = median(empty);
+    await alternate(rounds, {
+      signIn: timed("signIn", () => freshStart(browser, appUrl, ".login-form button:not([disabled])")),
+      empty: timed("empty", () => freshStart(browser, emptyUrl, "#ready")),
+      shell: timed("shell", () => start(stored, appUrl, '[data-testid="home-shell"]')),
+      emptyAgain: timed("emptyAgain", () => start(warmEmpty, emptyUrl, "#ready")),
+    });
+    await stored.close();
+    await warmEmpty.close();
+    // The warm-up round's starts are the first of each list.
+    const of = (name: string, figure: keyof Start) =>
+      median((starts[name] as Start[]).slice(1).map((s) => s[figure]));
+    const kib = (bytes: number) => bytes / 1024;
+    const mib = (bytes: number) => bytes / 1024 / 1024;
+    const entry = kib(await firstScreenScriptsGzip());
     return {
-      runs,
-      "first screen, app (median ms)": appMs,
-      "first screen, empty page (median ms)": emptyMs,
-      "ratio app / empty page": appMs / emptyMs,
-      "app JavaScript, gzip (KiB)": (await gzippedBytes(distDir, ".js")) / 1024,
-      "of which the page's entry script, gzip (KiB)": (await entryScriptGzip()) / 1024,
-      "app CSS, gzip (KiB)": (await gzippedBytes(distDir, ".css")) / 1024,
+      rounds: `${rounds} (after one warm-up round), fresh installs and stored sessions in turns`,
+      "first paint, app (median ms)": of("signIn", "firstPaintMs"),
+      "first paint, empty page (median ms)": of("empty", "firstPaintMs"),
+      "first paint app / empty": goalLine(of("signIn", "firstPaintMs") / of("empty", "firstPaintMs"), 2),
+      "sign-in ready for input, fresh install (median ms)": of("signIn", "readyMs"),
+      "empty page ready, fresh (median ms)": of("empty", "readyMs"),
+      "sign-in / empty page": goalLine(of("signIn", "readyMs") / of("empty", "readyMs"), 5),
+      "sign-in fully shown, its entrance ended (median ms)": of("signIn", "shownMs"),
+      "home shell ready, stored session (median ms)": of("shell", "readyMs"),
+      "empty page ready, opened before (median ms)": of("emptyAgain", "readyMs"),
+      "home shell / empty page": goalLine(of("shell", "readyMs") / of("emptyAgain", "readyMs"), 5),
+      "home shell fully shown, no animation running (median ms)": of("shell", "shownMs"),
+      "JS heap after start, sign-in (MiB)": mib(of("signIn", "heapBytes")),
+      "JS heap after start, home shell (MiB)": mib(of("shell", "heapBytes")),
+      "JS heap after start, empty page (MiB)": mib(of("empty", "heapBytes")),
+      "entry script with the modules it preloads, gzip (KiB)": `${entry.toFixed(1)} (goal at most 150: ${entry <= 150 ? "meets the goal" : "MISSES the goal"})`,
+      "all app JavaScript, gzip (KiB)": kib(await gzippedBytes(distDir, ".js")),
+      "app CSS, gzip (KiB)": kib(await gzippedBytes(distDir, ".css")),
     };
   } finally {
     await browser.close();

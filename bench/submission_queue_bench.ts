@@ -2,6 +2,7 @@ import { randomUUID } from "node:crypto";
 import { pathToFileURL } from "node:url";
 import { HarnelApiClient } from "../src/core/api/harnel_api_client";
 import { localTimestamp } from "../src/core/api/local_timestamp";
+import { Receipts } from "../src/core/api/upload/receipts";
 import {
   type HttpRequest,
   type HttpTransport,
@@ -9,6 +10,7 @@ import {
   TransportFailure,
 } from "../src/core/platform/http_transport";
 import type { JsonMap } from "../src/core/storage/json";
+import type { LocalStore } from "../src/core/storage/local_store";
 import { PendingSubmission } from "../src/features/home/pending_submission";
 import { QueueKeys } from "../src/features/home/queue_keys";
 import { QueueStorage } from "../src/features/home/queue_storage";
@@ -16,9 +18,13 @@ import { SubmissionRepository } from "../src/features/home/submission_repository
 import { CensusPayloads } from "../src/testing/census_payloads";
 import { TestClock } from "../src/testing/test_clock";
 import { CountingTransport, withBenchDevice } from "./bench_device";
+import { goalLine, median } from "./bench_figures";
 
-const flushed = 500;
-const warmUp = 20;
+const flushed = Number(process.env.KOLVIN_BENCH_FLUSHED ?? 500);
+const perCensusFlushed = Number(process.env.KOLVIN_BENCH_PER_CENSUS ?? 100);
+const rounds = Number(process.env.KOLVIN_BENCH_ROUNDS ?? 3);
+const longHistory = Number(process.env.KOLVIN_BENCH_LONG ?? 1_000);
+const shortHistory = 100;
 const loaded = 5_000;
 
 /** A server that cannot be reached, for a start that only loads what is stored. */
@@ -26,19 +32,6 @@ const unreachable: HttpTransport = {
   send: () => Promise.reject(new TransportFailure("Connection refused")),
   close: () => Promise.resolve(),
 };
-
-export interface SubmissionQueueFigures {
-  censuses: number;
-  flushMs: number;
-  censusesPerSecond: number;
-  requestsPerCensus: number;
-  plainLoopMs: number;
-  /** The queue's flush time over the plain loop's. */
-  ratio: number;
-  /** Start of a repository over a stored queue of this many entries, the server unreachable. */
-  loadedEntries: number;
-  loadMs: number;
-}
 
 function entriesOf(payloads: CensusPayloads, from: number, count: number): PendingSubmission[] {
   return Array.from({ length: count }, (_, i) => {
@@ -90,12 +83,26 @@ async function plainLoop(transport: HttpTransport, recorded: readonly HttpReques
   }
 }
 
+/** History rows as this device keeps them: copies of rows it confirmed, each its own census. */
+function historyOf(model: readonly JsonMap[], count: number): JsonMap[] {
+  return Array.from({ length: count }, (_, i) => {
+    const row = model[i % model.length] as JsonMap;
+    return {
+      ...row,
+      id: `900${i}`,
+      _local_id: `local-history-${i}`,
+      _capture_id: `history-${i}`,
+      _capture_key: `new:history-${i}`,
+    };
+  });
+}
+
 /**
- * Flushing a stored queue of 500 censuses to the substitute census server over loopback HTTPS,
- * against the same requests sent by a plain loop; and the start of a repository over 5,000
- * stored entries.
+ * Flushing a stored queue to the substitute census server over loopback HTTPS, against the same
+ * requests sent one after another by a plain loop; the cost of each census beside a short and a
+ * long history; and the start of a repository over 5,000 stored entries.
  */
-export async function runSubmissionQueueBench(): Promise<SubmissionQueueFigures> {
+export async function runSubmissionQueueBench() {
   return withBenchDevice("submission-queue-bench", async ({ inner, server, store }) => {
     const transport = new CountingTransport(inner);
     const api = new HarnelApiClient(transport, { baseUrl: server.origin, store });
@@ -104,9 +111,23 @@ export async function runSubmissionQueueBench(): Promise<SubmissionQueueFigures>
     const payloads = new CensusPayloads((await api.offlineSurveyData()) as JsonMap);
     const userId = api.currentUserId;
     const keys = new QueueKeys(api.baseUrl, userId);
+    let next = 0;
 
-    const flushOf = async (from: number, count: number): Promise<number> => {
-      await new QueueStorage(store, keys).writeQueue(entriesOf(payloads, from, count));
+    /** The history cache and the receipts hold `history` rows; the queue `count` censuses. */
+    const prepare = async (target: LocalStore, model: readonly JsonMap[], history: number, count: number) => {
+      const rows = historyOf(model, history);
+      await target.writeJsonBatch(
+        new Map<string, unknown>([
+          [keys.history, { user_id: userId, cached_at: localTimestamp(Date.now() * 1000), items: rows }],
+          [Receipts.key(api), rows],
+        ]),
+      );
+      await new QueueStorage(target, keys).writeQueue(entriesOf(payloads, next, count));
+      next += count;
+    };
+
+    /** The time of one flush; its requests are left in the counting transport. */
+    const flush = async (count: number): Promise<number> => {
       // The history is out of reach at start, so the timed flush is the only one.
       server.settings.faults = { seed: 1, rules: [{ endpoint: "myForms", fault: "http-503" }] };
       const repository = new SubmissionRepository({ api, store, clock: new TestClock() });
@@ -120,16 +141,44 @@ export async function runSubmissionQueueBench(): Promise<SubmissionQueueFigures>
       if (sent !== count) throw new Error(`The flush sent ${sent} of ${count} censuses.`);
       return elapsed;
     };
-    await flushOf(0, warmUp);
-    const flushMs = await flushOf(warmUp, flushed);
-    const recorded = transport.requests;
 
-    const loopStart = performance.now();
-    await plainLoop(inner, recorded);
-    const plainLoopMs = performance.now() - loopStart;
+    // Real rows of this device, copied into the longer histories.
+    await prepare(store, [], 0, 5);
+    await flush(5);
+    const model = ((await store.readJson(keys.history))?.items as JsonMap[] | undefined) ?? [];
+    if (model.length === 0) throw new Error("The first flush left no history rows.");
+
+    const flushMs: number[] = [];
+    const loopMs: number[] = [];
+    const shortMs: number[] = [];
+    const longMs: number[] = [];
+    let requestsPerCensus = 0;
+    for (let round = 0; round <= rounds; round++) {
+      await prepare(store, model, longHistory, flushed);
+      const flushTime = await flush(flushed);
+      const recorded = transport.requests;
+      requestsPerCensus = recorded.length / flushed;
+      const loopStart = performance.now();
+      await plainLoop(inner, recorded);
+      const loopTime = performance.now() - loopStart;
+      // Short and long history in turns, the order swapped every round.
+      const perCensus = async (history: number) => {
+        await prepare(store, model, history, perCensusFlushed);
+        return (await flush(perCensusFlushed)) / perCensusFlushed;
+      };
+      const [first, second] = round % 2 === 0 ? [shortHistory, longHistory] : [longHistory, shortHistory];
+      const firstMs = await perCensus(first);
+      const secondMs = await perCensus(second);
+      // The first round warms the servers, the JIT and the file caches; it is not counted.
+      if (round === 0) continue;
+      flushMs.push(flushTime);
+      loopMs.push(loopTime);
+      shortMs.push(first === shortHistory ? firstMs : secondMs);
+      longMs.push(first === shortHistory ? secondMs : firstMs);
+    }
 
     const loadKeys = new QueueKeys(api.baseUrl, "bench-load");
-    await new QueueStorage(store, loadKeys).writeQueue(entriesOf(payloads, 10_000, loaded));
+    await new QueueStorage(store, loadKeys).writeQueue(entriesOf(payloads, 100_000, loaded));
     const offline = new HarnelApiClient(unreachable, { baseUrl: server.origin, store });
     const starting = new SubmissionRepository({ api: offline, store, clock: new TestClock() });
     const loadStart = performance.now();
@@ -139,25 +188,24 @@ export async function runSubmissionQueueBench(): Promise<SubmissionQueueFigures>
       throw new Error(`Loaded ${starting.queue.length} of ${loaded} entries.`);
     starting.dispose();
 
+    const flushMedian = median(flushMs);
+    const loopMedian = median(loopMs);
+    const shortMedian = median(shortMs);
+    const longMedian = median(longMs);
     return {
-      censuses: flushed,
-      flushMs,
-      censusesPerSecond: (flushed / flushMs) * 1000,
-      requestsPerCensus: recorded.length / flushed,
-      plainLoopMs,
-      ratio: flushMs / plainLoopMs,
-      loadedEntries: loaded,
-      loadMs,
+      rounds: `${rounds} (after one warm-up round)`,
+      [`flush of ${flushed} censuses, ${longHistory}-row history (median ms)`]: flushMedian,
+      "the same requests in a plain loop (median ms)": loopMedian,
+      "requests per census": requestsPerCensus,
+      "flush / plain loop": goalLine(flushMedian / loopMedian, 2),
+      [`per census, ${shortHistory}-row history (median ms)`]: shortMedian,
+      [`per census, ${longHistory}-row history (median ms)`]: longMedian,
+      [`per census ${longHistory} / ${shortHistory} rows`]: goalLine(longMedian / shortMedian, 1.3),
+      [`start over ${loaded} stored entries, server unreachable (ms)`]: loadMs,
     };
   });
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const figures = await runSubmissionQueueBench();
-  console.log(
-    `Flush of ${figures.censuses} stored censuses: ${figures.flushMs.toFixed(0)} ms, ` +
-      `${figures.censusesPerSecond.toFixed(1)} censuses/s, ${figures.requestsPerCensus.toFixed(2)} requests per census; ` +
-      `the same requests in a plain loop ${figures.plainLoopMs.toFixed(0)} ms; ratio ${figures.ratio.toFixed(2)}\n` +
-      `Start over ${figures.loadedEntries} stored entries: ${figures.loadMs.toFixed(0)} ms`,
-  );
+  console.log(await runSubmissionQueueBench());
 }

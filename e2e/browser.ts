@@ -7,6 +7,9 @@ import { afterEach, beforeEach } from "vitest";
 
 export const resultsDir = join(import.meta.dirname, "..", "test-results");
 
+/** The browsers open now; a failing test leaves a trace and a screenshot of each. */
+export const openBrowsers = new Set<TestBrowser>();
+
 export interface TestBrowser {
   context: BrowserContext;
   page: Page;
@@ -43,14 +46,20 @@ export async function launchBrowser(): Promise<TestBrowser> {
     viewport: { width: 412, height: 915 },
   });
   const page = context.pages()[0] ?? (await context.newPage());
-  return {
+  // One trace chunk per test; failure_artefacts.ts keeps the chunk of a test that failed.
+  await context.tracing.start({ screenshots: true, snapshots: true });
+  await context.tracing.startChunk();
+  const browser: TestBrowser = {
     context,
     page,
     async close() {
+      openBrowsers.delete(browser);
       await context.close();
       await rm(userDataDir, { recursive: true, force: true });
     },
   };
+  openBrowsers.add(browser);
+  return browser;
 }
 
 /** Opens the app with its test hook and waits until start-up has finished. */

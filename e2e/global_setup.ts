@@ -35,13 +35,18 @@ export default async function setup(project: TestProject): Promise<() => Promise
     () => rm(dataDir, { recursive: true, force: true }),
   ];
   try {
+    // The production build for this server, from the current sources: any other build is rebuilt.
     const stamp = await readBuildStamp();
-    if (stamp?.censusBaseUrl !== census.origin || !stamp.testHook) {
-      // Run by hand after a build for another server, or a build without the tests' hook.
+    const { built } = await buildApp({
+      censusBaseUrl: census.origin,
+      mode: "production",
+      quiet: true,
+      testHook: true,
+    });
+    if (built) {
       console.log(
-        `Building the web app for ${census.origin} with the tests' hook (dist/ was built for ${stamp?.censusBaseUrl ?? "nothing"}${stamp?.testHook ? "" : ", without it"}).`,
+        `Built the web app for ${census.origin} with the tests' hook (dist/ was a ${stamp?.mode ?? "production"} build for ${stamp?.censusBaseUrl ?? "nothing"}, or older).`,
       );
-      await buildApp({ censusBaseUrl: census.origin, force: true, quiet: true, testHook: true });
     }
     const app = await startAppServer({
       port: 0,

@@ -57,24 +57,30 @@ async function startServices(): Promise<StartedServices> {
   // A browser cannot trust our certificate or handle cookies and 303s itself; the app server relays.
   const transportFactory = native ? capacitorTransportFactory : relayTransportFactory(relayPath);
   const assets = fetchAssetBundle();
+  // The preferences plugin loads its code on first use: opened once, now, beside everything else.
+  const preferences = capacitorPreferencesLoader();
+  preferences.catch(() => {});
+  const preferencesLoader = () => preferences;
   const store = LocalStore.configure({
-    preferencesLoader: capacitorPreferencesLoader,
+    preferencesLoader,
     database: new OfflineDatabase({ factory: opfsSqlDatabaseFactory() }),
   });
-  DeviceId.configure(capacitorPreferencesLoader);
+  // The database opens (the SQLite engine loads) while the rest starts and the first screen is put
+  // up; every store operation waits for it.
+  const storeOpened = store.initialize();
+  DeviceId.configure(preferencesLoader);
   SessionStore.configure({
     // On the device the Android Keystore seals the session; the web store's key would sit in the
     // web view's own data folder beside what it seals. Its values move over once.
     secureStore: native
       ? new CapacitorSecureStore({ legacy: new WebCryptoSecureStore() })
       : new WebCryptoSecureStore(),
-    preferencesLoader: capacitorPreferencesLoader,
+    preferencesLoader,
   });
 
   const transport = await createKolvinHttpClient({ assets, transportFactory });
   const client = new HarnelApiClient(transport, { baseUrl: censusBaseUrl, store: LocalStore.instance });
   setApi(client);
-  await LocalStore.instance.initialize();
   const localeController = await LocaleController.load();
 
   const channel: UpdatesChannel = native ? capacitorUpdatesChannel : new WebUpdatesChannel(appVersion);
@@ -104,7 +110,7 @@ async function startServices(): Promise<StartedServices> {
     excelBackup: native ? nativeExcelBackupPlatform(assets) : webExcelBackupPlatform(assets),
   };
   const alwaysUse24HourFormat = await (native ? capacitorHourFormat : intlHourFormat).alwaysUse24HourFormat();
-  return { services, localeController, alwaysUse24HourFormat };
+  return { services, localeController, alwaysUse24HourFormat, storeOpened };
 }
 
 if (!Capacitor.isNativePlatform()) attachBrowserBack(browserHistory());

@@ -21,7 +21,11 @@ const inputs = [
   "tsconfig.base.json",
 ];
 
+/** "production" for the app, the browser tests and the start-up benchmark. */
+export type BuildMode = "production" | "development";
+
 export interface BuildStamp {
+  mode: BuildMode;
   censusBaseUrl: string;
   appVersion: string;
   inputsHash: string;
@@ -31,33 +35,41 @@ export interface BuildStamp {
 
 export interface BuildOptions {
   censusBaseUrl?: string;
+  /** "production" unless given; a build of another mode is never reused for it. */
+  mode?: BuildMode;
+  /** dist/ unless given: a benchmark builds beside the browser tests' build, not over it. */
+  outDir?: string;
   /** false: keep dist/ when it was built from the same inputs for the same server. */
   force?: boolean;
   quiet?: boolean;
   /** Build in the browser tests' hook; by default only when KOLVIN_TEST_HOOK is "1". */
   testHook?: boolean;
-  outDir?: string;
 }
 
 export function censusBaseUrlFromEnv(): string {
   return process.env.VITE_CENSUS_BASE_URL || defaultCensusBaseUrl;
 }
 
-/** Builds the web app into dist/ with the census server's base URL built in. */
+/**
+ * Builds the web app into dist/ with the census server's base URL built in; unless forced, an
+ * existing build is kept only when its stamp matches in everything, the mode included.
+ */
 export async function buildApp(options: BuildOptions = {}): Promise<{ built: boolean; stamp: BuildStamp }> {
   const censusBaseUrl = options.censusBaseUrl ?? censusBaseUrlFromEnv();
   if (!URL.canParse(censusBaseUrl)) throw new Error(`Not a URL: VITE_CENSUS_BASE_URL=${censusBaseUrl}`);
   const packageJson = JSON.parse(await readFile(join(projectRoot, "package.json"), "utf8")) as {
     version: string;
   };
-  const outDir = options.outDir ?? distDir;
+  const mode = options.mode ?? "production";
   const testHook = options.testHook ?? process.env.KOLVIN_TEST_HOOK === "1";
   const stamp: BuildStamp = {
+    mode,
     censusBaseUrl,
     appVersion: packageJson.version,
     inputsHash: await hashInputs(),
     testHook,
   };
+  const outDir = options.outDir ?? distDir;
   if (!options.force) {
     const existing = await readBuildStamp(outDir);
     if (existing && JSON.stringify(existing) === JSON.stringify(stamp)) return { built: false, stamp };
@@ -69,7 +81,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ built: boo
   await build({
     root: projectRoot,
     configFile: join(projectRoot, "vite.config.ts"),
-    mode: "production",
+    mode,
     logLevel: options.quiet ? "warn" : "info",
     build: { outDir, emptyOutDir: true },
   });
@@ -77,9 +89,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ built: boo
   return { built: true, stamp };
 }
 
-export async function readBuildStamp(dir = distDir): Promise<BuildStamp | null> {
+export async function readBuildStamp(outDir: string = distDir): Promise<BuildStamp | null> {
   try {
-    return JSON.parse(await readFile(join(dir, stampName), "utf8")) as BuildStamp;
+    return JSON.parse(await readFile(join(outDir, stampName), "utf8")) as BuildStamp;
   } catch {
     return null;
   }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException } from "../core/api/api_exception";
 import type { SessionUser } from "../core/api/session_user";
 import {
@@ -13,7 +13,12 @@ import {
 import { deferred } from "../testing/deferred";
 import { reducedGlassPerTest } from "../testing/reduced_glass";
 import { settle } from "../testing/test_clock";
-import { AuthGate } from "./auth_gate";
+import { AuthGate, homeShellModule } from "./auth_gate";
+
+// The shell loads on first use in the app; here it is loaded once up front.
+beforeAll(async () => {
+  await homeShellModule.load();
+});
 
 let f: AppServicesFixture;
 

@@ -3,12 +3,23 @@ import { ApiException } from "../core/api/api_exception";
 import type { SessionUser } from "../core/api/session_user";
 import { AppUpdatePrompt } from "../core/updates/update_prompt";
 import { AppLoadingView } from "../core/widgets/app_loading_view";
+import { LazyModule, useLazyModule } from "../core/widgets/lazy_module";
 import { useAppServices } from "../features/shell/app_services";
-import { HomeShell } from "../features/shell/home_shell";
 import { AuthFlow } from "./auth_flow";
 import { ConnectionErrorScreen } from "./connection_error_screen";
 import { GateSwitcher } from "./gate_switcher";
 import "./root.css";
+
+// The shell and what it holds load beside the session check: the sign-in screen never waits for them.
+export const homeShellModule = new LazyModule(() => import("../features/shell/home_shell"));
+
+function GateLoading() {
+  return (
+    <div className="gate-loading" data-testid="gate-loading">
+      <AppLoadingView />
+    </div>
+  );
+}
 
 interface GateState {
   readonly user: SessionUser | null;
@@ -26,6 +37,8 @@ export function AuthGate() {
   // Counts restores; a result of an older one, or after the gate is gone, is dropped.
   const generation = useRef(0);
   const shown = useRef(false);
+  // The first screen after the start-up wait appears at once: a fade would only delay the first input.
+  const firstViewShown = useRef(false);
 
   const restoreSession = useCallback(async () => {
     const run = ++generation.current;
@@ -49,6 +62,7 @@ export function AuthGate() {
     const stop = expired.subscribe(() => {
       if (shown.current && expired.value) setState((s) => ({ ...s, user: null }));
     });
+    void homeShellModule.load().catch(() => {});
     void restoreSession();
     return () => {
       shown.current = false;
@@ -57,6 +71,7 @@ export function AuthGate() {
     };
   }, [api, restoreSession]);
 
+  const shell = useLazyModule(homeShellModule, state.user !== null);
   const signIn = useCallback((user: SessionUser) => setState((s) => ({ ...s, user })), []);
   const signOut = useCallback(() => setState((s) => ({ ...s, user: null })), []);
 
@@ -64,11 +79,7 @@ export function AuthGate() {
   let view: ReactNode;
   if (state.loading) {
     key = "loading";
-    view = (
-      <div className="gate-loading" data-testid="gate-loading">
-        <AppLoadingView />
-      </div>
-    );
+    view = <GateLoading />;
   } else if (state.error !== null) {
     key = "error";
     view = (
@@ -81,13 +92,24 @@ export function AuthGate() {
   } else if (state.user === null) {
     key = "sign-in";
     view = <AuthFlow onSignedIn={signIn} />;
+  } else if (shell === undefined) {
+    key = "loading";
+    view = <GateLoading />;
   } else {
     key = `shell:${state.user.id}`;
     view = (
       <AppUpdatePrompt>
-        <HomeShell user={state.user} onSignedOut={signOut} />
+        <shell.HomeShell user={state.user} onSignedOut={signOut} />
       </AppUpdatePrompt>
     );
   }
-  return <GateSwitcher switchKey={key}>{view}</GateSwitcher>;
+  const instant = !firstViewShown.current && key !== "loading";
+  useEffect(() => {
+    if (key !== "loading") firstViewShown.current = true;
+  }, [key]);
+  return (
+    <GateSwitcher switchKey={key} instant={instant}>
+      {view}
+    </GateSwitcher>
+  );
 }

@@ -8,6 +8,8 @@ import "./root.css";
 interface GateSwitcherProps {
   /** A new key fades and scales the old view out and the new one in. */
   switchKey: string;
+  /** This switch shows the new view at once, with no fade. */
+  instant?: boolean;
   children: ReactNode;
 }
 
@@ -18,9 +20,9 @@ const outgoing = css.curve(tokens.curve.easeInCubic);
  * The gate's switcher. Every view stays the same mounted instance while it leaves, so the shell
  * that is being left keeps its repository until its exit has ended, and is unmounted then.
  */
-export function GateSwitcher({ switchKey, children }: GateSwitcherProps) {
+export function GateSwitcher({ switchKey, instant = false, children }: GateSwitcherProps) {
   const reduced = useReducedMotion();
-  const duration = motionMs(tokens.duration.gateSwitch, reduced);
+  const duration = instant ? 0 : motionMs(tokens.duration.gateSwitch, reduced);
   const { leaving, switched } = useLeavingLayers(switchKey, children, duration);
 
   // One keyed list under one parent: a view moving from shown to leaving keeps its instance.

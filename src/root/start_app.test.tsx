@@ -2,12 +2,18 @@
 import { act, cleanup, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { GlassEffects } from "../app/glass_effects";
 import { LocaleController } from "../core/localization/locale_controller";
 import { appServicesFixture, testUser } from "../testing/app_services_fixture";
 import { settle } from "../testing/test_clock";
+import { homeShellModule } from "./auth_gate";
 import { startApp } from "./start_app";
+
+// The shell loads on first use in the app; here it is loaded once up front.
+beforeAll(async () => {
+  await homeShellModule.load();
+});
 
 let container: HTMLElement;
 let root: Root;
@@ -37,6 +43,30 @@ describe("startApp", () => {
     const alert = screen.getByRole("alert");
     expect(alert.textContent).toContain("The app could not start.");
     expect(alert.textContent).toContain("Asset assets/certs/kolvin_cert.pem is missing (404).");
+  });
+
+  it("shows the first screen while the store opens, and the failure's message when it cannot", async () => {
+    const f = appServicesFixture();
+    const failure = new Error("The OPFS database storage could not be opened: quota");
+    let refuse!: (error: Error) => void;
+    const storeOpened = new Promise<void>((_, reject) => {
+      refuse = reject;
+    });
+    let started!: Promise<void>;
+    await act(async () => {
+      started = startApp(root, async () => ({
+        services: f.services,
+        localeController: await LocaleController.load(),
+        storeOpened,
+      }));
+    });
+    await flush();
+    expect(screen.getByRole("button", { name: "အကောင့်ဝင်ရန်" })).toBeTruthy();
+    await act(async () => {
+      refuse(failure);
+      await expect(started).rejects.toBe(failure);
+    });
+    expect(screen.getByRole("alert").textContent).toContain("quota");
   });
 
   it("starts in Burmese with the session gate as its first screen", async () => {

@@ -12,6 +12,11 @@ export interface StartedServices {
   localeController: LocaleController;
   /** The platform's "always 24-hour" setting; the locale's own clock when absent. */
   alwaysUse24HourFormat?: boolean;
+  /**
+   * The local store's opening, when it is still running: the first screen is shown meanwhile (every
+   * store operation waits for it), and a failure replaces the app with the failure's message.
+   */
+  storeOpened?: Promise<void>;
 }
 
 /**
@@ -19,12 +24,15 @@ export interface StartedServices {
  * page rather than leaving the window blank, and the failure still leaves start-up.
  */
 export async function startApp(root: Root, startServices: () => Promise<StartedServices>): Promise<void> {
+  const fail = (error: unknown) => {
+    root.render(<StartupErrorScreen message={error instanceof Error ? error.message : String(error)} />);
+    throw error;
+  };
   let started: StartedServices;
   try {
     started = await startServices();
   } catch (error) {
-    root.render(<StartupErrorScreen message={error instanceof Error ? error.message : String(error)} />);
-    throw error;
+    return fail(error);
   }
   root.render(
     <StrictMode>
@@ -35,4 +43,5 @@ export async function startApp(root: Root, startServices: () => Promise<StartedS
       </AppServicesProvider>
     </StrictMode>,
   );
+  await started.storeOpened?.catch(fail);
 }

@@ -3,6 +3,7 @@ import { type Clock, delay } from "../platform/clock";
 import type { HttpTransport } from "../platform/http_transport";
 import { encodeJson, isJsonMap, type JsonMap } from "../storage/json";
 import type { LocalStore } from "../storage/local_store";
+import { UnchangedWrites } from "../storage/unchanged_writes";
 import { ApiException } from "./api_exception";
 import type { CensusClient, RequestOptions, SurveyPrefix } from "./census_client";
 import { FormSource } from "./forms/form_source";
@@ -81,6 +82,8 @@ const sessionCookieNames: ReadonlySet<string> = new Set(["harnel_session", "sess
 /** The census server client; one per process. */
 export class HarnelApiClient extends ApiClient implements CensusClient {
   readonly referenceIndex = new ReferenceIndex();
+  /** Reference answers and the index are saved again at every download, mostly unchanged. */
+  readonly #unchangedWrites: UnchangedWrites;
   readonly rowCache = new Map<number, ReferenceRow>();
   readonly workflow = new SessionWorkflow();
   readonly editPreparation = new EditPreparation();
@@ -97,6 +100,7 @@ export class HarnelApiClient extends ApiClient implements CensusClient {
       ...(options.limits === undefined ? {} : { limits: options.limits }),
     });
     this.store = options.store;
+    this.#unchangedWrites = new UnchangedWrites(options.store);
   }
 
   get currentUser(): SessionUser | null {
@@ -291,7 +295,7 @@ export class HarnelApiClient extends ApiClient implements CensusClient {
     }
     // A portal's or a proxy's page in place of a JSON list must not replace the good copy.
     if (cacheable && (htmlPagePaths.has(path) || isJson(response))) {
-      await this.store.writeJson(this.#referenceKey(path), {
+      await this.#unchangedWrites.writeJson(this.#referenceKey(path), {
         body: response.text(),
         content_type: response.headers.get("content-type"),
       });
@@ -363,7 +367,7 @@ export class HarnelApiClient extends ApiClient implements CensusClient {
   }
 
   async _saveIndex(): Promise<void> {
-    await this.store.writeJson(`${this._storagePrefix}:references`, this.referenceIndex.toJson());
+    await this.#unchangedWrites.writeJson(`${this._storagePrefix}:references`, this.referenceIndex.toJson());
   }
 
   /** The server code of a category, species or breeding row, from the list of its own kind. */

@@ -1,9 +1,21 @@
-import type { SqlDatabase, SqlExecutor, SqlOpenOptions, SqlRow, SqlValue } from "./sql_database";
+import type {
+  SqlDatabase,
+  SqlExecutor,
+  SqlOpenOptions,
+  SqlRow,
+  SqlStatement,
+  SqlValue,
+} from "./sql_database";
 
-/** One raw SQLite connection as an adapter exposes it; statements run as they are sent. */
+/**
+ * One raw SQLite connection as an adapter exposes it; statements run in the order they are sent,
+ * so plain statements may be sent before the earlier ones have answered.
+ */
 export interface SqlConnection {
   execute(sql: string, params: readonly SqlValue[]): Promise<void>;
   query(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** The statements in one transaction, all or none. */
+  batch(statements: readonly SqlStatement[]): Promise<void>;
   begin(): Promise<void>;
   commit(): Promise<void>;
   rollback(): Promise<void>;
@@ -11,13 +23,19 @@ export interface SqlConnection {
 }
 
 /**
- * A database over one connection where every statement and transaction waits its turn, so a
- * transaction never interleaves with other work. Inside a transaction body use its executor only:
- * the database itself waits for the body and would never answer.
+ * A database over one connection where a transaction waits for everything sent before it and
+ * everything after waits for it, so a transaction never interleaves with other work. Plain
+ * statements and batches between transactions are sent at once, one after another, without waiting
+ * for each other's answers. Inside a transaction body use its executor only: the database itself
+ * waits for the body and would never answer.
  */
 export class SerialSqlDatabase implements SqlDatabase {
   #connection: SqlConnection;
+  /** Settles when everything sent so far has answered. */
   #tail: Promise<unknown> = Promise.resolve();
+  /** Settles when the last transaction (or the close) is done; plain statements wait only for it. */
+  #barrier: Promise<unknown> = Promise.resolve();
+  #barrierDone = true;
   #closed = false;
 
   constructor(connection: SqlConnection) {
@@ -25,15 +43,20 @@ export class SerialSqlDatabase implements SqlDatabase {
   }
 
   execute(sql: string, params: readonly SqlValue[] = []): Promise<void> {
-    return this.#run(() => this.#connection.execute(sql, params));
+    return this.#send(() => this.#connection.execute(sql, params));
   }
 
   query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    return this.#run(() => this.#connection.query(sql, params));
+    return this.#send(() => this.#connection.query(sql, params));
+  }
+
+  batch(statements: readonly SqlStatement[]): Promise<void> {
+    if (statements.length === 0) return this.#send(async () => undefined);
+    return this.#send(() => this.#connection.batch(statements));
   }
 
   transaction<T>(body: (tx: SqlExecutor) => Promise<T>): Promise<T> {
-    return this.#run(async () => {
+    return this.#exclusive(async () => {
       const connection = this.#connection;
       let active = true;
       const guard = () => {
@@ -64,15 +87,31 @@ export class SerialSqlDatabase implements SqlDatabase {
   }
 
   close(): Promise<void> {
-    const closing = this.#run(() => this.#connection.close());
+    const closing = this.#exclusive(() => this.#connection.close());
     this.#closed = true;
     return closing;
   }
 
-  #run<T>(work: () => Promise<T>): Promise<T> {
+  /** A plain statement: sent now, or as soon as the running transaction is done. */
+  #send<T>(work: () => Promise<T>): Promise<T> {
+    if (this.#closed) return Promise.reject(new Error("The database is closed."));
+    const result = this.#barrierDone ? work() : this.#barrier.then(work);
+    const previous = this.#tail;
+    this.#tail = Promise.all([previous, result.catch(() => undefined)]);
+    return result;
+  }
+
+  /** A transaction or the close: after everything before it, and before everything after it. */
+  #exclusive<T>(work: () => Promise<T>): Promise<T> {
     if (this.#closed) return Promise.reject(new Error("The database is closed."));
     const result = this.#tail.then(work);
-    this.#tail = result.catch(() => undefined);
+    const done = result.catch(() => undefined);
+    this.#tail = done;
+    this.#barrier = done;
+    this.#barrierDone = false;
+    void done.then(() => {
+      if (this.#barrier === done) this.#barrierDone = true;
+    });
     return result;
   }
 }

@@ -133,6 +133,47 @@ export function describeSqlDatabaseContract(
       expect(await seen).toEqual([{ v: 2 }]);
     });
 
+    it("applies a batch all or none", async () => {
+      const db = await openDb();
+      const insert = "INSERT INTO t (k, v) VALUES (?, ?)";
+      await db.batch([
+        { sql: insert, params: ["a", 1] },
+        { sql: "UPDATE t SET v = v + 1 WHERE k = ?", params: ["a"] },
+        { sql: insert, params: ["b", 3] },
+      ]);
+      await expect(
+        db.batch([
+          { sql: insert, params: ["c", 4] },
+          { sql: insert, params: ["a", 5] },
+        ]),
+      ).rejects.toThrow();
+      await db.batch([]);
+      expect(await db.query("SELECT k, v FROM t ORDER BY k")).toEqual([
+        { k: "a", v: 2 },
+        { k: "b", v: 3 },
+      ]);
+    });
+
+    it("answers statements sent without waiting in the order they were sent, around a transaction", async () => {
+      const db = await openDb();
+      const gate = deferred();
+      const sent = [
+        db.execute("INSERT INTO t (k, v) VALUES (?, ?)", ["a", 1]),
+        db.query("SELECT v FROM t WHERE k = ?", ["a"]),
+        db.transaction(async (tx) => {
+          await gate.promise;
+          await tx.execute("UPDATE t SET v = 10 WHERE k = ?", ["a"]);
+        }),
+        db.query("SELECT v FROM t WHERE k = ?", ["a"]),
+        db.batch([{ sql: "UPDATE t SET v = v + 1 WHERE k = ?", params: ["a"] }]),
+        db.query("SELECT v FROM t WHERE k = ?", ["a"]),
+      ];
+      await settle();
+      gate.resolve();
+      const answers = await Promise.all(sent);
+      expect([answers[1], answers[3], answers[5]]).toEqual([[{ v: 1 }], [{ v: 10 }], [{ v: 11 }]]);
+    });
+
     it("rejects use of a finished transaction and of a closed database", async () => {
       const db = await openDb();
       let leaked: Parameters<Parameters<SqlDatabase["transaction"]>[0]>[0] | undefined;

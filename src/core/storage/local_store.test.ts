@@ -42,6 +42,10 @@ function countingFactory(): SqlDatabaseFactory & { transactions: number; opens: 
           factory.transactions++;
           return db.transaction(body);
         },
+        batch: (statements) => {
+          factory.transactions++;
+          return db.batch(statements);
+        },
         close: () => db.close(),
       } satisfies SqlDatabase;
     },

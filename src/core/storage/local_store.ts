@@ -37,6 +37,8 @@ export class LocalStore {
   #initialized: Promise<void> | undefined;
   #preferences: Promise<PreferencesStore | null> | undefined;
   #preferencesUnavailable = false;
+  /** Per key, how often this store was asked to change it; absent keys count 0. */
+  readonly #revisions = new Map<string, number>();
 
   constructor(options: LocalStoreOptions) {
     this.#preferencesLoader = options.preferencesLoader;
@@ -53,6 +55,18 @@ export class LocalStore {
   initialize(): Promise<void> {
     this.#initialized ??= this.#migrate();
     return this.#initialized;
+  }
+
+  /**
+   * Changes with every write or removal of key through this store, so a caller that keeps a parsed
+   * copy of a document knows when the copy is stale without reading the document again.
+   */
+  revision(key: string): number {
+    return this.#revisions.get(key) ?? 0;
+  }
+
+  #touch(keys: Iterable<string>): void {
+    for (const key of keys) this.#revisions.set(key, (this.#revisions.get(key) ?? 0) + 1);
   }
 
   async readString(key: string): Promise<string | null> {
@@ -80,6 +94,7 @@ export class LocalStore {
 
   async writeString(key: string, text: string): Promise<void> {
     await this.initialize();
+    this.#touch([key]);
     if (this.#database !== undefined) return this.#database.writeAll(new Map([[key, text]]));
     await this.#confirmedSet(key, text, stateErrorMessages.localStorageUnavailable);
   }
@@ -92,6 +107,7 @@ export class LocalStore {
   async writeJsonConfirmed(key: string, value: unknown): Promise<void> {
     const text = encodeJson(value);
     await this.initialize();
+    this.#touch([key]);
     if (this.#database !== undefined) return this.#database.writeAll(new Map([[key, text]]));
     await this.#confirmedSet(key, text, stateErrorMessages.draftStorageUnavailable);
   }
@@ -100,13 +116,20 @@ export class LocalStore {
   async writeJsonBatch(entries: ReadonlyMap<string, unknown | undefined>): Promise<void> {
     const texts = new Map<string, string | undefined>();
     for (const [key, value] of entries) texts.set(key, value === undefined ? undefined : encodeJson(value));
+    await this.writeTextBatch(texts);
+  }
+
+  /** As writeJsonBatch, with each value already encoded as JSON text; undefined deletes. */
+  async writeTextBatch(texts: ReadonlyMap<string, string | undefined>): Promise<void> {
     await this.initialize();
+    this.#touch(texts.keys());
     if (this.#database !== undefined) return this.#database.writeAll(texts);
     await this.#preferencesBatch(texts);
   }
 
   async remove(key: string): Promise<void> {
     await this.initialize();
+    this.#touch([key]);
     if (this.#database !== undefined) return this.#database.writeAll(new Map([[key, undefined]]));
     const prefs = await this.#requirePreferences(stateErrorMessages.localStorageUnavailable);
     await confirm(() => prefs.remove(key), stateErrorMessages.localStorageUnavailable);
@@ -142,6 +165,7 @@ export class LocalStore {
       taken.set(key, value);
     }
     taken.set(migrationMarker, "1");
+    this.#touch(taken.keys());
     await database.writeAll(taken);
   }
 

@@ -1,5 +1,11 @@
 import { type Clock, systemClock } from "../platform/clock";
-import type { SqlDatabase, SqlDatabaseFactory, SqlExecutor, SqlValue } from "../platform/sql_database";
+import type {
+  SqlDatabase,
+  SqlDatabaseFactory,
+  SqlExecutor,
+  SqlStatement,
+  SqlValue,
+} from "../platform/sql_database";
 
 export const offlineDatabaseFileName = "harnel_offline.db";
 
@@ -7,7 +13,13 @@ const createTable =
   "CREATE TABLE documents (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL, updated_at INTEGER NOT NULL)";
 const selectValue = "SELECT value FROM documents WHERE key = ? LIMIT 1";
 const deleteKey = "DELETE FROM documents WHERE key = ?";
-const upsert = "INSERT OR REPLACE INTO documents (key, value, updated_at) VALUES (?, ?, ?)";
+// An unchanged value is left as it is, its time too: SQLite compares, nothing travels back.
+const upsert =
+  "INSERT INTO documents (key, value, updated_at) VALUES (?, ?, ?) " +
+  "ON CONFLICT (key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at " +
+  "WHERE documents.value IS NOT excluded.value";
+// The keys travel as one JSON list: one statement for any number of them.
+const selectKeys = "SELECT key, value FROM documents WHERE key IN (SELECT value FROM json_each(?))";
 
 export interface OfflineDatabaseOptions {
   factory: SqlDatabaseFactory;
@@ -38,33 +50,42 @@ export class OfflineDatabase {
   /** Applies every entry in one transaction; null or undefined deletes. Unchanged values are not rewritten. */
   async writeAll(entries: ReadonlyMap<string, string | null | undefined>): Promise<void> {
     const db = await this.database;
-    await db.transaction(async (tx) => {
-      for (const [key, text] of entries) {
-        if (text === null || text === undefined) {
-          await tx.execute(deleteKey, [key]);
-          continue;
-        }
-        if ((await readValue(tx, key)) === text) continue;
-        await tx.execute(upsert, [key, text, Math.floor(this.#clock.nowMicros() / 1000)]);
-      }
-    });
+    const now = Math.floor(this.#clock.nowMicros() / 1000);
+    const statements: SqlStatement[] = [];
+    for (const [key, text] of entries) {
+      statements.push(
+        text === null || text === undefined
+          ? { sql: deleteKey, params: [key] }
+          : { sql: upsert, params: [key, text, now] },
+      );
+    }
+    await db.batch(statements);
   }
 
   /** Every document whose key is one of keys or begins with one of prefixes (case-sensitive). */
   async readDocuments(keys: readonly string[], prefixes: readonly string[]): Promise<Map<string, string>> {
     const found = new Map<string, string>();
     if (keys.length === 0 && prefixes.length === 0) return found;
-    const conditions: string[] = [];
-    const params: SqlValue[] = [...keys];
-    if (keys.length > 0) conditions.push(`key IN (${keys.map(() => "?").join(",")})`);
-    for (const prefix of prefixes) {
-      conditions.push("substr(key, 1, ?) = ?");
-      // SQLite counts characters, not UTF-16 units.
-      params.push([...prefix].length, prefix);
+    let sql: string;
+    const params: SqlValue[] = [];
+    if (prefixes.length === 0) {
+      sql = selectKeys;
+      params.push(JSON.stringify(keys));
+    } else {
+      const conditions: string[] = [];
+      if (keys.length > 0) {
+        conditions.push("key IN (SELECT value FROM json_each(?))");
+        params.push(JSON.stringify(keys));
+      }
+      for (const prefix of prefixes) {
+        conditions.push("substr(key, 1, ?) = ?");
+        // SQLite counts characters, not UTF-16 units.
+        params.push([...prefix].length, prefix);
+      }
+      sql = `SELECT key, value FROM documents WHERE ${conditions.join(" OR ")}`;
     }
-    const sql = `SELECT key, value FROM documents WHERE ${conditions.join(" OR ")}`;
-    const db = await this.database;
-    const rows = await db.transaction((tx) => tx.query(sql, params));
+    // One statement reads one consistent state; no transaction is needed around it.
+    const rows = await (await this.database).query(sql, params);
     for (const row of rows) found.set(String(row.key), String(row.value));
     return found;
   }

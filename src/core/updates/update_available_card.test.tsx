@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { GlassEffects } from "../../app/glass_effects";
 import { renderWithProviders } from "../../testing/render_with_providers";
 import { settle } from "../../testing/test_clock";
@@ -11,8 +11,14 @@ import {
 } from "../../testing/update_controller_fixture";
 import { offering } from "../../testing/update_fixtures";
 import { AppUpdatesScope } from "./app_updates_scope";
+import { preloadUpdateDialog } from "./show_app_update_dialog";
 import { UpdateAvailableCard } from "./update_available_card";
 import type { BeforeInstall } from "./update_dialog";
+
+// The dialog loads on first use in the app; here it is loaded once up front.
+beforeAll(async () => {
+  await preloadUpdateDialog();
+});
 
 let f: UpdateControllerFixture;
 

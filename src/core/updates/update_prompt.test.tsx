@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { StrictMode } from "react";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { reducedGlassPerTest } from "../../testing/reduced_glass";
 import { renderWithProviders } from "../../testing/render_with_providers";
 import { jsonAnswer } from "../../testing/scripted_transport";
@@ -14,9 +14,15 @@ import {
 import { offering } from "../../testing/update_fixtures";
 import type { AppLifecycleState } from "../platform/app_lifecycle";
 import { AppUpdatesScope } from "./app_updates_scope";
+import { preloadUpdateDialog } from "./show_app_update_dialog";
 import { AppUpdatePrompt, promptCheckIntervalMs } from "./update_prompt";
 
 reducedGlassPerTest();
+
+// The dialog loads on first use in the app; here it is loaded once up front.
+beforeAll(async () => {
+  await preloadUpdateDialog();
+});
 
 let f: UpdateControllerFixture;
 

@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useRef } from "react";
 import { useAppUpdatesServices } from "./app_updates_scope";
-import { type BeforeInstall, showAppUpdateDialog } from "./update_dialog";
+import { preloadUpdateDialog, showAppUpdateDialog } from "./show_app_update_dialog";
+import type { BeforeInstall } from "./update_dialog";
 
 /** How often the prompt asks the controller for a check while the app is in the foreground. */
 export const promptCheckIntervalMs = 1_200_000;
@@ -34,6 +35,11 @@ export function AppUpdatePrompt({ children, onBeforeInstall }: AppUpdatePromptPr
   const dialogOpen = useRef(false);
   const beforeInstall = useRef(onBeforeInstall);
   beforeInstall.current = onBeforeInstall;
+
+  // Its code loads while the shell settles, so an announced release opens the dialog at once.
+  useEffect(() => {
+    void preloadUpdateDialog().catch(() => {});
+  }, []);
 
   useEffect(() => {
     let shown = true;

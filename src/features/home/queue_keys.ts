@@ -5,17 +5,27 @@ export class QueueKeys {
   readonly history: string;
   /** The older layout: one list of entry documents, read once for migration. */
   readonly legacy: string;
-  readonly #entryPrefix: string;
+  /** What every entry document's key begins with. */
+  readonly entryPrefix: string;
 
   constructor(baseUrl: string, userId: string | null) {
     const scope = `${baseUrl}:${userId === null ? "anon" : userKeySegment(userId)}`;
     this.index = `zorvat_pending_index_v1:${scope}`;
     this.history = `zorvat_history_cache_v1:${scope}`;
     this.legacy = `zorvat_pending_submissions_v1:${scope}`;
-    this.#entryPrefix = `zorvat_pending_v1:${scope}:`;
+    this.entryPrefix = `zorvat_pending_v1:${scope}:`;
   }
 
   entry(localId: string): string {
-    return `${this.#entryPrefix}${localId}`;
+    return `${this.entryPrefix}${localId}`;
+  }
+
+  /** An entry key of this user: the prefix and a local id without ":" (another user's keys may share the prefix). */
+  isEntryKey(key: string): boolean {
+    return (
+      key.startsWith(this.entryPrefix) &&
+      key.length > this.entryPrefix.length &&
+      !key.slice(this.entryPrefix.length).includes(":")
+    );
   }
 }

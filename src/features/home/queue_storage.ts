@@ -4,19 +4,19 @@ import type { LocalStore } from "../../core/storage/local_store";
 import { PendingSubmission } from "./pending_submission";
 import type { QueueKeys } from "./queue_keys";
 
-/** Entry documents read per query at start. */
-const readChunk = 500;
-
 /**
  * The queue index, the entry documents and the history cache of one user in the local store.
  * Every queue write stores the index with the entries in one batch, so the two never disagree;
- * an entry whose document already holds its current text is left out of the batch.
+ * an entry whose document already holds its current text is left out of the batch, and the
+ * document of an entry that left the queue is deleted in it.
  */
 export class QueueStorage {
   readonly keys: QueueKeys;
   readonly #store: LocalStore;
   /** Per entry key, the entry and its revision as last handed to the store. */
   readonly #written = new Map<string, { entry: PendingSubmission; revision: number }>();
+  /** Entry documents known to be stored: read at start or written since. */
+  readonly #stored = new Set<string>();
   #writtenIndex: string | null = null;
   /** Writes run one at a time in call order, so a later state is never overwritten by an earlier one. */
   #tail: Promise<unknown> = Promise.resolve();
@@ -48,42 +48,69 @@ export class QueueStorage {
     if (ids.length > 0) await this.#store.writeJson(this.keys.index, ids);
   }
 
-  /** The entries the index lists, in its order; items that are no text and ids without a document are skipped. */
+  /**
+   * The entries the index lists, in its order; items that are no text and ids without a document
+   * are skipped. Documents of entries that the index no longer lists (earlier versions left them
+   * behind) are deleted.
+   */
   async readQueue(nowMicros: () => number): Promise<PendingSubmission[]> {
-    const index = (await this.#store.readJsonList(this.keys.index)) ?? [];
-    // An id listed twice is one entry; loading it twice would send it twice.
-    const ids = [...new Set(index.filter((item): item is string => typeof item === "string"))];
-    const documents = await this.#readEntries(ids);
-    const queue: PendingSubmission[] = [];
-    for (const id of ids) {
-      const document = documents.get(id);
-      if (document !== undefined) queue.push(PendingSubmission.fromJson(document, nowMicros));
+    let texts: Map<string, string>;
+    let listed = true;
+    try {
+      // The index and every entry document in one read, so the two are of one moment.
+      texts = await this.#store.readDocuments([this.keys.index], [this.keys.entryPrefix]);
+    } catch {
+      listed = false;
+      texts = await this.#readOneByOne();
     }
+    const index = tryParseJson(texts.get(this.keys.index));
+    // An id listed twice is one entry; loading it twice would send it twice.
+    const ids = [
+      ...new Set(
+        (Array.isArray(index) ? index : []).filter((item): item is string => typeof item === "string"),
+      ),
+    ];
+    const queue: PendingSubmission[] = [];
+    const members = new Set<string>();
+    for (const id of ids) {
+      const key = this.keys.entry(id);
+      members.add(key);
+      const document = tryParseJson(texts.get(key));
+      if (!isJsonMap(document)) continue;
+      queue.push(PendingSubmission.fromJson(document, nowMicros));
+      this.#stored.add(key);
+    }
+    if (listed) await this.#deleteLeftBehind(texts, members);
     return queue;
   }
 
-  async #readEntries(ids: readonly string[]): Promise<Map<string, JsonMap>> {
-    const found = new Map<string, JsonMap>();
-    for (let start = 0; start < ids.length; start += readChunk) {
-      const chunk = ids.slice(start, start + readChunk);
-      const keys = chunk.map((id) => this.keys.entry(id));
-      let texts: Map<string, string>;
-      try {
-        texts = await this.#store.readDocuments(keys, []);
-      } catch {
-        // A store that cannot list documents may still read them one by one.
-        texts = new Map();
-        for (const key of keys) {
-          const value = await this.#store.readJson(key);
-          if (value !== null) texts.set(key, encodeJson(value));
-        }
-      }
-      for (const [i, key] of keys.entries()) {
-        const value = tryParseJson(texts.get(key));
-        if (isJsonMap(value)) found.set(chunk[i] as string, value);
-      }
+  /** For a store that cannot list documents: the index, then each document it names. */
+  async #readOneByOne(): Promise<Map<string, string>> {
+    const texts = new Map<string, string>();
+    const index = await this.#store.readJsonList(this.keys.index);
+    if (index === null) return texts;
+    texts.set(this.keys.index, encodeJson(index));
+    for (const id of index) {
+      if (typeof id !== "string") continue;
+      const value = await this.#store.readJson(this.keys.entry(id));
+      if (value !== null) texts.set(this.keys.entry(id), encodeJson(value));
     }
-    return found;
+    return texts;
+  }
+
+  async #deleteLeftBehind(texts: ReadonlyMap<string, string>, members: ReadonlySet<string>): Promise<void> {
+    const gone = new Map<string, undefined>();
+    for (const key of texts.keys()) {
+      // Only keys of this user's own entries: a longer user id that merely begins the same is kept.
+      if (key === this.keys.index || members.has(key) || !this.keys.isEntryKey(key)) continue;
+      gone.set(key, undefined);
+    }
+    if (gone.size === 0) return;
+    try {
+      await this.#inTurn(() => this.#store.writeTextBatch(gone));
+    } catch {
+      // They are read again, and deleted, at the next start.
+    }
   }
 
   #inTurn(write: () => Promise<void>): Promise<void> {
@@ -92,41 +119,58 @@ export class QueueStorage {
     return turn;
   }
 
-  /** The index and every entry, with the history cache when given, in one batch write. */
-  writeQueue(queue: readonly PendingSubmission[], history?: JsonMap): Promise<void> {
+  /**
+   * The index and every entry, with the history cache (as JSON text) when given, in one batch
+   * write; the documents of entries no longer in the queue are deleted in the same batch.
+   */
+  writeQueue(queue: readonly PendingSubmission[], historyText?: string): Promise<void> {
     const members = [...queue];
-    return this.#inTurn(() => this.#writeQueue(members, history));
+    return this.#inTurn(() => this.#writeQueue(members, historyText));
   }
 
-  async #writeQueue(queue: readonly PendingSubmission[], history: JsonMap | undefined): Promise<void> {
-    const batch = new Map<string, unknown>();
-    if (history !== undefined) batch.set(this.keys.history, history);
-    const index = queue.map((entry) => entry.localId);
-    const indexText = encodeJson(index);
-    batch.set(this.keys.index, index);
+  async #writeQueue(queue: readonly PendingSubmission[], historyText: string | undefined): Promise<void> {
+    const batch = new Map<string, string | undefined>();
+    if (historyText !== undefined) batch.set(this.keys.history, historyText);
+    const indexText = encodeJson(queue.map((entry) => entry.localId));
+    batch.set(this.keys.index, indexText);
     const handed = new Map<string, { entry: PendingSubmission; revision: number }>();
+    const members = new Set<string>();
     for (const entry of queue) {
       const key = this.keys.entry(entry.localId);
+      members.add(key);
       const written = this.#written.get(key);
       if (written?.entry === entry && written.revision === entry.revision) continue;
-      batch.set(key, entry.toJson());
+      batch.set(key, encodeJson(entry.toJson()));
       handed.set(key, { entry, revision: entry.revision });
     }
+    const left = [...this.#stored].filter((key) => !members.has(key));
+    for (const key of left) batch.set(key, undefined);
     // Nothing changed since the last write: the store already holds exactly this.
-    if (history === undefined && handed.size === 0 && indexText === this.#writtenIndex) return;
+    if (
+      historyText === undefined &&
+      handed.size === 0 &&
+      left.length === 0 &&
+      indexText === this.#writtenIndex
+    )
+      return;
     for (const [key, written] of handed) this.#written.set(key, written);
     this.#writtenIndex = indexText;
     try {
-      await this.#store.writeJsonBatch(batch);
+      await this.#store.writeTextBatch(batch);
     } catch (error) {
       for (const key of handed.keys()) this.#written.delete(key);
       this.#writtenIndex = null;
       throw error;
     }
+    for (const key of handed.keys()) this.#stored.add(key);
+    for (const key of left) {
+      this.#stored.delete(key);
+      this.#written.delete(key);
+    }
   }
 
-  /** The history cache alone. */
-  writeHistory(history: JsonMap): Promise<void> {
-    return this.#inTurn(() => this.#store.writeJson(this.keys.history, history));
+  /** The history cache alone, as JSON text. */
+  writeHistory(historyText: string): Promise<void> {
+    return this.#inTurn(() => this.#store.writeString(this.keys.history, historyText));
   }
 }

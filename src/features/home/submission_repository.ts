@@ -9,9 +9,10 @@ import { UploadGuard } from "../../core/api/upload/upload_guard";
 import { ChangeNotifier } from "../../core/observable/change_notifier";
 import type { Clock, TimerHandle } from "../../core/platform/clock";
 import type { RealtimeEvent } from "../../core/realtime/realtime_service";
-import { isJsonMap, type JsonMap } from "../../core/storage/json";
+import { encodeJson, isJsonMap, type JsonMap } from "../../core/storage/json";
 import { LocalStore } from "../../core/storage/local_store";
 import { captureIdOf, captureKey, updateIdOf } from "./capture_key";
+import { HistoryCache } from "./history_cache";
 import { parseLocalMicros } from "./local_micros";
 import { PendingSubmission } from "./pending_submission";
 import { QueueKeys } from "./queue_keys";
@@ -43,13 +44,6 @@ export const datasetRefreshFailed = "Offline dataset refresh failed.";
 const monitorPeriodMs = 15_000;
 const confirmationRequired = "confirmation_required";
 
-/** What a history row acknowledges, gathered once per read. */
-interface Acknowledgements {
-  localIds: Set<string>;
-  captureIds: Set<string>;
-  captureKeys: Set<string>;
-}
-
 type LookupOutcome = "confirmed" | "blocked" | "unfiled" | "failed" | "unreachable";
 type UploadOutcome = "sent" | "failed" | "unreachable";
 
@@ -71,7 +65,7 @@ export class SubmissionRepository extends ChangeNotifier {
   readonly clock: Clock;
   readonly #random: RandomBytes;
   #storage: QueueStorage;
-  #history: SubmissionSummary[] = [];
+  readonly #history = new HistoryCache();
   #queue: PendingSubmission[] = [];
   #userId: string | null = null;
   #loading = false;
@@ -107,7 +101,7 @@ export class SubmissionRepository extends ChangeNotifier {
   // State the screens read.
 
   get history(): readonly SubmissionSummary[] {
-    return this.#history;
+    return this.#history.rows;
   }
 
   get queue(): readonly PendingSubmission[] {
@@ -195,7 +189,8 @@ export class SubmissionRepository extends ChangeNotifier {
       const id = updateIdOf(entry.payload);
       if (id !== null) edited.add(id);
     }
-    return [...pending.map((entry) => entry.summary), ...this.#history.filter((row) => !edited.has(row.id))];
+    const history = this.#history.rows;
+    return [...pending.map((entry) => entry.summary), ...history.filter((row) => !edited.has(row.id))];
   }
 
   /** The dashboard counts: "total", "today", "pending", "live". */
@@ -211,7 +206,7 @@ export class SubmissionRepository extends ChangeNotifier {
       total: items.length,
       today: items.filter((row) => isToday(row.collectedAt)).length,
       pending: this.pendingCount,
-      live: this.#history.filter((row) => row.tag === "live").length,
+      live: this.#history.rows.filter((row) => row.tag === "live").length,
     };
   }
 
@@ -229,8 +224,7 @@ export class SubmissionRepository extends ChangeNotifier {
 
   /** The queue entries, in queue order, that no history row acknowledges. */
   _unacknowledgedPending(): PendingSubmission[] {
-    const acknowledgements = this.#acknowledgements();
-    return this.#queue.filter((entry) => !this.#isAcknowledged(entry, acknowledgements));
+    return this.#queue.filter((entry) => !this.#isAcknowledged(entry));
   }
 
   static _confirmed(row: SubmissionSummary): SubmissionSummary {
@@ -273,11 +267,15 @@ export class SubmissionRepository extends ChangeNotifier {
     if (queued !== undefined) return Promise.resolve({ queued: true, summary: queued.summary });
     if (updateIdOf(payload) === null) {
       const captureId = captureIdOf(payload);
-      const known = this.#history.find(
-        (row) =>
-          jsonText(row.data._capture_key) === key ||
-          (captureId !== null && jsonText(row.data._capture_id) === captureId),
-      );
+      const mayKnow =
+        this.#history.hasCaptureKey(key) || (captureId !== null && this.#history.hasCaptureId(captureId));
+      const known = !mayKnow
+        ? undefined
+        : this.#history.rows.find(
+            (row) =>
+              jsonText(row.data._capture_key) === key ||
+              (captureId !== null && jsonText(row.data._capture_id) === captureId),
+          );
       if (known !== undefined) return Promise.resolve({ queued: false, summary: known });
     }
     const submitting = this.#submitCapture(payload, allowDuplicate);
@@ -318,13 +316,10 @@ export class SubmissionRepository extends ChangeNotifier {
    * must never give a new census the id of a queued one, or of one the history already holds.
    */
   #newLocalId(): string {
-    const taken = new Set(this.#queue.map((entry) => entry.localId));
-    for (const row of this.#history) {
-      const id = jsonText(row.data._local_id);
-      if (id !== null) taken.add(id);
-    }
+    const queued = new Set(this.#queue.map((entry) => entry.localId));
+    const taken = (id: string) => queued.has(id) || this.#history.hasLocalId(id);
     let micros = Math.max(this.clock.nowMicros(), this.#lastLocalMicros + 1);
-    while (taken.has(`local-${micros}`)) micros++;
+    while (taken(`local-${micros}`)) micros++;
     this.#lastLocalMicros = micros;
     return `local-${micros}`;
   }
@@ -384,7 +379,7 @@ export class SubmissionRepository extends ChangeNotifier {
       const entry = this.#queue.find((item) => item.localId === listed.localId);
       if (entry === undefined) continue;
 
-      if (this.#isAcknowledged(entry, this.#acknowledgements())) {
+      if (this.#isAcknowledged(entry)) {
         this.#removeFromQueue(entry.localId);
         await this.#saveState();
         this.#notify();
@@ -431,7 +426,7 @@ export class SubmissionRepository extends ChangeNotifier {
       if (matches.length === 1 && match !== undefined) {
         const row = this.#confirmedRow(entry, match);
         await this.api.cacheConfirmedReceipt(row);
-        this.#history = [row, ...this.#history.filter((item) => item.id !== row.id)];
+        this.#history.putFirst(row);
         this.#cachedAt = new Date(this.clock.now());
         this.#removeFromQueue(entry.localId);
         this.#setConnected(true);
@@ -467,8 +462,8 @@ export class SubmissionRepository extends ChangeNotifier {
     let failure: { error: unknown } | null = null;
     try {
       const row = this.#confirmedRow(entry, await this.#uploadCapture(entry, entry.payload));
-      this.#history = this.#history.filter((item) => item.id !== row.id);
-      if (row.data._deleted !== true) this.#history.unshift(row);
+      if (row.data._deleted === true) this.#history.remove(row.id);
+      else this.#history.putFirst(row);
       this.#cachedAt = new Date(this.clock.now());
       this.#removeFromQueue(localId);
       this.#setConnected(true);
@@ -633,9 +628,9 @@ export class SubmissionRepository extends ChangeNotifier {
     try {
       const rows = await this.api.listSubmissions();
       if (!this.disposed) {
-        const known = new Map(this.#history.map((row) => [row.id, row] as const));
-        this.#history = rows.map((row) =>
-          SubmissionRepository._confirmed(known.get(row.id)?.merged(row.data) ?? row),
+        const known = new Map(this.#history.rows.map((row) => [row.id, row] as const));
+        this.#history.replace(
+          rows.map((row) => SubmissionRepository._confirmed(known.get(row.id)?.merged(row.data) ?? row)),
         );
         this.#setConnected(true);
         this.#cachedAt = new Date(this.clock.now());
@@ -740,27 +735,14 @@ export class SubmissionRepository extends ChangeNotifier {
     return key;
   }
 
-  #acknowledgements(): Acknowledgements {
-    const found: Acknowledgements = { localIds: new Set(), captureIds: new Set(), captureKeys: new Set() };
-    for (const row of this.#history) {
-      const data = row.data;
-      const localId = jsonText(data._local_id);
-      if (localId !== null) found.localIds.add(localId);
-      const captureId = captureIdOf(data);
-      if (captureId !== null) found.captureIds.add(captureId);
-      const key = jsonText(data._capture_key);
-      if (key !== null) found.captureKeys.add(key);
-    }
-    return found;
-  }
-
   /** Same local id; else, for a census that edits nothing, the same capture id or capture key. */
-  #isAcknowledged(entry: PendingSubmission, found: Acknowledgements): boolean {
-    if (found.localIds.has(entry.localId)) return true;
+  #isAcknowledged(entry: PendingSubmission): boolean {
+    const history = this.#history;
+    if (history.hasLocalId(entry.localId)) return true;
     if (updateIdOf(entry.payload) !== null) return false;
     const captureId = captureIdOf(entry.payload);
-    if (captureId !== null && found.captureIds.has(captureId)) return true;
-    return found.captureKeys.has(this.#captureKeyOf(entry));
+    if (captureId !== null && history.hasCaptureId(captureId)) return true;
+    return history.hasCaptureKey(this.#captureKeyOf(entry));
   }
 
   #isQueued(localId: string): boolean {
@@ -776,7 +758,9 @@ export class SubmissionRepository extends ChangeNotifier {
   async #loadCache(): Promise<void> {
     const cache = await this.#storage.readHistoryCache();
     if (cache !== null) {
-      this.#history = submissionSummaries(cache.items).map((row) => SubmissionRepository._confirmed(row));
+      this.#history.replace(
+        submissionSummaries(cache.items).map((row) => SubmissionRepository._confirmed(row)),
+      );
       this.#cachedAt = parseDateTime(valueText(cache.cached_at));
     }
     await this.#storage.migrateLegacy();
@@ -824,14 +808,13 @@ export class SubmissionRepository extends ChangeNotifier {
     await this.#savePending();
   }
 
-  #historyDocument(): JsonMap {
-    return {
-      user_id: this.#userId,
-      cached_at: localTimestamp(
-        this.#cachedAt === null ? this.clock.nowMicros() : this.#cachedAt.getTime() * 1000,
-      ),
-      items: this.#history.map((row) => row.toJson()),
-    };
+  /** The history cache document as JSON text, built from each row's text kept since it came. */
+  #historyDocument(): string {
+    const cachedAt = localTimestamp(
+      this.#cachedAt === null ? this.clock.nowMicros() : this.#cachedAt.getTime() * 1000,
+    );
+    const head = `{"user_id":${encodeJson(this.#userId)},"cached_at":${encodeJson(cachedAt)}`;
+    return `${head},"items":${this.#history.itemsText()}}`;
   }
 
   #savePending(): Promise<void> {

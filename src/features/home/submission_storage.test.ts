@@ -3,6 +3,7 @@ import { ApiException } from "../../core/api/api_exception";
 import type { JsonMap } from "../../core/storage/json";
 import { fakeBaseUrl } from "../../testing/queue_api_fake";
 import { type QueueFixture, queueFixture, queuePayload } from "../../testing/queue_fixture";
+import { settle } from "../../testing/test_clock";
 import { QueueKeys } from "./queue_keys";
 
 let f: QueueFixture;
@@ -214,5 +215,47 @@ describe("acknowledgement by the history", () => {
     await f.store.writeJson(f.keys.history, { user_id: "7", cached_at: null, items: [row] });
     await f.repository.init("7");
     expect(f.repository.pendingCount).toBe(acknowledged ? 0 : 1);
+  });
+});
+
+describe("entry documents that leave the queue", () => {
+  const entryKeys = async () => [...(await f.store.readDocuments([], [f.keys.entryPrefix])).keys()].sort();
+
+  it("are deleted in the batch that takes them out of the index", async () => {
+    f.api.reachable = true;
+    f.api.history = async () => [];
+    await f.repository.init("7");
+    for (let n = 1; n <= 5; n++) await f.repository.submit(queuePayload(n));
+    await settle();
+    await f.repository.flushPending();
+    expect(f.repository.history).toHaveLength(5);
+    expect(await f.store.readJsonList(f.keys.index)).toEqual([]);
+    expect(await entryKeys()).toEqual([]);
+  });
+
+  it("are removed once at start when an earlier version left them behind, and others are kept", async () => {
+    const other = new QueueKeys(fakeBaseUrl, "7:2");
+    await seedQueue(f.keys, [entryDocument("local-2", queuePayload(2))]);
+    await f.store.writeJson(f.keys.entry("local-1"), entryDocument("local-1", queuePayload(1)));
+    await f.store.writeJson(f.keys.entry("local-3"), entryDocument("local-3", queuePayload(3)));
+    await f.store.writeJson(other.entry("local-9"), entryDocument("local-9", queuePayload(9)));
+    await f.repository.init("7");
+    expect(f.repository.queue.map((entry) => entry.localId)).toEqual(["local-2"]);
+    expect(await entryKeys()).toEqual([f.keys.entry("local-2")]);
+    // Another account's entry, whose id starts like this one's, is not this account's to remove.
+    expect(await f.store.readJson(other.entry("local-9"))).not.toBeNull();
+    const writes = f.store.revision(f.keys.entry("local-1"));
+    f.restart();
+    await f.repository.init("7");
+    expect(f.store.revision(f.keys.entry("local-1"))).toBe(writes);
+  });
+
+  it("of collapsed duplicates are deleted with the collapse", async () => {
+    await seedQueue(f.keys, [
+      entryDocument("local-2", queuePayload(1)),
+      entryDocument("local-1", queuePayload(1)),
+    ]);
+    await f.repository.init("7");
+    expect(await entryKeys()).toEqual([f.keys.entry("local-2")]);
   });
 });

@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { GlassEffects } from "../../app/glass_effects";
 import { ApiException } from "../../core/api/api_exception";
 import { SubmissionSummary } from "../../core/api/submission_summary";
+import { preloadUpdateDialog } from "../../core/updates/show_app_update_dialog";
 import {
   type AppServicesFixture,
   appServicesFixture,
@@ -16,6 +17,11 @@ import { deferred } from "../../testing/deferred";
 import { settle } from "../../testing/test_clock";
 import { offering } from "../../testing/update_fixtures";
 import { SettingsTab } from "./settings_tab";
+
+// The dialog loads on first use in the app; here it is loaded once up front.
+beforeAll(async () => {
+  await preloadUpdateDialog();
+});
 
 let f: AppServicesFixture;
 let repository: FakeShellRepository;

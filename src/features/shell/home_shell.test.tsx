@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { mediaInfo } from "../../app/media_info";
 import {
   type AppServicesFixture,
@@ -13,7 +13,12 @@ import {
 import { deferred } from "../../testing/deferred";
 import { reducedGlassPerTest } from "../../testing/reduced_glass";
 import { settle } from "../../testing/test_clock";
-import { HomeShell } from "./home_shell";
+import { HomeShell, surveyScreenModule } from "./home_shell";
+
+// The census form loads on first use in the app; here it is loaded once up front.
+beforeAll(async () => {
+  await surveyScreenModule.load();
+});
 
 interface HappyWindow {
   happyDOM: { setViewport(size: { width: number; height: number }): void };

@@ -7,26 +7,38 @@ import { tokens } from "../../app/tokens";
 import type { SessionUser } from "../../core/api/session_user";
 import { useAppLocalizations } from "../../core/localization/use_app_localizations";
 import { GlassFadeSwitcher } from "../../core/widgets/glass_fade_switcher";
+import { LazyModule, useLazyModule } from "../../core/widgets/lazy_module";
 import { useNavigator } from "../../core/widgets/navigator";
 import { barClearance, barOffset } from "../../core/widgets/shell_insets";
 import { TabSlide } from "../../core/widgets/tab_slide";
 import { useListenable } from "../../core/widgets/use_listenable";
+import { placeholderTexts } from "../../l10n/placeholder_texts";
 import { shellTexts } from "../../l10n/shell_texts";
 import { HomeTab } from "../home/home_tab";
 import { SubmissionHistoryScreen } from "../home/submission_history_screen";
 import { SettingsTab } from "../settings/settings_tab";
 import { CollectPageRoute } from "../survey/collect_page_route";
-import { SurveyScreen } from "../survey/survey_screen";
 import { useAppServices } from "./app_services";
 import { ConnectionIndicator } from "./connection_indicator";
 import { FloatingNavBar, type FloatingNavItem } from "./floating_nav_bar";
 import { HomeShellLogic } from "./home_shell_logic";
 import { IconButton } from "./icon_button";
 import { PageAppBar } from "./page_app_bar";
+import { PlaceholderPage } from "./placeholder_page";
 import type { ShellRepository } from "./shell_repository";
 import { SideRail } from "./side_rail";
 import "./shell.css";
 import { useScreenFocus } from "../../core/widgets/focus_screen";
+
+/** The census form loads when it is first opened; the shell opens without it. */
+export const surveyScreenModule = new LazyModule(() => import("../survey/survey_screen"));
+
+function CollectPage({ repository }: { repository: ShellRepository }) {
+  const survey = useLazyModule(surveyScreenModule);
+  const t = useAppLocalizations().texts(placeholderTexts);
+  if (survey === undefined) return <PlaceholderPage title={t.surveyTitle} closeIcon />;
+  return <survey.SurveyScreen repository={repository} />;
+}
 
 export interface HomeShellProps {
   user: SessionUser;
@@ -51,7 +63,7 @@ export function HomeShell({ user, onSignedOut }: HomeShellProps) {
       repository: services.createRepository(services.api),
       onSignedOut: () => signedOut.current(),
       pushSurvey: (repository) => {
-        const route = new CollectPageRoute(() => <SurveyScreen repository={repository} />);
+        const route = new CollectPageRoute(() => <CollectPage repository={repository} />);
         void navigator.push(route);
         return route;
       },

@@ -4,7 +4,7 @@ import type { CensusClient } from "../census_client";
 import { referenceBatches } from "../reference/reference_batches";
 import { type ReferenceRow, rowsOf, textForm } from "../reference/reference_row";
 import { pathSegment } from "../request/path_segment";
-import { HarnelServerForm } from "./harnel_server_form";
+import { withRequiredInterviewerFields } from "./interviewer_section";
 import {
   type FormRoutesHost,
   fetchPage,
@@ -86,6 +86,8 @@ export const FormSource = {
   /** The form definition document read from the pages, with the species of every category. */
   async existingServerForm(client: FormSourceHost): Promise<JsonMap> {
     const pages = await formPages(client);
+    // The page reader and its HTML parser load only for servers that speak HTML pages.
+    const { HarnelServerForm } = await import("./harnel_server_form");
     const formData = new HarnelServerForm(client).parse(pages);
     const capabilities = client.capabilities;
     if (capabilities?.source === "server_html") {
@@ -102,6 +104,6 @@ export const FormSource = {
   async currentForm(client: FormSourceHost): Promise<JsonMap> {
     const snapshot = await client._publishedSnapshot();
     const form = isJsonMap(snapshot.form) ? structuredClone(snapshot.form) : {};
-    return HarnelServerForm.withRequiredInterviewerFields(form);
+    return withRequiredInterviewerFields(form);
   },
 } as const;

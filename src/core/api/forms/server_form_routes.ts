@@ -2,7 +2,7 @@ import { isJsonMap, type JsonMap } from "../../storage/json";
 import { ApiException } from "../api_exception";
 import type { CensusClient, SurveyPrefix } from "../census_client";
 import { pathSegment } from "../request/path_segment";
-import { HtmlPage } from "./html_page";
+import type { HtmlPage } from "./html_page";
 
 /** What this module uses of the census client. */
 export type FormRoutesHost = Pick<
@@ -16,6 +16,11 @@ const editPagePath = "/enumerator/edit-form";
 const editMethods = ["PUT", "DELETE"] as const;
 
 /** A page that names both ids as text in its submit script. */
+/** The HTML-page parser, loaded on first use: only servers that speak HTML pages need it. */
+async function htmlPage(): Promise<typeof HtmlPage> {
+  return (await import("./html_page")).HtmlPage;
+}
+
 export function sendsStringAnimalIds(page: string): boolean {
   return page.includes("animalID: String(") && page.includes("speciesID: String(");
 }
@@ -59,7 +64,8 @@ export const ServerFormRoutes = {
   /** Fetches part one again, and with it a form ID the server has just issued. */
   async newCompatForm(client: FormRoutesHost): Promise<[formId: string, page: string]> {
     const page = await fetchPage(client, `${ServerFormRoutes.surveyPrefix(client)}/part1`);
-    const input = HtmlPage.parse(page)
+    const input = (await htmlPage())
+      .parse(page)
       .all("input[name]")
       .find((element) => element.attribute("name") === "formID");
     const formId = input?.attribute("value")?.trim() ?? "";
@@ -78,7 +84,7 @@ export const ServerFormRoutes = {
     const capabilities = client.capabilities;
     if (capabilities?.source !== "server_html") return;
     const [formId, page] = await ServerFormRoutes.newCompatForm(client);
-    const html = HtmlPage.parse(page);
+    const html = (await htmlPage()).parse(page);
     const prefix = ServerFormRoutes.surveyPrefix(client);
     const action = `${prefix}/part1`;
     if (!html.all("form[action]").some((form) => form.attribute("action") === action)) {

@@ -206,9 +206,9 @@ describe("submitSurvey confirmation", () => {
 
   it("reports a receipt that cannot be stored as possibly filed", async () => {
     const { api, census, store } = await uploadClient();
-    const write = store.writeJson.bind(store);
-    vi.spyOn(store, "writeJson").mockImplementation((key, value) =>
-      key.includes(":receipts:") ? Promise.reject(new Error("disk full")) : write(key, value),
+    const write = store.writeString.bind(store);
+    vi.spyOn(store, "writeString").mockImplementation((key, text) =>
+      key.includes(":receipts:") ? Promise.reject(new Error("disk full")) : write(key, text),
     );
     const failure = await failureOf(api.submitSurvey(census()));
     expect([failure.statusCode, failure.field, failure.detail]).toEqual([

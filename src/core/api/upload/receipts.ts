@@ -1,4 +1,5 @@
-import { isJsonMap, type JsonMap } from "../../storage/json";
+import { encodeJson, isJsonMap, type JsonMap } from "../../storage/json";
+import type { LocalStore } from "../../storage/local_store";
 import { userKeySegment } from "../../storage/user_key_segment";
 import type { CensusClient } from "../census_client";
 import { valueText } from "../json_text";
@@ -6,6 +7,70 @@ import type { SubmissionSummary } from "../submission_summary";
 
 /** What this module uses of the census client. */
 export type ReceiptsHost = Pick<CensusClient, "_storagePrefix" | "currentUserId" | "store">;
+
+/** A receipts document as last read or written: each item's id (null for no object) and JSON text. */
+interface ReceiptList {
+  revision: number;
+  ids: (string | null)[];
+  texts: string[];
+  /** The texts joined by commas. */
+  joined: string;
+}
+
+// Kept per store and key so that filing a receipt neither reads nor re-encodes the whole list.
+const lists = new WeakMap<LocalStore, Map<string, ReceiptList>>();
+
+async function receiptList(store: LocalStore, key: string): Promise<ReceiptList> {
+  let byKey = lists.get(store);
+  if (byKey === undefined) {
+    byKey = new Map();
+    lists.set(store, byKey);
+  }
+  const kept = byKey.get(key);
+  if (kept !== undefined && kept.revision === store.revision(key)) return kept;
+  const revision = store.revision(key);
+  const items = (await store.readJsonList(key)) ?? [];
+  const texts = items.map(encodeJson);
+  const list: ReceiptList = {
+    revision,
+    ids: items.map((item) => (isJsonMap(item) ? valueText(item.id) : null)),
+    texts,
+    joined: texts.join(","),
+  };
+  byKey.set(key, list);
+  return list;
+}
+
+/** Writes the list without the items of id, with the first item before them when given. */
+async function rewrite(store: LocalStore, key: string, id: string, first?: SubmissionSummary): Promise<void> {
+  const old = await receiptList(store, key);
+  let ids = old.ids;
+  let texts = old.texts;
+  let joined = old.joined;
+  if (old.ids.includes(id)) {
+    ids = [];
+    texts = [];
+    for (const [i, itemId] of old.ids.entries()) {
+      if (itemId === id) continue;
+      ids.push(itemId);
+      texts.push(old.texts[i] as string);
+    }
+    joined = texts.join(",");
+  }
+  if (first !== undefined) {
+    const text = encodeJson(first.toJson());
+    ids = [id, ...ids];
+    texts = [text, ...texts];
+    joined = texts.length === 1 ? text : `${text},${joined}`;
+  }
+  try {
+    await store.writeString(key, `[${joined}]`);
+  } catch (error) {
+    lists.get(store)?.delete(key);
+    throw error;
+  }
+  lists.get(store)?.set(key, { revision: store.revision(key), ids, texts, joined });
+}
 
 /**
  * The censuses whose upload the server confirmed to the signed-in account, newest first, one
@@ -29,20 +94,11 @@ export const Receipts = {
     record: SubmissionSummary,
     userId: string | null = client.currentUserId,
   ): Promise<void> {
-    const key = Receipts.key(client, userId);
-    const old = (await client.store.readJsonList(key)) ?? [];
-    const id = record.id;
-    const kept = old.filter((entry) => !(isJsonMap(entry) && valueText(entry.id) === id));
-    await client.store.writeJson(key, [record.toJson(), ...kept]);
+    await rewrite(client.store, Receipts.key(client, userId), record.id, record);
   },
 
   /** Forgets every entry of a record deleted on the server. */
   async remove(client: ReceiptsHost, id: string): Promise<void> {
-    const key = Receipts.key(client);
-    const old = (await client.store.readJsonList(key)) ?? [];
-    await client.store.writeJson(
-      key,
-      old.filter((entry) => !(isJsonMap(entry) && valueText(entry.id) === id)),
-    );
+    await rewrite(client.store, Receipts.key(client), id);
   },
 } as const;

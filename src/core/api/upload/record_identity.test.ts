@@ -66,6 +66,20 @@ describe("receipts", () => {
     expect(await store.readJsonList(Receipts.key(api))).toEqual([receipt("A").data]);
   });
 
+  it("take in what another writer stored meanwhile, and keep items that are no object", async () => {
+    const { api, store } = fixtureClient();
+    await api.cacheConfirmedReceipt(receipt("A"));
+    await store.writeJson(Receipts.key(api), [receipt("R").data, "odd", receipt("A").data]);
+    await api.cacheConfirmedReceipt(receipt("A", { household_no: "again" }));
+    await api.cacheConfirmedReceipt(receipt("B"));
+    expect(await store.readJsonList(Receipts.key(api))).toEqual([
+      receipt("B").data,
+      receipt("A", { household_no: "again" }).data,
+      receipt("R").data,
+      "odd",
+    ]);
+  });
+
   it("belong to the signed-in account", async () => {
     const { api } = fixtureClient();
     expect(Receipts.key(api)).toBe("harnel:https://census.test:receipts:7");

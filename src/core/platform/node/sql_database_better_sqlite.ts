@@ -13,7 +13,9 @@ export function betterSqliteFactory(directory: string): SqlDatabaseFactory {
       return directory;
     },
     async open(path, options) {
-      return openSerialSqlDatabase(betterSqliteConnection(new Database(path)), options);
+      const db = new Database(path);
+      db.pragma("journal_mode = WAL");
+      return openSerialSqlDatabase(betterSqliteConnection(db), options);
     },
   } satisfies SqlDatabaseFactory;
 }
@@ -43,6 +45,15 @@ function betterSqliteConnection(db: Database.Database): SqlConnection {
       }
       return statement.all(...bind(params)) as SqlRow[];
     },
+    async batch(statements) {
+      db.transaction(() => {
+        for (const { sql, params = [] } of statements) {
+          const statement = prepare(sql);
+          if (statement.reader) statement.all(...bind(params));
+          else statement.run(...bind(params));
+        }
+      }).immediate();
+    },
     async begin() {
       db.exec("BEGIN IMMEDIATE");
     },
@@ -59,8 +70,9 @@ function betterSqliteConnection(db: Database.Database): SqlConnection {
   };
 }
 
-// better-sqlite3 binds blobs only as Buffers.
-function bind(params: readonly SqlValue[]): unknown[] {
+// better-sqlite3 binds blobs only as Buffers; parameters without a blob pass as they are.
+function bind(params: readonly SqlValue[]): readonly unknown[] {
+  if (!params.some((value) => value instanceof Uint8Array && !Buffer.isBuffer(value))) return params;
   return params.map((value) =>
     value instanceof Uint8Array && !Buffer.isBuffer(value)
       ? Buffer.from(value.buffer, value.byteOffset, value.byteLength)

@@ -60,6 +60,9 @@ function workerConnection(client: SqliteWorkerClient, dbId: number): SqlConnecti
     async query(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
       return (await client.request({ type: "query", dbId, sql, params })).rows ?? [];
     },
+    async batch(statements) {
+      await client.request({ type: "batch", dbId, statements });
+    },
     begin: simple("begin"),
     commit: simple("commit"),
     rollback: simple("rollback"),
@@ -76,6 +79,20 @@ function opfsUnavailable(): string | undefined {
   return undefined;
 }
 
+function newSqliteWorker(): Worker {
+  return new Worker(new URL("./sqlite_worker.ts", import.meta.url), { type: "module", name: "sqlite" });
+}
+
+let startedEarly: Worker | undefined;
+
+/**
+ * Starts the SQLite worker ahead of the first open, so that the engine loads while the app's own
+ * code does; the next factory to open a database takes it over.
+ */
+export function startSqliteWorker(): void {
+  if (opfsUnavailable() === undefined) startedEarly ??= newSqliteWorker();
+}
+
 /** SQLite in a dedicated worker, persisted on the origin private file system. */
 export function opfsSqlDatabaseFactory(): SqlDatabaseFactory {
   let client: SqliteWorkerClient | undefined;
@@ -86,9 +103,11 @@ export function opfsSqlDatabaseFactory(): SqlDatabaseFactory {
     async open(path, options) {
       const reason = opfsUnavailable();
       if (reason !== undefined) throw new Error(reason);
-      client ??= new SqliteWorkerClient(
-        new Worker(new URL("./sqlite_worker.ts", import.meta.url), { type: "module", name: "sqlite" }),
-      );
+      if (client === undefined) {
+        const worker = startedEarly ?? newSqliteWorker();
+        startedEarly = undefined;
+        client = new SqliteWorkerClient(worker);
+      }
       const { dbId } = await client.request({ type: "open", path });
       if (dbId === undefined) throw new Error("The SQLite worker opened no database.");
       return openSerialSqlDatabase(workerConnection(client, dbId), options);

@@ -1,5 +1,5 @@
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
-import type { SqlRow } from "../sql_database";
+import type { SqlRow, SqlValue } from "../sql_database";
 import type { SqliteRequest, SqliteResponse } from "./sqlite_protocol";
 
 // Runs SQLite on the origin private file system. The SAH-pool VFS needs neither SharedArrayBuffer
@@ -8,6 +8,7 @@ import type { SqliteRequest, SqliteResponse } from "./sqlite_protocol";
 type Sqlite = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Pool = Awaited<ReturnType<Sqlite["installOpfsSAHPoolVfs"]>>;
 type Db = InstanceType<Pool["OpfsSAHPoolDb"]>;
+type Stmt = ReturnType<Db["prepare"]>;
 
 interface WorkerScope {
   navigator?: { storage?: { getDirectory?: unknown } };
@@ -17,6 +18,9 @@ interface WorkerScope {
 
 const scope = self as unknown as WorkerScope;
 const databases = new Map<number, Db>();
+const statementCacheSize = 64;
+/** Prepared statements by text, per database: a batch of thousands of rows prepares each once. */
+const statements = new Map<Db, Map<string, Stmt>>();
 let nextDbId = 1;
 let pool: Promise<Pool> | undefined;
 let queue: Promise<unknown> = Promise.resolve();
@@ -53,27 +57,88 @@ function database(dbId: number): Db {
   return db;
 }
 
+function prepared(db: Db, sql: string): Stmt {
+  let cache = statements.get(db);
+  if (cache === undefined) {
+    cache = new Map();
+    statements.set(db, cache);
+  }
+  let stmt = cache.get(sql);
+  if (stmt === undefined) {
+    stmt = db.prepare(sql);
+    if (cache.size >= statementCacheSize) {
+      const [oldest, old] = cache.entries().next().value as [string, Stmt];
+      old.finalize();
+      cache.delete(oldest);
+    }
+    cache.set(sql, stmt);
+  }
+  return stmt;
+}
+
+function forget(db: Db): void {
+  for (const stmt of statements.get(db)?.values() ?? []) stmt.finalize();
+  statements.delete(db);
+}
+
+/** One statement; text with several statements (as a schema may be) runs through exec. */
+function run(db: Db, sql: string, params: readonly SqlValue[]): SqlRow[] {
+  if (sql.includes(";")) {
+    return db.exec({
+      sql,
+      bind: params.length > 0 ? [...params] : undefined,
+      rowMode: "object",
+      returnValue: "resultRows",
+    }) as SqlRow[];
+  }
+  const stmt = prepared(db, sql);
+  try {
+    if (params.length > 0) stmt.bind([...params]);
+    const rows: SqlRow[] = [];
+    while (stmt.step()) rows.push(stmt.get({}) as SqlRow);
+    return rows;
+  } finally {
+    stmt.reset(true);
+  }
+}
+
 async function handle(request: SqliteRequest): Promise<SqliteResponse> {
   switch (request.type) {
     case "open": {
-      const { OpfsSAHPoolDb } = await loadPool();
-      const db = new OpfsSAHPoolDb(request.path);
+      const loaded = await loadPool();
+      // Room for the file, its journal and its log: the pool holds a fixed number of files.
+      await loaded.reserveMinimumCapacity(loaded.getFileCount() + 3);
+      const db = new loaded.OpfsSAHPoolDb(request.path);
       // This worker owns the pool's files anyway; exclusive locking lets SQLite keep its page cache
       // between statements instead of re-checking the file, several times faster per read.
       db.exec("PRAGMA locking_mode = EXCLUSIVE");
+      // Write-ahead logging: a commit appends the changed pages once instead of copying the old
+      // ones aside first. Without shared memory it needs the exclusive lock taken just above.
+      db.exec("PRAGMA journal_mode = WAL");
       const dbId = nextDbId++;
       databases.set(dbId, db);
       return { id: request.id, ok: true, dbId };
     }
     case "execute":
     case "query": {
-      const rows = database(request.dbId).exec({
-        sql: request.sql,
-        bind: request.params.length > 0 ? [...request.params] : undefined,
-        rowMode: "object",
-        returnValue: "resultRows",
-      }) as SqlRow[];
+      const rows = run(database(request.dbId), request.sql, request.params);
       return request.type === "query" ? { id: request.id, ok: true, rows } : { id: request.id, ok: true };
+    }
+    case "batch": {
+      const db = database(request.dbId);
+      db.exec("BEGIN IMMEDIATE");
+      try {
+        for (const { sql, params = [] } of request.statements) run(db, sql, params);
+        db.exec("COMMIT");
+      } catch (error) {
+        try {
+          db.exec("ROLLBACK");
+        } catch {
+          // SQLite may have rolled back already.
+        }
+        throw error;
+      }
+      return { id: request.id, ok: true };
     }
     case "begin":
       database(request.dbId).exec("BEGIN IMMEDIATE");
@@ -89,7 +154,11 @@ async function handle(request: SqliteRequest): Promise<SqliteResponse> {
       }
       return { id: request.id, ok: true };
     case "close":
-      databases.get(request.dbId)?.close();
+      {
+        const db = databases.get(request.dbId);
+        if (db !== undefined) forget(db);
+        db?.close();
+      }
       databases.delete(request.dbId);
       return { id: request.id, ok: true };
   }
@@ -98,6 +167,9 @@ async function handle(request: SqliteRequest): Promise<SqliteResponse> {
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
+
+// The engine and its storage load as soon as the worker starts; a failure reaches the first open.
+loadPool().catch(() => undefined);
 
 scope.addEventListener("message", (event) => {
   const request = event.data;

@@ -1,0 +1,31 @@
+import { describe, expect, it, vi } from "vitest";
+import { MemoryPreferences, memoryPreferencesLoader } from "../platform/node/preferences_memory";
+import { LocalStore } from "./local_store";
+import { UnchangedWrites } from "./unchanged_writes";
+
+describe("UnchangedWrites", () => {
+  it("leaves out a write of the text it wrote last, unless the key was written since", async () => {
+    const store = new LocalStore({ preferencesLoader: memoryPreferencesLoader(new MemoryPreferences()) });
+    const writes = new UnchangedWrites(store);
+    const stored = vi.spyOn(store, "writeString");
+    await writes.writeJson("k", { a: 1 });
+    await writes.writeJson("k", { a: 1 });
+    expect(stored).toHaveBeenCalledTimes(1);
+    await store.writeJson("k", { other: true });
+    await writes.writeJson("k", { a: 1 });
+    expect(await store.readJson("k")).toEqual({ a: 1 });
+    await writes.writeJson("k", { a: 2 });
+    expect(await store.readJson("k")).toEqual({ a: 2 });
+  });
+
+  it("writes again after a failed write", async () => {
+    const store = new LocalStore({ preferencesLoader: memoryPreferencesLoader(new MemoryPreferences()) });
+    const writes = new UnchangedWrites(store);
+    await writes.writeJson("k", 1);
+    const stored = vi.spyOn(store, "writeString").mockRejectedValueOnce(new Error("disk full"));
+    await expect(writes.writeJson("k", 2)).rejects.toThrow("disk full");
+    await writes.writeJson("k", 2);
+    expect(stored).toHaveBeenCalledTimes(2);
+    expect(await store.readString("k")).toBe("2");
+  });
+});
