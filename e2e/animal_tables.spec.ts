@@ -1,6 +1,6 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it, onTestFailed } from "vitest";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { AppPage } from "./app_page";
 import { launchBrowser, openApp, resultsDir, screenshot, type TestBrowser } from "./browser";
 
@@ -91,7 +91,6 @@ describe("the animal pages", () => {
     browser = await launchBrowser();
     page = browser.page;
     app = new AppPage(page);
-    await browser.context.tracing.start({ screenshots: true, snapshots: true });
     await page.setViewportSize(phone);
     await openApp(page, appUrl);
     await app.signIn(demo.username, demo.password, "my");
@@ -106,12 +105,7 @@ describe("the animal pages", () => {
       });
   });
 
-  beforeEach(({ task }) => {
-    onTestFailed(() => keepFailure(browser, `animals_failed_${task.name.replace(/\W+/g, "_")}`));
-  });
-
   afterAll(async () => {
-    await browser?.context.tracing.stop();
     await browser?.close();
   });
 

@@ -3,7 +3,6 @@ import { mkdir, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
 import { type BrowserContext, chromium, type Page } from "playwright-core";
-import { afterEach, beforeEach } from "vitest";
 
 export const resultsDir = join(import.meta.dirname, "..", "test-results");
 
@@ -81,30 +80,4 @@ export async function waitForApp(page: Page): Promise<void> {
 export async function screenshot(page: Page, name: string): Promise<void> {
   await mkdir(resultsDir, { recursive: true });
   await page.screenshot({ path: join(resultsDir, `${name}.png`), fullPage: true });
-}
-
-/**
- * Keeps a trace and a screenshot of every failing test of the file, in test-results/; call it
- * at the top of a describe, with the browser that describe launches.
- */
-export function keepFailures(current: () => TestBrowser | undefined): void {
-  beforeEach(async () => {
-    const browser = current();
-    if (browser === undefined) return;
-    await browser.context.tracing.start({ screenshots: true, snapshots: true }).catch(() => {});
-  });
-  afterEach(async (context) => {
-    const browser = current();
-    if (browser === undefined) return;
-    const name = `failed_${context.task.name.replace(/[^a-z0-9]+/gi, "_").slice(0, 80)}`;
-    if (context.task.result?.state === "fail") {
-      await mkdir(resultsDir, { recursive: true });
-      await browser.page
-        .screenshot({ path: join(resultsDir, `${name}.png`), fullPage: true })
-        .catch(() => {});
-      await browser.context.tracing.stop({ path: join(resultsDir, `${name}.zip`) }).catch(() => {});
-    } else {
-      await browser.context.tracing.stop().catch(() => {});
-    }
-  });
 }

@@ -1,7 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { strFromU8, unzipSync } from "fflate";
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { AppPage } from "./app_page";
 import { launchBrowser, openApp, resultsDir, screenshot, type TestBrowser } from "./browser";
 
@@ -50,11 +50,9 @@ describe("the Excel backup screen", () => {
   const demo = inject("demoAccount");
   let browser: TestBrowser;
   let app: AppPage;
-  let failed = false;
 
   beforeAll(async () => {
     browser = await launchBrowser();
-    await browser.context.tracing.start({ screenshots: true, snapshots: true });
     app = new AppPage(browser.page);
     await browser.page.setViewportSize(phone);
     await openApp(browser.page, appUrl);
@@ -62,15 +60,8 @@ describe("the Excel backup screen", () => {
     await app.shell().waitFor();
   });
 
-  afterEach(async ({ task }) => {
-    if (task.result?.state !== "fail") return;
-    failed = true;
-    await screenshot(browser.page, `backup_failed_${task.name.replace(/\W+/g, "_")}`);
-  });
-
   afterAll(async () => {
     if (browser === undefined) return;
-    await browser.context.tracing.stop(failed ? { path: join(resultsDir, "backup_trace.zip") } : {});
     await browser.close();
   });
 

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { AppPage } from "./app_page";
-import { keepFailures, launchBrowser, openApp, screenshot, type TestBrowser, waitForApp } from "./browser";
+import { launchBrowser, openApp, screenshot, type TestBrowser, waitForApp } from "./browser";
 import { CensusControl } from "./census_control";
 
 const phone = { width: 390, height: 844 };
@@ -46,7 +46,6 @@ describe("navigation and layout in the browser", () => {
   let browser: TestBrowser;
   let app: AppPage;
   const missing: string[] = [];
-  keepFailures(() => browser);
 
   beforeAll(async () => {
     browser = await launchBrowser();
@@ -177,7 +176,6 @@ describe("navigation and layout in the browser", () => {
 describe("a start-up that fails", () => {
   const appUrl = inject("appUrl");
   let browser: TestBrowser | undefined;
-  keepFailures(() => browser);
 
   afterAll(async () => {
     await browser?.close();

@@ -1,4 +1,4 @@
-import { jsonText, valueText } from "../../core/api/json_text";
+import { jsonText } from "../../core/api/json_text";
 import type { SubmissionSummary } from "../../core/api/submission_summary";
 import { encodeJson } from "../../core/storage/json";
 import { captureIdOf } from "./capture_key";

@@ -1,5 +1,4 @@
 import type { HarnelApiClient } from "../../core/api/harnel_api_client";
-import type { Listenable } from "../../core/observable/change_notifier";
 import type { RealtimeEvent } from "../../core/realtime/realtime_service";
 import type { LocalStore } from "../../core/storage/local_store";
 import type { HistoryRepository } from "../home/history_repository";

@@ -2,7 +2,6 @@ import { describe, expect, it } from "vitest";
 import { validFormData } from "../../../testing/census_fixture";
 import type { JsonMap } from "../../storage/json";
 import { ApiException } from "../api_exception";
-import { FormatFailure } from "../format_failure";
 import { ApiResponse } from "../request/api_response";
 import {
   type FormDataRefusal,

@@ -104,7 +104,6 @@ export function SurveyFieldInput(props: SurveyFieldInputProps) {
             label={label}
             value={text === "" ? null : text}
             isRequired={field.isRequired}
-            burmese={l10n.isMyanmar}
             onChanged={(picked) => onChanged(picked ?? "")}
           />
         </div>
@@ -255,7 +254,6 @@ interface DateFieldProps {
   label: string;
   value: string | null;
   isRequired: boolean;
-  burmese: boolean;
   onChanged: (picked: string | null) => void;
 }
 
@@ -276,7 +274,7 @@ export function isoDateText(date: Date): string {
   return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
 }
 
-function DateField({ name, label, value, isRequired, burmese, onChanged }: DateFieldProps) {
+function DateField({ name, label, value, isRequired, onChanged }: DateFieldProps) {
   const t = useAppLocalizations().texts(surveyTexts);
   const [opening, setOpening] = useState(false);
   const open = async () => {
