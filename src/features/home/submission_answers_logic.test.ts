@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { JsonMap } from "../../core/storage/json";
-import { SubmissionAnswerResolver } from "./submission_answer_resolver";
+import { SubmissionAnswerResolver } from "./submission_answers_logic";
 
 const snapshot: JsonMap = {
   ready: true,
