@@ -5,11 +5,9 @@ import type { SubmissionSummary } from "../../core/api/submission_summary";
 import { useAppLocalizations } from "../../core/localization/use_app_localizations";
 import type { JsonMap } from "../../core/storage/json";
 import { InfoCard } from "../../core/widgets/info_card";
-import { useNavigator, useRoute } from "../../core/widgets/navigator";
-import { placeholderTexts } from "../../l10n/placeholder_texts";
 import { submissionDetailTexts } from "../../l10n/submission_detail_texts";
-import { IconButton } from "../shell/icon_button";
-import { belowAppBar, PageAppBar } from "../shell/page_app_bar";
+import { belowAppBar } from "../shell/page_app_bar";
+import { PushedPageFrame } from "./pushed_page_frame";
 import { SubmissionAnswers } from "./submission_answers";
 import type { SyncCenterRepository } from "./sync_center_logic";
 import { pendingUploadMessage } from "./upload_status_message";
@@ -26,9 +24,6 @@ export interface SubmissionDetailScreenProps {
 export function SubmissionDetailScreen({ summary, repository }: SubmissionDetailScreenProps) {
   const l10n = useAppLocalizations();
   const t = l10n.texts(submissionDetailTexts);
-  const back = l10n.texts(placeholderTexts).back;
-  const navigator = useNavigator();
-  const route = useRoute();
   const [offlineData, setOfflineData] = useState<JsonMap | null>(() => repository.offlineData);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: loaded once for the page
@@ -58,23 +53,12 @@ export function SubmissionDetailScreen({ summary, repository }: SubmissionDetail
   ) : null;
 
   return (
-    <div className="placeholder-page submission-detail" data-testid="submission-detail-screen">
-      <PageAppBar
-        title={<h1 style={{ ...AppTextStyles.titleMedium, margin: 0 }}>{t.title}</h1>}
-        leading={
-          <IconButton
-            icon="arrow_back"
-            label={back}
-            testId="page-back"
-            onPressed={() => route !== null && navigator.removeRoute(route)}
-          />
-        }
-      />
+    <PushedPageFrame title={t.title} className="submission-detail" testId="submission-detail-screen">
       <div className="submission-detail__body" style={{ paddingTop: belowAppBar }}>
         <div className="submission-detail__column" data-testid="submission-detail-id" data-id={summary.id}>
           <SubmissionAnswers data={summary.data} offlineData={offlineData} header={header} />
         </div>
       </div>
-    </div>
+    </PushedPageFrame>
   );
 }

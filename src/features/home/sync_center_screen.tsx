@@ -3,16 +3,16 @@ import { tokens } from "../../app/tokens";
 import type { SubmissionSummary } from "../../core/api/submission_summary";
 import { useAppLocalizations } from "../../core/localization/use_app_localizations";
 import { AppPageRoute } from "../../core/widgets/app_page_route";
-import { useNavigator, useRoute } from "../../core/widgets/navigator";
+import { useNavigator } from "../../core/widgets/navigator";
 import { SectionCard } from "../../core/widgets/section_card";
 import { useListenable } from "../../core/widgets/use_listenable";
-import { placeholderTexts } from "../../l10n/placeholder_texts";
 import { syncCenterTexts } from "../../l10n/sync_center_texts";
 import { ExcelBackupScreen } from "../backup/excel_backup_screen";
 import { LocalCensusBackupRepository } from "../backup/local_census_backup_repository";
 import { IconButton } from "../shell/icon_button";
-import { belowAppBar, PageAppBar } from "../shell/page_app_bar";
+import { belowAppBar } from "../shell/page_app_bar";
 import { FieldReadinessPanel } from "./field_readiness_panel";
+import { PushedPageFrame } from "./pushed_page_frame";
 import { ServerStatusIndicator } from "./server_status_indicator";
 import { SubmissionCard } from "./submission_card";
 import { SubmissionDetailScreen } from "./submission_detail_screen";
@@ -24,9 +24,7 @@ import "./sync_center.css";
 export function SyncCenterScreen({ repository }: { repository: SyncCenterRepository }) {
   useListenable(repository);
   const t = useAppLocalizations().texts(syncCenterTexts);
-  const back = useAppLocalizations().texts(placeholderTexts).back;
   const navigator = useNavigator();
-  const route = useRoute();
 
   const openBackup = () => {
     const userId = repository.api.currentUser?.id ?? "";
@@ -49,26 +47,19 @@ export function SyncCenterScreen({ repository }: { repository: SyncCenterReposit
   const status = repository.connectionStatus;
 
   return (
-    <div className="placeholder-page sync-center" data-testid="sync-center-screen">
-      <PageAppBar
-        title={<h1 style={{ ...AppTextStyles.titleMedium, margin: 0 }}>{t.title}</h1>}
-        leading={
-          <IconButton
-            icon="arrow_back"
-            label={back}
-            testId="page-back"
-            onPressed={() => route !== null && navigator.removeRoute(route)}
-          />
-        }
-        actions={
-          <IconButton
-            icon="table_chart"
-            label={t.backupTooltip}
-            testId="sync-open-backup"
-            onPressed={openBackup}
-          />
-        }
-      />
+    <PushedPageFrame
+      title={t.title}
+      className="sync-center"
+      testId="sync-center-screen"
+      actions={
+        <IconButton
+          icon="table_chart"
+          label={t.backupTooltip}
+          testId="sync-open-backup"
+          onPressed={openBackup}
+        />
+      }
+    >
       <div className="sync-center__scroll" style={{ paddingTop: belowAppBar }}>
         <div className="sync-center__column" style={{ maxWidth: tokens.syncCenter.maxWidth }}>
           <SectionCard showHeader={false} title="">
@@ -101,6 +92,6 @@ export function SyncCenterScreen({ repository }: { repository: SyncCenterReposit
           )}
         </div>
       </div>
-    </div>
+    </PushedPageFrame>
   );
 }
