@@ -160,7 +160,7 @@ describe("home tab, read-only detail and sync centre", () => {
         await screenshot(page, "detail_my_phone_table");
       }
     }
-    expect(seen[0]).toContain("၁။");
+    expect(seen[0]).toMatch(/^1\. /);
     await detail.getByTestId("detail-done").click();
     await detail.waitFor({ state: "detached" });
   });
