@@ -56,6 +56,19 @@ async function open(data: JsonMap) {
 
 const count = () => screen.getByTestId("detail-page-count").textContent;
 
+/** Shows one record, then another in the same view. */
+function Switcher() {
+  const [data, setData] = useState(threePages);
+  return (
+    <>
+      <button type="button" onClick={() => setData({ ...threePages, id: "local-2" })}>
+        other
+      </button>
+      <SubmissionAnswers data={data} offlineData={null} />
+    </>
+  );
+}
+
 describe("SubmissionDetailScreen", () => {
   it("pages through a queued record, its note on the first page only", async () => {
     await open(threePages);
@@ -98,17 +111,6 @@ describe("SubmissionDetailScreen", () => {
   });
 
   it("starts again at the first page for another record", async () => {
-    function Switcher() {
-      const [data, setData] = useState(threePages);
-      return (
-        <>
-          <button type="button" onClick={() => setData({ ...threePages, id: "local-2" })}>
-            other
-          </button>
-          <SubmissionAnswers data={data} offlineData={null} />
-        </>
-      );
-    }
     renderWithServices(<Switcher />, f, { language: "en" });
     await userEvent.click(screen.getByTestId("detail-next"));
     expect(count()).toBe("2 / 3");
