@@ -210,6 +210,12 @@ describe("home tab, read-only detail and sync centre", () => {
     await page.getByTestId("detail-next").click();
     await app.settle();
     await screenshot(page, "detail_en_tablet_second");
+    // A phone on its side: the menu selector and icon-only buttons.
+    await page.setViewportSize({ width: 844, height: 390 });
+    await page.locator("[data-compact='true']").waitFor();
+    await app.settle();
+    await screenshot(page, "detail_en_phone_landscape");
+    await page.setViewportSize(tablet);
     await page.getByTestId("submission-detail-screen").getByTestId("page-back").click();
     await page.getByTestId("sync-center-screen").getByTestId("page-back").click();
     await app.selectTab(0);
