@@ -304,6 +304,23 @@ export const tokens = {
     tag: { pending: palette.amber, synced: palette.teal, live: palette.teal, fillOpacity: 0.12 },
   },
 
+  syncCenter: {
+    maxWidth: 760,
+    gap: 16,
+    statusDot: { size: 10, checking: palette.amber, connected: palette.teal, disconnected: palette.error },
+    ready: palette.primary,
+    notReady: palette.amber,
+  },
+
+  home: {
+    maxWidth: 600,
+    topGap: 28,
+    sidePad: 16,
+    connected: palette.teal,
+    offline: palette.muted,
+    pending: palette.amber,
+  },
+
   history: {
     maxWidth: 760,
     headerMaxShare: 0.55,

@@ -10,12 +10,14 @@ import { LocaleProvider } from "../core/localization/locale_provider";
 import { ChangeNotifier } from "../core/observable/change_notifier";
 import { MemoryPreferences, memoryPreferencesLoader } from "../core/platform/node/preferences_memory";
 import type { RealtimeEvent } from "../core/realtime/realtime_service";
+import type { JsonMap } from "../core/storage/json";
 import { LocalStore } from "../core/storage/local_store";
 import { AppUpdatesScope } from "../core/updates/app_updates_scope";
 import { DialogHost } from "../core/widgets/dialog_host";
 import { ModalSheetHost } from "../core/widgets/modal_bottom_sheet";
 import { AppNavigator } from "../core/widgets/navigator";
 import { SnackBarHost } from "../core/widgets/snack_bar";
+import type { SyncReport } from "../features/home/sync_report";
 import { type AppServices, AppServicesProvider } from "../features/shell/app_services";
 import type { ServerConnectionStatus, ShellRepository } from "../features/shell/shell_repository";
 import { FakeAppLifecycle } from "./app_lifecycle_fake";
@@ -52,6 +54,16 @@ export class FakeShellRepository extends ChangeNotifier implements ShellReposito
   showingCachedData = false;
   activeSync: Promise<unknown> | null = null;
   activeFlush: Promise<unknown> | null = null;
+  offlineData: JsonMap | null = null;
+  refreshingReferences = false;
+  syncCheckingServer = false;
+  syncChecked = 0;
+  syncTotal = 0;
+  uploadingIds: readonly string[] = [];
+  /** What syncNow, prepareOfflineData and checkConnection answer; the test replaces them. */
+  syncNowResult: () => Promise<SyncReport> = async () => ({ remaining: this.pendingCount, reachable: true });
+  prepareResult: () => Promise<void> = async () => {};
+  checkResult: () => Promise<void> = async () => {};
   /** What refresh fails with, when the test sets it. */
   refreshError: unknown = null;
   summary: Readonly<Record<string, number>> = { total: 0, today: 0, pending: 0, live: 0 };
@@ -78,8 +90,23 @@ export class FakeShellRepository extends ChangeNotifier implements ShellReposito
     this.calls.push("stop");
   }
 
-  async checkConnection(): Promise<void> {
+  checkConnection(): Promise<void> {
     this.calls.push("check");
+    return this.checkResult();
+  }
+
+  isUploading(localId: string): boolean {
+    return this.uploadingIds.includes(localId);
+  }
+
+  prepareOfflineData(): Promise<void> {
+    this.calls.push("prepare");
+    return this.prepareResult();
+  }
+
+  syncNow(): Promise<SyncReport> {
+    this.calls.push("sync");
+    return this.syncNowResult();
   }
 
   async refresh({ silent = false }: { silent?: boolean } = {}): Promise<void> {
@@ -114,6 +141,13 @@ export class FakeShellRepository extends ChangeNotifier implements ShellReposito
         | "showingCachedData"
         | "activeSync"
         | "activeFlush"
+        | "offlineData"
+        | "refreshingReferences"
+        | "syncCheckingServer"
+        | "syncChecked"
+        | "syncTotal"
+        | "uploadingIds"
+        | "summary"
       >
     >,
   ): void {

@@ -408,6 +408,43 @@ const icons = {
     />
   ),
   radio_button_unchecked: <circle cx="12" cy="12" r="8.5" {...stroke} />,
+  edit_note: <path d="M4 7h10M4 11.5h10M4 16h5.5M12.5 19.5l.6-2.9 5.6-5.6 2.3 2.3-5.6 5.6z" {...stroke} />,
+  folder_outlined: (
+    <path
+      d="M3.5 7.5a2 2 0 0 1 2-2h4l2 2.5h7a2 2 0 0 1 2 2v7.5a2 2 0 0 1-2 2h-13a2 2 0 0 1-2-2z"
+      {...stroke}
+    />
+  ),
+  cloud_upload: (
+    <>
+      <path d={cloud} {...stroke} />
+      <path d="M12 16v-5.5M9.6 12.6l2.4-2.4 2.4 2.4" {...stroke} />
+    </>
+  ),
+  hourglass_empty: (
+    <path
+      d="M7 3.5h10M7 20.5h10M8 3.5c0 5 8 5 8 8.5s-8 3.5-8 8.5M16 3.5c0 5-8 5-8 8.5s8 3.5 8 8.5"
+      {...stroke}
+    />
+  ),
+  offline_pin: (
+    <>
+      <circle cx="12" cy="12" r="9" {...stroke} />
+      <path d="M8 16.5h8M8.6 11.2l2.4 2.4 4.4-4.6" {...stroke} />
+    </>
+  ),
+  download_for_offline: (
+    <>
+      <circle cx="12" cy="12" r="9" {...stroke} />
+      <path d="M8 16.5h8M12 7v6.5M9.3 11l2.7 2.7 2.7-2.7" {...stroke} />
+    </>
+  ),
+  description: (
+    <>
+      <path d="M6.5 3.5h7.5l4 4v13h-11.5z" {...stroke} />
+      <path d="M13.5 3.5v4.5h4.5M9 12.5h6M9 16h6" {...stroke} />
+    </>
+  ),
 } satisfies Record<string, ReactNode>;
 
 /** The names of the icons the app draws. */

@@ -1,26 +1,64 @@
+import { useEffect, useState } from "react";
+import { AppTextStyles } from "../../app/app_text_styles";
+import { tokens } from "../../app/tokens";
 import type { SubmissionSummary } from "../../core/api/submission_summary";
 import { useAppLocalizations } from "../../core/localization/use_app_localizations";
-import { useListenable } from "../../core/widgets/use_listenable";
-import { placeholderTexts } from "../../l10n/placeholder_texts";
-import { PlaceholderNote, PlaceholderPage } from "../shell/placeholder_page";
-import type { HistoryRepository } from "./history_repository";
-import { SubmissionCard } from "./submission_card";
+import type { JsonMap } from "../../core/storage/json";
+import { InfoCard } from "../../core/widgets/info_card";
+import { submissionDetailTexts } from "../../l10n/submission_detail_texts";
+import { belowAppBar } from "../shell/page_app_bar";
+import { PushedPageFrame } from "./pushed_page_frame";
+import { SubmissionAnswers } from "./submission_answers";
+import type { SyncCenterRepository } from "./sync_center_logic";
+import { pendingUploadMessage } from "./upload_status_message";
 
 export interface SubmissionDetailScreenProps {
   summary: SubmissionSummary;
-  repository: HistoryRepository;
+  repository: Pick<SyncCenterRepository, "offlineData" | "api">;
 }
 
-/** Stand-in for the read-only view of one census: its card. */
+/**
+ * One census, read-only, as it was when the page opened: the screen does not follow the
+ * repository. Reference names come from the offline snapshot, loaded once when none is held.
+ */
 export function SubmissionDetailScreen({ summary, repository }: SubmissionDetailScreenProps) {
-  useListenable(repository);
-  const t = useAppLocalizations().texts(placeholderTexts);
+  const l10n = useAppLocalizations();
+  const t = l10n.texts(submissionDetailTexts);
+  const [offlineData, setOfflineData] = useState<JsonMap | null>(() => repository.offlineData);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: loaded once for the page
+  useEffect(() => {
+    if (offlineData !== null) return;
+    let shown = true;
+    // Without the snapshot the record's own names and codes still show; a failure is not reported.
+    repository.api
+      .offlineSurveyData()
+      .then((loaded) => {
+        if (shown && loaded !== null) setOfflineData(loaded);
+      })
+      .catch(() => {});
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  const header = summary.isQueued ? (
+    <div data-testid="detail-queued-note">
+      <InfoCard
+        icon="cloud_upload"
+        color={tokens.color.warningContainer}
+        text={<span style={AppTextStyles.supporting}>{pendingUploadMessage(l10n, summary)}</span>}
+      />
+    </div>
+  ) : null;
+
   return (
-    <PlaceholderPage title={t.detailTitle} testId="submission-detail-screen">
-      <PlaceholderNote>{t.detailNote}</PlaceholderNote>
-      <div style={{ marginTop: 16 }} data-testid="submission-detail-id" data-id={summary.id}>
-        <SubmissionCard summary={summary} onTap={() => {}} />
+    <PushedPageFrame title={t.title} className="submission-detail" testId="submission-detail-screen">
+      <div className="submission-detail__body" style={{ paddingTop: belowAppBar }}>
+        <div className="submission-detail__column" data-testid="submission-detail-id" data-id={summary.id}>
+          <SubmissionAnswers data={summary.data} offlineData={offlineData} header={header} />
+        </div>
       </div>
-    </PlaceholderPage>
+    </PushedPageFrame>
   );
 }

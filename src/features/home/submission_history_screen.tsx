@@ -26,9 +26,9 @@ import { IconButton } from "../shell/icon_button";
 import { belowAppBar, PageAppBar } from "../shell/page_app_bar";
 import { HistoryController, type HistoryRow } from "./history_controller";
 import type { HistoryFilter } from "./history_filter";
-import type { HistoryRepository } from "./history_repository";
 import { SubmissionCard } from "./submission_card";
 import { SubmissionDetailScreen } from "./submission_detail_screen";
+import type { SyncCenterRepository } from "./sync_center_logic";
 import { SyncCenterScreen } from "./sync_center_screen";
 import { SyncQueuePanel } from "./sync_queue_panel";
 import "./history.css";
@@ -37,7 +37,8 @@ export interface SubmissionHistoryScreenProps {
   initialFilter: HistoryFilter;
   /** The shell's History tab: no app bar of its own, room left for the shell's bars. */
   embedded: boolean;
-  repository: HistoryRepository;
+  /** Read as the history; handed on to the sync centre and the detail screen it opens. */
+  repository: SyncCenterRepository;
   onOpenSurvey: () => Promise<void>;
 }
 

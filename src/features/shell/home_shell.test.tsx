@@ -96,7 +96,7 @@ describe("HomeShell navigation", () => {
   it("selects the History tab from the home tab without reloading anything", async () => {
     const { repository } = await mount();
     repository.calls.length = 0;
-    await userEvent.click(screen.getByRole("button", { name: "View history" }));
+    await userEvent.click(screen.getByTestId("home-saved-records"));
     expect(title()).toBe("Submission history");
     expect(repository.calls).toEqual([]);
   });

@@ -1,15 +1,15 @@
 import type { HarnelApiClient } from "../../core/api/harnel_api_client";
 import type { RealtimeEvent } from "../../core/realtime/realtime_service";
 import type { LocalStore } from "../../core/storage/local_store";
-import type { HistoryRepository } from "../home/history_repository";
+import type { SyncCenterRepository } from "../home/sync_center_logic";
 
 export type ServerConnectionStatus = "checking" | "connected" | "disconnected";
 
 /**
- * What the shell, the settings tab and the placeholder screens use of the user's submission
- * repository (SubmissionRepository in features/home).
+ * What the shell, its tabs and the pages they open use of the user's submission repository
+ * (SubmissionRepository in features/home).
  */
-export interface ShellRepository extends HistoryRepository {
+export interface ShellRepository extends SyncCenterRepository {
   readonly api: HarnelApiClient;
   readonly store: LocalStore;
   readonly connectionStatus: ServerConnectionStatus;

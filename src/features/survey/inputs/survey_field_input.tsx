@@ -47,7 +47,6 @@ function valueText(value: unknown): string {
 /** The input that suits a field's kind. */
 export function SurveyFieldInput(props: SurveyFieldInputProps) {
   const { field, label, value, options, onChanged } = props;
-  const l10n = useAppLocalizations();
   if (isPersonAgeField(field)) return <NumberInput {...props} mode="age" />;
   switch (field.fieldType) {
     case "heading":
