@@ -95,7 +95,7 @@ describe("the animal pages", () => {
     await openApp(page, appUrl);
     await app.signIn(demo.username, demo.password, "my");
     await app.shell().waitFor();
-    await page.getByRole("button", { name: "စာရင်းအသစ် ကောက်ယူရန်" }).click();
+    await page.getByTestId("home-collect-action").getByRole("button").click();
     await page
       .getByTestId("survey-step-0")
       .waitFor({ timeout: 60_000 })
@@ -269,7 +269,7 @@ describe("the animal pages", () => {
     await page.getByTestId("settings-language").click();
     await page.getByTestId("language-en").click();
     await page.getByTestId("back-to-home").click();
-    await page.getByRole("button", { name: "Start a census" }).click();
+    await page.getByTestId("home-collect-action").getByRole("button").click();
     await page.getByTestId("survey-step-0").waitFor({ timeout: 60_000 });
     await next(page);
     const large = page.getByTestId("animal-table-large_animal_rows");

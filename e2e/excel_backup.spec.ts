@@ -77,6 +77,8 @@ describe("the Excel backup screen", () => {
     await expect.poll(cacheKey, { timeout: 15_000 }).not.toBe("");
     const key = await cacheKey();
     expect(key.startsWith(prefix)).toBe(true);
+    // Other specs upload to the same server: its history must not replace the seeded one.
+    await app.stopServer();
     const documents = seedDocuments(censusOrigin, key.slice(prefix.length));
     await page.evaluate(async (docs) => {
       const { store } = window.__kolvinTest!;

@@ -5,7 +5,6 @@ import { launchBrowser, openApp, screenshot, type TestBrowser } from "./browser"
 const phone = { width: 390, height: 844 };
 const tablet = { width: 1024, height: 1366 };
 
-const startCensus = { en: "Start a census", my: "စာရင်းအသစ် ကောက်ယူရန်" } as const;
 const nextStep = { en: "Next step", my: "ဆက်လက်ဖြည့်ရန်" } as const;
 const reviewAndSubmit = { en: "Review & submit", my: "ပြန်စစ်ပြီး ပေးပို့ရန်" } as const;
 
@@ -37,10 +36,11 @@ describe("the census form", () => {
 
   async function openForm(language: Language): Promise<void> {
     try {
-      await page().getByRole("button", { name: startCensus[language] }).first().click();
+      // "Collect census", or "Continue draft" when one is stored.
+      await page().getByTestId("home-collect-action").getByRole("button").click();
       await page().getByTestId("survey-step-0").waitFor({ timeout: 60_000 });
     } catch (error) {
-      await screenshot(page(), "survey_open_failed");
+      await screenshot(page(), `survey_open_failed_${language}`);
       throw error;
     }
   }

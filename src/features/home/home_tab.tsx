@@ -76,14 +76,19 @@ export function HomeTab({ user, repository, onOpenSurvey, onShowHistory, onBefor
   // The repository absorbs server failures and shows itself offline; nothing else is reported here.
   const pull = () => repository.refresh().catch(() => {});
 
+  // The end stays clear of the floating bar: the room is the scroller's own, below the content.
   return (
-    <PullToRefresh onRefresh={pull} className="home-tab" testId="home-tab">
+    <PullToRefresh
+      onRefresh={pull}
+      className="home-tab"
+      testId="home-tab"
+      style={{ paddingBottom: `calc(${shellBottomInset()} + 24px)` }}
+    >
       <div
         className="home-tab__column"
         style={{
           maxWidth: h.maxWidth,
           paddingTop: `calc(${belowAppBar} + ${h.topGap}px)`,
-          paddingBottom: `calc(${shellBottomInset()} + 24px)`,
         }}
       >
         <div>
