@@ -20,7 +20,11 @@ export function selectedTract(draft: SurveyDraft, references: ReferenceSets): Re
  * code or name equals the stored "ward_name" text.
  */
 export function selectedVillage(draft: SurveyDraft, references: ReferenceSets): ReferenceRow | null {
-  const wards = selectedTract(draft, references)?.children("wards") ?? [];
+  return villageAmong(selectedTract(draft, references)?.children("wards") ?? [], draft);
+}
+
+/** The draft's ward or village among the wards of its village tract: by id, else by the stored code or name. */
+export function villageAmong(wards: readonly ReferenceRow[], draft: SurveyDraft): ReferenceRow | null {
   const byId = rowWithId(wards, draft.wardId);
   if (byId !== null) return byId;
   const stored = draft.extras.get("ward_name");

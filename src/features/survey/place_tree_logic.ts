@@ -1,6 +1,7 @@
 import type { ReferenceRow } from "../../core/api/reference/reference_row";
 import { isJsonMap, type JsonMap } from "../../core/storage/json";
 import type { PlaceLevel } from "./answer_binding_logic";
+import { villageAmong } from "./place_selection";
 import type { SurveyDraft } from "./survey_draft";
 
 export type PlaceChildrenKey = "districts" | "townships" | "village_tracts" | "wards";
@@ -54,17 +55,7 @@ export class PlacePath {
 
   /** The chosen ward or village: by id, else by the stored code or name. */
   selectedVillage(draft: SurveyDraft): ReferenceRow | null {
-    const byKey = byId(this.wards, draft.wardId);
-    if (byKey !== null) return byKey;
-    const stored = draft.extras.get("ward_name");
-    const text = typeof stored === "string" ? stored.trim() : "";
-    if (text === "") return null;
-    return (
-      this.wards.find((row) => {
-        const data = row.data;
-        return data.code === text || data.burmese_name === text || data.english_name === text;
-      }) ?? null
-    );
+    return villageAmong(this.wards, draft);
   }
 }
 

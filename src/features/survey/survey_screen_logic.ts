@@ -10,19 +10,16 @@ import type { JsonMap } from "../../core/storage/json";
 import { withinLimit } from "../../core/updates/within_limit";
 import { AnimalRow } from "./animal_row";
 import { InputChecks } from "./animals/input_checks";
-import { keepsAnimals } from "./answer_binding";
+import { answersEqual, fieldVisible, isEmptyAnswer, keepsAnimals, valueFor } from "./answer_binding";
 import {
   activePersonPairs,
   allFields,
-  answersEqual,
   answerText,
   copiedPersonValue,
   fieldByName,
-  isEmptyAnswer,
   isPlaceLevel,
   type PlaceLevel,
   respondentFields,
-  valueFor,
   writeValue,
 } from "./answer_binding_logic";
 import { BreedingRow } from "./breeding_row";
@@ -560,8 +557,7 @@ export class SurveyScreenLogic extends ChangeNotifier {
   }
 
   valueFor(name: string): unknown {
-    const code = name === "ward_name" ? (this.selectedVillage()?.code ?? null) : null;
-    return valueFor(this.draft, name, code);
+    return valueFor(this.draft, this.references, name);
   }
 
   writeValue(name: string, value: unknown): void {
@@ -626,18 +622,7 @@ export class SurveyScreenLogic extends ChangeNotifier {
     dataBinding: string | null;
     visibleWhen: ReadonlyMap<string, unknown> | null;
   }): boolean {
-    if (
-      field.dataBinding === "breeding_rows" &&
-      this.draft.hasRaisedAnimals !== true &&
-      this.draft.hasPoultry !== true
-    ) {
-      return false;
-    }
-    if (field.visibleWhen === null) return true;
-    for (const [name, expected] of field.visibleWhen) {
-      if (!answersEqual(this.valueFor(name), expected)) return false;
-    }
-    return true;
+    return fieldVisible(this.draft, this.references, field);
   }
 
   /** Linked household-head fields follow the respondent and are locked. */
