@@ -1,7 +1,6 @@
 import type { ReferenceRow } from "../../core/api/reference/reference_row";
 import { optionsForField, personMember } from "./answer_binding";
 import type { FormFieldDef } from "./form_field_def";
-import type { FormSectionDef } from "./form_section_def";
 import type { PersonInfo } from "./person_info";
 import type { ReferenceSets } from "./reference_sets";
 import type { SurveyDefinition } from "./survey_definition";
@@ -168,25 +167,4 @@ export function copiedPersonValue(
     return targetRows.some((row) => row.id === id) ? sourceValue : null;
   }
   return targetRows.find((row) => row.code === choice.code)?.id ?? null;
-}
-
-const titleRules: readonly [readonly string[], string, string][] = [
-  [["interviewer", "မေးမြန်းသူ"], "Interviewer information", "မေးမြန်းသူအချက်အလက်"],
-  [["interview", "household", "လူတွေ့"], "Respondent Information", "ဖြေဆိုသူအချက်အလက်"],
-  [
-    ["large", "small", "livestock", "တိရစ္ဆာန်ကြီးနှင့်", "တိရစ္ဆာန်ငယ်"],
-    "Large & Small Livestock",
-    "တိရစ္ဆာန်ကြီးနှင့် တိရစ္ဆာန်ငယ်",
-  ],
-  [["poultry", "ကြက်", "ဘဲ", "ငုံး"], "Chicken, Duck, Quail", "ကြက်၊ ဘဲ၊ ငုံး"],
-  [["breeding", "မျိုး"], "Breeding Animals", "မျိုးတိရစ္ဆာန်များ"],
-];
-
-/** A section's display title, from keywords of its two titles. */
-export function customSectionTitle(section: FormSectionDef, burmese: boolean): string {
-  const text = `${section.titleEnglish ?? ""} ${section.titleBurmese}`.toLowerCase();
-  for (const [keywords, english, myanmar] of titleRules) {
-    if (keywords.some((keyword) => text.includes(keyword))) return burmese ? myanmar : english;
-  }
-  return section.titleFor(burmese);
 }
