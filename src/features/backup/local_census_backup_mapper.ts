@@ -1,3 +1,4 @@
+import { valueText } from "../../core/api/json_text";
 import { isJsonMap, type JsonMap } from "../../core/storage/json";
 import type { BackupDataset, BackupDetail, BackupHousehold } from "./backup_dataset";
 import { BackupFormatError, backupMessages as m } from "./backup_errors";
@@ -29,9 +30,6 @@ function rowsOf(value: unknown): JsonMap[] {
 }
 
 const present = (value: unknown): boolean => value !== null && value !== undefined;
-
-/** The text form with null and missing as the empty text. */
-const textOrEmpty = (value: unknown): string => (present(value) ? textOf(value) : "");
 
 /** The first value that is present and has a non-empty text form, unchanged; else "". */
 function first(values: readonly unknown[]): unknown {
@@ -170,11 +168,10 @@ export class LocalCensusBackupMapper {
         mergeInto(this.referenceIndex, mapOf(doc));
       } else if (key.startsWith("zorvat_history_cache_")) {
         for (const item of rowsOf(mapOf(doc).items)) {
-          records.push({ data: item, fallback: textOrEmpty(item.id), rank: 10 });
+          records.push({ data: item, fallback: valueText(item.id), rank: 10 });
         }
       } else if (key.includes(":receipts:")) {
-        for (const item of rowsOf(doc))
-          records.push({ data: item, fallback: textOrEmpty(item.id), rank: 20 });
+        for (const item of rowsOf(doc)) records.push({ data: item, fallback: valueText(item.id), rank: 20 });
       } else if (key.includes(":editor:")) {
         const copy = mapOf(doc);
         const fallback = present(copy.formID) ? textOf(copy.formID) : key.slice(key.lastIndexOf(":") + 1);
@@ -182,7 +179,7 @@ export class LocalCensusBackupMapper {
       } else if (key.startsWith("survey_draft:")) {
         const draft = mapOf(doc);
         if (!hasDraftContent(draft)) continue;
-        const captureId = textOrEmpty(draft.capture_id);
+        const captureId = valueText(draft.capture_id);
         records.push({ data: { _draft: draft, _capture_id: captureId }, fallback: captureId, rank: 50 });
       } else if (key.startsWith("zorvat_pending_submissions_")) {
         for (const entry of rowsOf(doc)) records.push(queuedRecord(entry));
@@ -525,11 +522,11 @@ function decode(text: string): unknown {
 function queuedRecord(entry: JsonMap): SourceRecord {
   const data = mapOf(entry.payload);
   data._local_id = entry.local_id ?? null;
-  return { data, fallback: textOrEmpty(entry.local_id), rank: 40 };
+  return { data, fallback: valueText(entry.local_id), rank: 40 };
 }
 
 function hasDraftContent(draft: JsonMap): boolean {
-  const filled = (value: unknown) => textOrEmpty(value).trim() !== "";
+  const filled = (value: unknown) => valueText(value).trim() !== "";
   if (filled(draft.household_no) || filled(draft.ward_name)) return true;
   if (Object.values(mapOf(draft.extras)).some(filled)) return true;
   for (const list of ["large_rows", "small_rows", "poultry_rows"]) {
@@ -569,10 +566,10 @@ function identityKeys(record: SourceRecord): string[] {
     data._local_id,
     record.fallback,
   ]) {
-    if (textOrEmpty(value) !== "") keys.push(`id:${textOf(value)}`);
+    if (valueText(value) !== "") keys.push(`id:${textOf(value)}`);
   }
   for (const value of [data._capture_id, mapOf(data._draft).capture_id]) {
-    if (textOrEmpty(value) !== "") keys.push(`capture:${textOf(value)}`);
+    if (valueText(value) !== "") keys.push(`capture:${textOf(value)}`);
   }
   return keys;
 }

@@ -1,6 +1,7 @@
 import type { ReferenceRow } from "../../core/api/reference/reference_row";
 import { optionsForField, personMember } from "./answer_binding";
 import type { FormFieldDef } from "./form_field_def";
+import { isWholeNumberText } from "./number_readers";
 import type { PersonInfo } from "./person_info";
 import type { ReferenceSets } from "./reference_sets";
 import type { SurveyDefinition } from "./survey_definition";
@@ -52,7 +53,7 @@ export function asInt(value: unknown): number | null {
   if (value === undefined || value === null) return null;
   if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : null;
   const text = typeof value === "string" ? value.trim() : String(value).trim();
-  return /^[+-]?\d+$/.test(text) ? Number(text) : null;
+  return isWholeNumberText(text) ? Number(text) : null;
 }
 
 /** The text form of an answer; the empty text when absent. */
