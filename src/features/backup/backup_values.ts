@@ -1,4 +1,4 @@
-import { jsonText } from "../../core/api/json_text";
+import { textForm } from "../../core/api/json_text";
 import { isWholeNumberText } from "../survey/number_readers";
 import { BackupFormatError } from "./backup_errors";
 
@@ -6,9 +6,7 @@ import { BackupFormatError } from "./backup_errors";
 // a date without a zone as written, where the app's reader takes it as local time.
 
 /** The text form of a stored value: a text as it is, null as "null", anything else as JSON. */
-export function textOf(value: unknown): string {
-  return jsonText(value) ?? "null";
-}
+export { textForm as textOf };
 
 /**
  * A base-10 integer written plainly: an optional sign and ASCII digits, nothing else. "4abc",
