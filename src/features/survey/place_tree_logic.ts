@@ -1,7 +1,6 @@
 import type { ReferenceRow } from "../../core/api/reference/reference_row";
 import { isJsonMap, type JsonMap } from "../../core/storage/json";
 import type { PlaceLevel } from "./answer_binding_logic";
-import { villageAmong } from "./place_selection";
 import type { SurveyDraft } from "./survey_draft";
 
 export type PlaceChildrenKey = "districts" | "townships" | "village_tracts" | "wards";
@@ -53,9 +52,18 @@ export class PlacePath {
     this.wards = childRows(this.tract, "wards");
   }
 
-  /** The chosen ward or village: by id, else by the stored code or name. */
+  /** The chosen ward or village: by id, else the first whose code or name equals the stored "ward_name" text. */
   selectedVillage(draft: SurveyDraft): ReferenceRow | null {
-    return villageAmong(this.wards, draft);
+    const byKey = byId(this.wards, draft.wardId);
+    if (byKey !== null) return byKey;
+    const stored = draft.extras.get("ward_name");
+    const typed = typeof stored === "string" ? stored.trim() : "";
+    if (typed === "") return null;
+    return (
+      this.wards.find(
+        (ward) => ward.code === typed || ward.burmeseName === typed || ward.englishName === typed,
+      ) ?? null
+    );
   }
 }
 
