@@ -1,4 +1,5 @@
 import type { ReferenceRow } from "../../core/api/reference/reference_row";
+import { orNull } from "../../core/storage/json";
 import type { FormFieldDef } from "./form_field_def";
 import type { PersonInfo } from "./person_info";
 import { selectedVillage } from "./place_selection";
@@ -42,10 +43,6 @@ function personSlot(
 export function personMember(draft: SurveyDraft, name: string): [PersonInfo, keyof PersonInfo] | null {
   const slot = personSlot(name);
   return slot === null ? null : [draft[slot.who], slot.member];
-}
-
-function orNull(value: unknown): unknown {
-  return value === undefined ? null : value;
 }
 
 /**
