@@ -19,6 +19,7 @@ import {
   fieldByName,
   isPlaceLevel,
   type PlaceLevel,
+  placeLevels,
   respondentFields,
   writeValue,
 } from "./answer_binding_logic";
@@ -732,7 +733,7 @@ export class SurveyScreenLogic extends ChangeNotifier {
     const user = this.#api.currentUser;
     if (user !== null && this.references !== null) {
       const codes = [user.stateID, user.districtID, user.townshipID, user.qvID];
-      const names = ["state_region_id", "district_id", "township_id", "village_tract_id"] as const;
+      const names = placeLevels;
       for (let level = 0; level < 4; level++) {
         const path = new PlacePath(this.references.regions, this.draft);
         const rows = [this.references.regions, path.districts, path.townships, path.tracts][level] ?? [];
