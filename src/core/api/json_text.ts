@@ -16,3 +16,8 @@ export function trimmedText(value: unknown): string | null {
   const text = valueText(value).trim();
   return text === "" ? null : text;
 }
+
+/** The text form as rows, stored records and the backup print it: missing and null as "null". */
+export function textForm(value: unknown): string {
+  return jsonText(value) ?? "null";
+}

@@ -5,6 +5,16 @@ export function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+/** Neither missing nor null. */
+export function isGiven(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+/** Missing as null, anything else unchanged. */
+export function orNull<T>(value: T | null | undefined): T | null {
+  return value === undefined ? null : value;
+}
+
 /** The parsed text, or undefined when it is empty or not JSON. */
 export function tryParseJson(text: string | null | undefined): unknown {
   if (text === null || text === undefined || text === "") return undefined;

@@ -1,24 +1,19 @@
+import { textForm } from "../../core/api/json_text";
+import { isWholeNumberText } from "../survey/number_readers";
 import { BackupFormatError } from "./backup_errors";
 
-// Strict readers of stored values for the backup. The census form has readers of its own; these
-// stay small so that the two can be folded into one later.
+// Strict readers of stored values for the backup. The date reader stays its own: the backup takes
+// a date without a zone as written, where the app's reader takes it as local time.
 
 /** The text form of a stored value: a text as it is, null as "null", anything else as JSON. */
-export function textOf(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (value === undefined || value === null) return "null";
-  if (typeof value === "number" || typeof value === "boolean") return String(value);
-  return JSON.stringify(value);
-}
-
-const decimalInteger = /^[+-]?[0-9]+$/;
+export { textForm as textOf };
 
 /**
  * A base-10 integer written plainly: an optional sign and ASCII digits, nothing else. "4abc",
  * "1e3", "0x10", " 4" and "" are refused, as is a value too large to hold exactly.
  */
 export function parseDecimalInteger(text: string): number {
-  if (!decimalInteger.test(text)) throw new BackupFormatError(`Invalid integer: "${clip(text)}".`);
+  if (!isWholeNumberText(text)) throw new BackupFormatError(`Invalid integer: "${clip(text)}".`);
   const value = Number(text);
   if (!Number.isSafeInteger(value)) throw new BackupFormatError(`Integer out of range: "${clip(text)}".`);
   return value === 0 ? 0 : value;

@@ -1,4 +1,5 @@
 import { unzipSync } from "fflate";
+import { valueText } from "../../core/api/json_text";
 import { StateError } from "../../core/storage/state_error";
 import type { BackupDataset, BackupDetail, BackupHousehold } from "./backup_dataset";
 import { BackupFormatError, BackupTemplateError, backupMessages as m } from "./backup_errors";
@@ -112,11 +113,9 @@ function readCount(value: unknown): number {
   return count;
 }
 
-const keyText = (value: unknown): string => (value === undefined || value === null ? "" : textOf(value));
-
 /** The date serial of an ISO date or date-time, fields as written; none when it does not read. */
 function excelDate(value: unknown): RealNumber | undefined {
-  const text = keyText(value);
+  const text = valueText(value);
   if (text.length < 10) return undefined;
   const millis = isoFieldsAsUtcMillis(text);
   if (millis === undefined) return undefined;
@@ -124,14 +123,14 @@ function excelDate(value: unknown): RealNumber | undefined {
 }
 
 function lineKey(detail: BackupDetail): string {
-  return `${keyText(detail.animalID)}\u0000${keyText(detail.speciesID)}`;
+  return `${valueText(detail.animalID)}\u0000${valueText(detail.speciesID)}`;
 }
 
 /** The lines of each block of one household, in the order of their first detail. */
 function householdLines(details: readonly BackupDetail[]): Map<AnimalBlock, Map<string, Entry>> {
   const lines = new Map<AnimalBlock, Map<string, Entry>>();
   for (const detail of details) {
-    const block = animalBlock(keyText(detail.animalTypeID), keyText(detail.animalID));
+    const block = animalBlock(valueText(detail.animalTypeID), valueText(detail.animalID));
     if (block === undefined) continue;
     let blockLines = lines.get(block);
     if (blockLines === undefined) {
@@ -141,17 +140,17 @@ function householdLines(details: readonly BackupDetail[]): Map<AnimalBlock, Map<
     const key = lineKey(detail);
     let entry = blockLines.get(key);
     if (entry === undefined) {
-      const species = keyText(detail.species_name);
+      const species = valueText(detail.species_name);
       let label = species;
       if (block.other) {
-        const animal = keyText(detail.animal_name);
-        label = `${animal === "" ? keyText(detail.animalID) : animal} / ${species}`;
+        const animal = valueText(detail.animal_name);
+        label = `${animal === "" ? valueText(detail.animalID) : animal} / ${species}`;
       }
       entry = { label, counts: new Map(), total: 0 };
       blockLines.set(key, entry);
     }
     const count = readCount(detail.data_count);
-    const col = countColumn(block, keyText(detail.ageID), keyText(detail.genderID));
+    const col = countColumn(block, valueText(detail.ageID), valueText(detail.genderID));
     if (col !== undefined) entry.counts.set(col, (entry.counts.get(col) ?? 0) + count);
     entry.total += count;
   }
@@ -176,12 +175,12 @@ export class CensusExcelExporter {
     const { households, details } = listsOf(dataset);
     const index = new Map<string, BackupDetail[]>();
     for (const household of households) {
-      const key = keyText(household.formID);
+      const key = valueText(household.formID);
       if (key === "" || index.has(key)) throw new BackupFormatError(m.duplicateIdentity);
       index.set(key, []);
     }
     for (const detail of details) {
-      const list = index.get(keyText(detail.formID));
+      const list = index.get(valueText(detail.formID));
       if (list === undefined || detail.formID === undefined) throw new BackupFormatError(m.orphanDetail);
       readCount(detail.data_count);
       list.push(detail);
@@ -194,7 +193,7 @@ export class CensusExcelExporter {
     const pairs = new Map<AnimalBlock, Set<string>>();
     let rows = 1;
     for (const detail of details) {
-      const block = animalBlock(keyText(detail.animalTypeID), keyText(detail.animalID));
+      const block = animalBlock(valueText(detail.animalTypeID), valueText(detail.animalID));
       if (block === undefined) continue;
       let seen = pairs.get(block);
       if (seen === undefined) {
@@ -231,7 +230,7 @@ export class CensusExcelExporter {
     let part: BackupDataset = { households: [], details: [] };
     let rows = 0;
     for (const household of households) {
-      const details = index.get(keyText(household.formID)) ?? [];
+      const details = index.get(valueText(household.formID)) ?? [];
       const g = CensusExcelExporter.summaryRows(details);
       if (g > maxSummaryRows || details.length > maxDetailRows)
         throw new BackupFormatError(m.householdTooLarge);
@@ -258,7 +257,7 @@ export class CensusExcelExporter {
     const { households, details } = listsOf(dataset);
     const index = CensusExcelExporter.indexDetails(dataset);
     const rowCounts = households.map((h) =>
-      CensusExcelExporter.summaryRows(index.get(keyText(h.formID)) ?? []),
+      CensusExcelExporter.summaryRows(index.get(valueText(h.formID)) ?? []),
     );
     const dataRows = rowCounts.reduce((sum, n) => sum + n, 0);
     if (headerRows + dataRows > sheetRowLimit || details.length + 1 > sheetRowLimit) {
@@ -575,18 +574,18 @@ export function* summaryRowValues(
   let r = headerRows;
   for (let h = 0; h < households.length; h++) {
     const household = households[h]!;
-    const details = index.get(keyText(household.formID)) ?? [];
+    const details = index.get(valueText(household.formID)) ?? [];
     const lines = householdLines(details);
     const breeding = new Map<number, number>();
     let keepsAnimals = false;
     for (const detail of details) {
       const count = readCount(detail.data_count);
       if (count >= 1) keepsAnimals = true;
-      if (keyText(detail.animalTypeID) !== "atID04") continue;
-      const pair = Object.hasOwn(breedingColumns, keyText(detail.animalID))
-        ? breedingColumns[keyText(detail.animalID)]
+      if (valueText(detail.animalTypeID) !== "atID04") continue;
+      const pair = Object.hasOwn(breedingColumns, valueText(detail.animalID))
+        ? breedingColumns[valueText(detail.animalID)]
         : undefined;
-      const gender = keyText(detail.genderID);
+      const gender = valueText(detail.genderID);
       const col =
         pair === undefined ? undefined : gender === "g01" ? pair[0] : gender === "g03" ? pair[1] : undefined;
       if (col !== undefined) breeding.set(col, (breeding.get(col) ?? 0) + count);

@@ -1,4 +1,5 @@
-import { isJsonMap, type JsonMap } from "../../core/storage/json";
+import { valueText } from "../../core/api/json_text";
+import { isGiven, isJsonMap, type JsonMap } from "../../core/storage/json";
 import type { BackupDataset, BackupDetail, BackupHousehold } from "./backup_dataset";
 import { BackupFormatError, backupMessages as m } from "./backup_errors";
 import { parseDecimalInteger, textOf } from "./backup_values";
@@ -28,14 +29,9 @@ function rowsOf(value: unknown): JsonMap[] {
   });
 }
 
-const present = (value: unknown): boolean => value !== null && value !== undefined;
-
-/** The text form with null and missing as the empty text. */
-const textOrEmpty = (value: unknown): string => (present(value) ? textOf(value) : "");
-
 /** The first value that is present and has a non-empty text form, unchanged; else "". */
 function first(values: readonly unknown[]): unknown {
-  for (const value of values) if (present(value) && textOf(value) !== "") return value;
+  for (const value of values) if (isGiven(value) && textOf(value) !== "") return value;
   return "";
 }
 
@@ -66,9 +62,9 @@ export function backupCount(value: unknown): number {
 
 /** A null value and a row without id or code never match. */
 function matches(row: JsonMap, value: unknown): boolean {
-  if (!present(value)) return false;
-  if (present(row.id) && textOf(row.id) === textOf(value)) return true;
-  return present(row.code) && row.code === value;
+  if (!isGiven(value)) return false;
+  if (isGiven(row.id) && textOf(row.id) === textOf(value)) return true;
+  return isGiven(row.code) && row.code === value;
 }
 
 const geographyLevels = [
@@ -170,19 +166,18 @@ export class LocalCensusBackupMapper {
         mergeInto(this.referenceIndex, mapOf(doc));
       } else if (key.startsWith("zorvat_history_cache_")) {
         for (const item of rowsOf(mapOf(doc).items)) {
-          records.push({ data: item, fallback: textOrEmpty(item.id), rank: 10 });
+          records.push({ data: item, fallback: valueText(item.id), rank: 10 });
         }
       } else if (key.includes(":receipts:")) {
-        for (const item of rowsOf(doc))
-          records.push({ data: item, fallback: textOrEmpty(item.id), rank: 20 });
+        for (const item of rowsOf(doc)) records.push({ data: item, fallback: valueText(item.id), rank: 20 });
       } else if (key.includes(":editor:")) {
         const copy = mapOf(doc);
-        const fallback = present(copy.formID) ? textOf(copy.formID) : key.slice(key.lastIndexOf(":") + 1);
+        const fallback = isGiven(copy.formID) ? textOf(copy.formID) : key.slice(key.lastIndexOf(":") + 1);
         records.push({ data: copy, fallback, rank: 30 });
       } else if (key.startsWith("survey_draft:")) {
         const draft = mapOf(doc);
         if (!hasDraftContent(draft)) continue;
-        const captureId = textOrEmpty(draft.capture_id);
+        const captureId = valueText(draft.capture_id);
         records.push({ data: { _draft: draft, _capture_id: captureId }, fallback: captureId, rank: 50 });
       } else if (key.startsWith("zorvat_pending_submissions_")) {
         for (const entry of rowsOf(doc)) records.push(queuedRecord(entry));
@@ -199,10 +194,10 @@ export class LocalCensusBackupMapper {
     const last = members[members.length - 1]!;
     const P = [...members].reverse().find((member) => hasDetails(member.data))?.data ?? last.data;
     const E = mapOf(P._enumerator_form);
-    const Pc = mapOf(present(E.personcv) ? E.personcv : P.personcv);
+    const Pc = mapOf(isGiven(E.personcv) ? E.personcv : P.personcv);
     const ME = mapOf(M._enumerator_form);
-    const Mc = mapOf(present(ME.personcv) ? ME.personcv : M.personcv);
-    const D = mapOf(present(P._draft) ? P._draft : M._draft);
+    const Mc = mapOf(isGiven(ME.personcv) ? ME.personcv : M.personcv);
+    const D = mapOf(isGiven(P._draft) ? P._draft : M._draft);
     const R = mapOf(D.respondent);
     const H = mapOf(D.head);
     const I = mapOf(D.interviewer);
@@ -237,7 +232,7 @@ export class LocalCensusBackupMapper {
       P: { ...P, ward_village: V("WardName", "ward_village", X.ward_name) },
     });
     const chosen = (own: unknown, field: string, value: unknown): unknown =>
-      present(own) ? own : this.#optionCode(field, value);
+      isGiven(own) ? own : this.#optionCode(field, value);
 
     const household: BackupHousehold = {
       formID: identity,
@@ -284,8 +279,8 @@ export class LocalCensusBackupMapper {
   }
 
   #details(identity: unknown, E: JsonMap, P: JsonMap, D: JsonMap, details: BackupDetail[]): void {
-    const lookup = mapOf(present(E.lookup) ? E.lookup : P.lookup);
-    const collected = has(E, "collecteddata") && present(E.collecteddata) ? E.collecteddata : P.collecteddata;
+    const lookup = mapOf(isGiven(E.lookup) ? E.lookup : P.lookup);
+    const collected = has(E, "collecteddata") && isGiven(E.collecteddata) ? E.collecteddata : P.collecteddata;
     if (Array.isArray(collected)) {
       for (const row of rowsOf(collected)) details.push(this.#detail(identity, row, lookup));
       return;
@@ -333,7 +328,7 @@ export class LocalCensusBackupMapper {
         };
         for (const key of draftCountKeys) {
           const count = row[key];
-          if (!present(count)) continue;
+          if (!isGiven(count)) continue;
           const [ageID, genderID] = columns[key];
           details.push(
             this.#detail(
@@ -355,10 +350,10 @@ export class LocalCensusBackupMapper {
 
   #ageCodes(categoryCode: string): unknown[] {
     const category = this.#references("categories").find(
-      (row) => present(row.code) && row.code === categoryCode,
+      (row) => isGiven(row.code) && row.code === categoryCode,
     );
     const codes = category?.age_group_codes;
-    if (present(codes)) {
+    if (isGiven(codes)) {
       if (!Array.isArray(codes)) throw new TypeError("A category's age_group_codes is not a list.");
       return codes;
     }
@@ -371,7 +366,7 @@ export class LocalCensusBackupMapper {
         ["male", "male_count"],
         ["female", "female_count"],
       ] as const) {
-        if (!present(row[key])) continue;
+        if (!isGiven(row[key])) continue;
         details.push(
           this.#detail(
             identity,
@@ -404,7 +399,7 @@ export class LocalCensusBackupMapper {
       ["gender_name", "genders", "genders", row.genderID],
     ] as const;
     for (const [nameKey, labelKind, kind, value] of labels) {
-      detail[nameKey] = present(row[nameKey])
+      detail[nameKey] = isGiven(row[nameKey])
         ? row[nameKey]
         : this.#label(row, lookup, labelKind, kind, value);
     }
@@ -416,18 +411,18 @@ export class LocalCensusBackupMapper {
     if (kind === "species") {
       const candidates = this.#references("species").filter(
         (s) =>
-          present(s.code) &&
+          isGiven(s.code) &&
           s.code === value &&
-          (!present(s.animal_category_code) || s.animal_category_code === row.animalID) &&
-          (!present(s.animal_type_id) || this.#code("animal_types", s.animal_type_id) === row.animalTypeID),
+          (!isGiven(s.animal_category_code) || s.animal_category_code === row.animalID) &&
+          (!isGiven(s.animal_type_id) || this.#code("animal_types", s.animal_type_id) === row.animalTypeID),
       );
       const found = candidates.find((s) => s.animal_category_code === row.animalID) ?? candidates[0];
       if (found !== undefined) return textOf(first([found.burmese_name, found.english_name, value]));
     }
-    if (present(value)) {
-      const labelled = rowsOf(lookup[labelKind]).find((r) => present(r.id) && textOf(r.id) === textOf(value));
+    if (isGiven(value)) {
+      const labelled = rowsOf(lookup[labelKind]).find((r) => isGiven(r.id) && textOf(r.id) === textOf(value));
       if (labelled !== undefined) {
-        if (present(labelled.name)) return textOf(labelled.name);
+        if (isGiven(labelled.name)) return textOf(labelled.name);
         return textOf(value);
       }
     }
@@ -454,15 +449,15 @@ export class LocalCensusBackupMapper {
   }
 
   #code(kind: string, value: unknown): string {
-    if (!present(value)) return "";
+    if (!isGiven(value)) return "";
     const row = this.#references(kind).find((r) => matches(r, value));
-    if (row !== undefined) return present(row.code) ? textOf(row.code) : textOf(value);
+    if (row !== undefined) return isGiven(row.code) ? textOf(row.code) : textOf(value);
     const entry = this.#indexEntry(value);
-    return present(entry.code) ? textOf(entry.code) : textOf(value);
+    return isGiven(entry.code) ? textOf(entry.code) : textOf(value);
   }
 
   #name(kind: string, value: unknown): string {
-    if (!present(value) || textOf(value) === "") return "";
+    if (!isGiven(value) || textOf(value) === "") return "";
     const row = this.#references(kind).find((r) => matches(r, value));
     if (row !== undefined) return textOf(first([row.burmese_name, row.english_name, row.code, value]));
     return textOf(first([this.#indexEntry(value).name, value]));
@@ -470,7 +465,7 @@ export class LocalCensusBackupMapper {
 
   #gender(role: unknown): string {
     const row = this.#references("genders").find(
-      (g) => present(role) && g.count_role === role && present(g.code),
+      (g) => isGiven(role) && g.count_role === role && isGiven(g.code),
     );
     if (row !== undefined) return textOf(row.code);
     if (typeof role === "string" && Object.hasOwn(fixedGenders, role)) return fixedGenders[role]!;
@@ -481,19 +476,19 @@ export class LocalCensusBackupMapper {
     for (const def of rowsOf(mapOf(this.offline.form).fields)) {
       if (def.name !== field) continue;
       for (const option of rowsOf(def.options)) {
-        if (present(option.id) && textOf(option.id) === textOf(value)) return option.code ?? value;
+        if (isGiven(option.id) && textOf(option.id) === textOf(value)) return option.code ?? value;
       }
     }
     if (field.includes("gender")) {
       const text = mapOf(this.offline.gender_values)[textOf(value)];
-      return present(text) ? text : value;
+      return isGiven(text) ? text : value;
     }
     return value;
   }
 
   #geographyName(target: string, { P, Pc, Mc, D }: HouseholdView): string {
     const idOf = (level: (typeof geographyLevels)[number]): unknown =>
-      [P[level.recordKey], D[level.draftKey], Pc[level.idKey], Mc[level.idKey]].find(present) ?? null;
+      [P[level.recordKey], D[level.draftKey], Pc[level.idKey], Mc[level.idKey]].find(isGiven) ?? null;
     const targetLevel = geographyLevels.find((level) => level.nameKey === target)!;
     const t = idOf(targetLevel);
     let rows = rowsOf(this.offline.regions);
@@ -525,17 +520,17 @@ function decode(text: string): unknown {
 function queuedRecord(entry: JsonMap): SourceRecord {
   const data = mapOf(entry.payload);
   data._local_id = entry.local_id ?? null;
-  return { data, fallback: textOrEmpty(entry.local_id), rank: 40 };
+  return { data, fallback: valueText(entry.local_id), rank: 40 };
 }
 
 function hasDraftContent(draft: JsonMap): boolean {
-  const filled = (value: unknown) => textOrEmpty(value).trim() !== "";
+  const filled = (value: unknown) => valueText(value).trim() !== "";
   if (filled(draft.household_no) || filled(draft.ward_name)) return true;
   if (Object.values(mapOf(draft.extras)).some(filled)) return true;
   for (const list of ["large_rows", "small_rows", "poultry_rows"]) {
     for (const row of rowsOf(draft[list])) {
       if (draftCountKeys.some((key) => typeof row[key] === "number" && row[key] !== 0)) return true;
-      if (present(row.category_id)) return true;
+      if (isGiven(row.category_id)) return true;
     }
   }
   for (const row of rowsOf(draft.breeding)) {
@@ -569,10 +564,10 @@ function identityKeys(record: SourceRecord): string[] {
     data._local_id,
     record.fallback,
   ]) {
-    if (textOrEmpty(value) !== "") keys.push(`id:${textOf(value)}`);
+    if (valueText(value) !== "") keys.push(`id:${textOf(value)}`);
   }
   for (const value of [data._capture_id, mapOf(data._draft).capture_id]) {
-    if (textOrEmpty(value) !== "") keys.push(`capture:${textOf(value)}`);
+    if (valueText(value) !== "") keys.push(`capture:${textOf(value)}`);
   }
   return keys;
 }

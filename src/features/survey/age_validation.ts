@@ -1,3 +1,4 @@
+import { valueText } from "../../core/api/json_text";
 import type { FormFieldDef } from "./form_field_def";
 import { parsePersonAge } from "./number_readers";
 
@@ -6,13 +7,6 @@ const personAgeNames: ReadonlySet<string> = new Set(["respondent_age", "househol
 /** The two fields that hold a person's age in whole years. */
 export function isPersonAgeField(field: Pick<FormFieldDef, "name">): boolean {
   return personAgeNames.has(field.name);
-}
-
-function answerText(value: unknown): string {
-  if (value === undefined || value === null) return "";
-  if (typeof value === "string") return value;
-  if (typeof value === "object") return JSON.stringify(value);
-  return String(value);
 }
 
 /**
@@ -24,7 +18,7 @@ export function validatePersonAge(
   value: unknown,
   burmese: boolean,
 ): string | null {
-  const text = answerText(value).trim();
+  const text = valueText(value).trim();
   if (text === "" && !field.isRequired) return null;
   const min = field.minValue ?? 1;
   const max = field.maxValue ?? 120;

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { householdDraftJson, surveyFixture } from "../../testing/survey_fixture";
+import { householdDraftJson, referenceSetsOf, surveyFixture } from "../../testing/survey_fixture";
 import { fieldVisible, optionsForField, valueFor } from "./answer_binding";
 import { FormFieldDef } from "./form_field_def";
+import { PlacePath } from "./place_tree_logic";
 
 describe("answer binding", () => {
   const f = surveyFixture({
@@ -44,5 +45,35 @@ describe("answer binding", () => {
     const other = FormFieldDef.fromJson({ name: "animal_gender", data_binding: "gender" });
     expect(optionsForField(f.references, person).map((row) => row.code)).toEqual(["g01", "g03"]);
     expect(optionsForField(f.references, other).map((row) => row.code)).toEqual(["g01", "g02", "g03"]);
+  });
+
+  it("finds a typed ward by its code as read, on the form screen and in the checks alike", () => {
+    // Codes arrive padded or as numbers; the typed text is matched against the row's read code.
+    const ward = (id: number, code: unknown) => ({ id, code, english_name: `Ward ${id}` });
+    const tree = [
+      {
+        id: 11,
+        districts: [
+          {
+            id: 21,
+            townships: [{ id: 31, village_tracts: [{ id: 41, wards: [ward(51, " W1 "), ward(52, 702)] }] }],
+          },
+        ],
+      },
+    ];
+    const references = referenceSetsOf({ regions: tree });
+    const screen = (typed: string) => {
+      const draft = surveyFixture({
+        draft: householdDraftJson({ ward_id: null, extras: { ward_name: typed } }),
+      }).draft;
+      return {
+        shown: new PlacePath(references.regions, draft).selectedVillage(draft)?.id ?? null,
+        read: valueFor(draft, references, "ward_name"),
+      };
+    };
+    expect(screen("W1")).toEqual({ shown: 51, read: "W1" });
+    expect(screen(" 702 ")).toEqual({ shown: 52, read: "702" });
+    expect(screen("Ward 52")).toEqual({ shown: 52, read: "702" });
+    expect(screen("W9")).toEqual({ shown: null, read: "W9" });
   });
 });

@@ -1,4 +1,5 @@
 import type { ReferenceRow } from "../../core/api/reference/reference_row";
+import { orNull } from "../../core/storage/json";
 import type { FormFieldDef } from "./form_field_def";
 import type { PersonInfo } from "./person_info";
 import { selectedVillage } from "./place_selection";
@@ -21,37 +22,34 @@ const personFields: Readonly<Record<string, keyof PersonInfo>> = {
   phone: "phone",
 };
 
-const personPrefixes = ["respondent_", "household_head_", "interviewer_"] as const;
-
-function personOf(draft: SurveyDraft, prefix: (typeof personPrefixes)[number]): PersonInfo {
-  if (prefix === "respondent_") return draft.respondent;
-  return prefix === "household_head_" ? draft.head : draft.interviewer;
-}
-
-const interviewerNames = new Set(["interviewer_name", "interviewer_phone"]);
+const interviewerMembers: Readonly<Record<string, keyof PersonInfo>> = {
+  interviewer_name: "name",
+  interviewer_phone: "phone",
+};
 
 /** The person and member a name of the fixed person sets binds to, or none. */
 function personSlot(
   name: string,
-): { prefix: (typeof personPrefixes)[number]; member: keyof PersonInfo } | null {
-  for (const prefix of personPrefixes) {
-    if (!name.startsWith(prefix)) continue;
-    if (prefix === "interviewer_") {
-      if (!interviewerNames.has(name)) return null;
-      return { prefix, member: name === "interviewer_name" ? "name" : "phone" };
-    }
-    const member = personFields[name.slice(prefix.length)];
-    return member === undefined ? null : { prefix, member };
-  }
-  return null;
+): { who: "respondent" | "head" | "interviewer"; member: keyof PersonInfo } | null {
+  const interviewer = interviewerMembers[name];
+  if (interviewer !== undefined) return { who: "interviewer", member: interviewer };
+  const match = /^(respondent|household_head)_(.+)$/.exec(name);
+  const member = match === null ? undefined : personFields[match[2] ?? ""];
+  if (match === null || member === undefined) return null;
+  return { who: match[1] === "respondent" ? "respondent" : "head", member };
 }
 
-function orNull(value: unknown): unknown {
-  return value === undefined ? null : value;
+/** The draft's person and the member of it that a person field name binds to, or none. */
+export function personMember(draft: SurveyDraft, name: string): [PersonInfo, keyof PersonInfo] | null {
+  const slot = personSlot(name);
+  return slot === null ? null : [draft[slot.who], slot.member];
 }
 
-/** The current answer of a field name: its draft field, or the extra answer of that name. */
-export function valueFor(draft: SurveyDraft, references: ReferenceSets, name: string): unknown {
+/**
+ * The current answer of a field name: its draft field, or the extra answer of that name. Without
+ * reference sets no ward or village is chosen, so "ward_name" reads the stored text.
+ */
+export function valueFor(draft: SurveyDraft, references: ReferenceSets | null, name: string): unknown {
   switch (name) {
     case "state_region_id":
       return orNull(draft.regionId);
@@ -64,7 +62,7 @@ export function valueFor(draft: SurveyDraft, references: ReferenceSets, name: st
     case "ward_id":
       return orNull(draft.wardId);
     case "ward_name": {
-      const village = selectedVillage(draft, references);
+      const village = references === null ? null : selectedVillage(draft, references);
       return village !== null ? village.code : orNull(draft.extras.get("ward_name"));
     }
     case "household_no":
@@ -76,8 +74,8 @@ export function valueFor(draft: SurveyDraft, references: ReferenceSets, name: st
     case "has_poultry":
       return orNull(draft.hasPoultry);
   }
-  const slot = personSlot(name);
-  if (slot !== null) return orNull(personOf(draft, slot.prefix)[slot.member]);
+  const slot = personMember(draft, name);
+  if (slot !== null) return orNull(slot[0][slot[1]]);
   return orNull(draft.extras.get(name));
 }
 
@@ -86,18 +84,29 @@ export function keepsAnimals(draft: SurveyDraft): boolean {
   return draft.hasRaisedAnimals === true || draft.hasPoultry === true;
 }
 
-function sameAnswer(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
-  return JSON.stringify(a) === JSON.stringify(b);
+/** Value equality of a visibility rule: numbers by value, texts by content, true only equals true. */
+export function answersEqual(a: unknown, b: unknown): boolean {
+  if (a === undefined) a = null;
+  if (b === undefined) b = null;
+  if (a === null || b === null) return a === b;
+  if (typeof a !== typeof b) return false;
+  if (typeof a === "object") return JSON.stringify(a) === JSON.stringify(b);
+  return a === b;
 }
 
 /** A breeding table only for a household that keeps animals; otherwise every equality of the rule holds. */
-export function fieldVisible(draft: SurveyDraft, references: ReferenceSets, field: FormFieldDef): boolean {
+export function fieldVisible(
+  draft: SurveyDraft,
+  references: ReferenceSets | null,
+  field: Pick<FormFieldDef, "dataBinding" | "visibleWhen">,
+): boolean {
   if (field.dataBinding === "breeding_rows" && !keepsAnimals(draft)) return false;
   const rule = field.visibleWhen;
   if (rule === null) return true;
-  return [...rule].every(([name, expected]) => sameAnswer(valueFor(draft, references, name), expected));
+  for (const [name, expected] of rule) {
+    if (!answersEqual(valueFor(draft, references, name), expected)) return false;
+  }
+  return true;
 }
 
 const bindingLists: Readonly<Record<string, (references: ReferenceSets) => readonly ReferenceRow[]>> = {
@@ -110,9 +119,15 @@ const bindingLists: Readonly<Record<string, (references: ReferenceSets) => reado
 };
 
 /** The choices of a selection field: its own options, the person genders, or the list its binding names. */
-export function optionsForField(references: ReferenceSets, field: FormFieldDef): readonly ReferenceRow[] {
+export function optionsForField(
+  references: ReferenceSets | null,
+  field: FormFieldDef,
+): readonly ReferenceRow[] {
   if (field.options.length > 0) return field.options;
-  if (field.name.includes("gender") && personSlot(field.name) !== null) return references.personGenders;
+  if (references === null) return [];
+  if (field.name.includes("gender") && personSlot(field.name) !== null) {
+    return references.personGenders;
+  }
   const list = field.dataBinding ? bindingLists[field.dataBinding] : undefined;
   return list?.(references) ?? [];
 }

@@ -1,6 +1,7 @@
 import type { ReferenceRow } from "../../core/api/reference/reference_row";
+import { optionsForField, personMember } from "./answer_binding";
 import type { FormFieldDef } from "./form_field_def";
-import type { FormSectionDef } from "./form_section_def";
+import { isWholeNumberText } from "./number_readers";
 import type { PersonInfo } from "./person_info";
 import type { ReferenceSets } from "./reference_sets";
 import type { SurveyDefinition } from "./survey_definition";
@@ -52,7 +53,7 @@ export function asInt(value: unknown): number | null {
   if (value === undefined || value === null) return null;
   if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : null;
   const text = typeof value === "string" ? value.trim() : String(value).trim();
-  return /^[+-]?\d+$/.test(text) ? Number(text) : null;
+  return isWholeNumberText(text) ? Number(text) : null;
 }
 
 /** The text form of an answer; the empty text when absent. */
@@ -61,75 +62,7 @@ export function answerText(value: unknown): string {
   return typeof value === "string" ? value : String(value);
 }
 
-export function isEmptyAnswer(value: unknown): boolean {
-  return value === undefined || value === null || (typeof value === "string" && value.trim() === "");
-}
-
-/** Value equality of a visibility rule: numbers by value, texts by content, true only equals true. */
-export function answersEqual(a: unknown, b: unknown): boolean {
-  if (a === undefined) a = null;
-  if (b === undefined) b = null;
-  if (a === null || b === null) return a === b;
-  if (typeof a !== typeof b) return false;
-  if (typeof a === "object") return JSON.stringify(a) === JSON.stringify(b);
-  return a === b;
-}
-
-const personKeys: Readonly<Record<string, keyof PersonInfo>> = {
-  name_burmese: "name",
-  name_english: "nameEn",
-  gender_id: "genderId",
-  age: "age",
-  age_group_id: "ageGroupId",
-  education: "education",
-  phone: "phone",
-};
-
-function personSlot(draft: SurveyDraft, name: string): [PersonInfo, keyof PersonInfo] | null {
-  const match = /^(respondent|household_head)_(.+)$/.exec(name);
-  if (match) {
-    const key = personKeys[match[2] ?? ""];
-    if (key === undefined) return null;
-    return [match[1] === "respondent" ? draft.respondent : draft.head, key];
-  }
-  if (name === "interviewer_name") return [draft.interviewer, "name"];
-  if (name === "interviewer_phone") return [draft.interviewer, "phone"];
-  return null;
-}
-
 const wholePersonKeys: ReadonlySet<keyof PersonInfo> = new Set(["genderId", "age", "ageGroupId"]);
-
-/**
- * The current answer of a field name. `wardCode` is the code of the chosen ward or village,
- * which the "ward_name" answer shows when one is chosen.
- */
-export function valueFor(draft: SurveyDraft, name: string, wardCode: string | null): unknown {
-  switch (name) {
-    case "state_region_id":
-      return draft.regionId;
-    case "district_id":
-      return draft.districtId;
-    case "township_id":
-      return draft.townshipId;
-    case "village_tract_id":
-      return draft.tractId;
-    case "ward_id":
-      return draft.wardId;
-    case "ward_name":
-      return wardCode ?? draft.extras.get("ward_name") ?? null;
-    case "household_no":
-      return draft.householdNo;
-    case "interview_date":
-      return draft.interviewDate;
-    case "has_raised_animals":
-      return draft.hasRaisedAnimals;
-    case "has_poultry":
-      return draft.hasPoultry;
-  }
-  const slot = personSlot(draft, name);
-  if (slot) return slot[0][slot[1]];
-  return draft.extras.get(name) ?? null;
-}
 
 /**
  * Writes an answer into the draft only. `wardRows` are the wards of the chosen village tract,
@@ -184,7 +117,7 @@ export function writeValue(
       draft.hasPoultry = value === true;
       return;
   }
-  const slot = personSlot(draft, name);
+  const slot = personMember(draft, name);
   if (slot) {
     const [person, key] = slot;
     const converted = wholePersonKeys.has(key) ? asInt(value) : answerText(value);
@@ -212,32 +145,6 @@ export function activePersonPairs(definition: SurveyDefinition | null): [string,
   });
 }
 
-/** The choices of a selection field: its own, the person genders, or the list its binding names. */
-export function optionsForField(
-  field: FormFieldDef,
-  references: ReferenceSets | null,
-): readonly ReferenceRow[] {
-  if (field.options.length > 0) return field.options;
-  if (references === null) return [];
-  if (field.name.includes("gender") && personPrefix(field.name) !== null) return references.personGenders;
-  switch (field.dataBinding) {
-    case "gender":
-      return references.genders;
-    case "animal_types":
-      return references.animalTypes;
-    case "animal_categories":
-      return references.categories;
-    case "species":
-      return references.species;
-    case "age_groups":
-      return references.ageGroups;
-    case "breeding_categories":
-      return references.breedingCategories;
-    default:
-      return [];
-  }
-}
-
 const selectionKinds: ReadonlySet<string> = new Set(["single_select", "radio"]);
 
 /** The respondent's answer as the household head's field takes it; selections are matched by code. */
@@ -255,31 +162,10 @@ export function copiedPersonValue(
   if (!selectionKinds.has(sourceField.fieldType) || !selectionKinds.has(targetField.fieldType))
     return sourceValue;
   const id = asInt(sourceValue);
-  const choice = optionsForField(sourceField, references).find((row) => row.id === id);
-  const targetRows = optionsForField(targetField, references);
+  const choice = optionsForField(references, sourceField).find((row) => row.id === id);
+  const targetRows = optionsForField(references, targetField);
   if (choice === undefined || choice.code === "") {
     return targetRows.some((row) => row.id === id) ? sourceValue : null;
   }
   return targetRows.find((row) => row.code === choice.code)?.id ?? null;
-}
-
-const titleRules: readonly [readonly string[], string, string][] = [
-  [["interviewer", "မေးမြန်းသူ"], "Interviewer information", "မေးမြန်းသူအချက်အလက်"],
-  [["interview", "household", "လူတွေ့"], "Respondent Information", "ဖြေဆိုသူအချက်အလက်"],
-  [
-    ["large", "small", "livestock", "တိရစ္ဆာန်ကြီးနှင့်", "တိရစ္ဆာန်ငယ်"],
-    "Large & Small Livestock",
-    "တိရစ္ဆာန်ကြီးနှင့် တိရစ္ဆာန်ငယ်",
-  ],
-  [["poultry", "ကြက်", "ဘဲ", "ငုံး"], "Chicken, Duck, Quail", "ကြက်၊ ဘဲ၊ ငုံး"],
-  [["breeding", "မျိုး"], "Breeding Animals", "မျိုးတိရစ္ဆာန်များ"],
-];
-
-/** A section's display title, from keywords of its two titles. */
-export function customSectionTitle(section: FormSectionDef, burmese: boolean): string {
-  const text = `${section.titleEnglish ?? ""} ${section.titleBurmese}`.toLowerCase();
-  for (const [keywords, english, myanmar] of titleRules) {
-    if (keywords.some((keyword) => text.includes(keyword))) return burmese ? myanmar : english;
-  }
-  return section.titleFor(burmese);
 }

@@ -6,6 +6,11 @@ import { toArabicDigits } from "./myanmar_digits";
 const wholePattern = /^[+-]?[0-9]+$/;
 const decimalPattern = /^[+-]?(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)$/;
 
+/** Whether the whole text is an optional sign and ASCII digits, nothing else (no blanks). */
+export function isWholeNumberText(text: string): boolean {
+  return wholePattern.test(text);
+}
+
 const minInt64 = -(2n ** 63n);
 const maxInt64 = 2n ** 63n - 1n;
 
@@ -15,7 +20,7 @@ const maxInt64 = 2n ** 63n - 1n;
  */
 export function parseWholeCount(text: string): number | null {
   const trimmed = text.trim();
-  if (!wholePattern.test(trimmed)) return null;
+  if (!isWholeNumberText(trimmed)) return null;
   const value = BigInt(trimmed);
   if (value < minInt64 || value > maxInt64) return null;
   return Number(value);
@@ -24,7 +29,7 @@ export function parseWholeCount(text: string): number | null {
 /** A person's age: a whole decimal number in ASCII or Myanmar digits, no fraction; null for anything else. */
 export function parsePersonAge(text: string): number | null {
   const trimmed = toArabicDigits(text).trim();
-  if (!wholePattern.test(trimmed)) return null;
+  if (!isWholeNumberText(trimmed)) return null;
   return Number(trimmed);
 }
 

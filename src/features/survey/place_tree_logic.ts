@@ -52,18 +52,17 @@ export class PlacePath {
     this.wards = childRows(this.tract, "wards");
   }
 
-  /** The chosen ward or village: by id, else by the stored code or name. */
+  /** The chosen ward or village: by id, else the first whose code or name equals the stored "ward_name" text. */
   selectedVillage(draft: SurveyDraft): ReferenceRow | null {
     const byKey = byId(this.wards, draft.wardId);
     if (byKey !== null) return byKey;
     const stored = draft.extras.get("ward_name");
-    const text = typeof stored === "string" ? stored.trim() : "";
-    if (text === "") return null;
+    const typed = typeof stored === "string" ? stored.trim() : "";
+    if (typed === "") return null;
     return (
-      this.wards.find((row) => {
-        const data = row.data;
-        return data.code === text || data.burmese_name === text || data.english_name === text;
-      }) ?? null
+      this.wards.find(
+        (ward) => ward.code === typed || ward.burmeseName === typed || ward.englishName === typed,
+      ) ?? null
     );
   }
 }

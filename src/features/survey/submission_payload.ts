@@ -1,5 +1,5 @@
 import type { ReferenceRow } from "../../core/api/reference/reference_row";
-import type { JsonMap } from "../../core/storage/json";
+import { type JsonMap, orNull } from "../../core/storage/json";
 import { rowQuantity } from "./animal_quantity";
 import type { AnimalRow } from "./animal_row";
 import { keepsAnimals } from "./answer_binding";
@@ -16,10 +16,6 @@ export interface PayloadSource {
   readonly layout: FormLayout;
   readonly draft: SurveyDraft;
   readonly references: ReferenceSets;
-}
-
-function orNull<T>(value: T | null | undefined): T | null {
-  return value === undefined ? null : value;
 }
 
 /** Sets a key only when the value counts; the payload leaves such keys out otherwise. */

@@ -6,8 +6,8 @@ import { factorTextScaler } from "../../core/platform/text_scale";
 import type { JsonMap } from "../../core/storage/json";
 import { renderWithProviders } from "../../testing/render_with_providers";
 import { FakeSurveyApi, MemoryDraftStore, surveyForm } from "../../testing/survey_fakes";
-import { customSectionTitle } from "./answer_binding_logic";
 import { FormSectionDef } from "./form_section_def";
+import { customSectionTitle } from "./section_title";
 import { isCompactLayout, SurveyScreen } from "./survey_screen";
 
 afterEach(cleanup);

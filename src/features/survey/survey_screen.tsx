@@ -19,7 +19,7 @@ import { useListenable } from "../../core/widgets/use_listenable";
 import { surveyTexts } from "../../l10n/survey_texts";
 import { IconButton } from "../shell/icon_button";
 import { belowAppBar, PageAppBar } from "../shell/page_app_bar";
-import { customSectionTitle } from "./answer_binding_logic";
+import { customSectionTitle } from "./section_title";
 import { usePlatformTextScaler } from "./survey_platform";
 import { loadFailureText, type SurveyRepository, SurveyScreenLogic } from "./survey_screen_logic";
 import { SurveySection } from "./survey_section";

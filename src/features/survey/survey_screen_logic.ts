@@ -10,19 +10,17 @@ import type { JsonMap } from "../../core/storage/json";
 import { withinLimit } from "../../core/updates/within_limit";
 import { AnimalRow } from "./animal_row";
 import { InputChecks } from "./animals/input_checks";
-import { keepsAnimals } from "./answer_binding";
+import { answersEqual, fieldVisible, isEmptyAnswer, keepsAnimals, valueFor } from "./answer_binding";
 import {
   activePersonPairs,
   allFields,
-  answersEqual,
   answerText,
   copiedPersonValue,
   fieldByName,
-  isEmptyAnswer,
   isPlaceLevel,
   type PlaceLevel,
+  placeLevels,
   respondentFields,
-  valueFor,
   writeValue,
 } from "./answer_binding_logic";
 import { BreedingRow } from "./breeding_row";
@@ -560,8 +558,7 @@ export class SurveyScreenLogic extends ChangeNotifier {
   }
 
   valueFor(name: string): unknown {
-    const code = name === "ward_name" ? (this.selectedVillage()?.code ?? null) : null;
-    return valueFor(this.draft, name, code);
+    return valueFor(this.draft, this.references, name);
   }
 
   writeValue(name: string, value: unknown): void {
@@ -626,18 +623,7 @@ export class SurveyScreenLogic extends ChangeNotifier {
     dataBinding: string | null;
     visibleWhen: ReadonlyMap<string, unknown> | null;
   }): boolean {
-    if (
-      field.dataBinding === "breeding_rows" &&
-      this.draft.hasRaisedAnimals !== true &&
-      this.draft.hasPoultry !== true
-    ) {
-      return false;
-    }
-    if (field.visibleWhen === null) return true;
-    for (const [name, expected] of field.visibleWhen) {
-      if (!answersEqual(this.valueFor(name), expected)) return false;
-    }
-    return true;
+    return fieldVisible(this.draft, this.references, field);
   }
 
   /** Linked household-head fields follow the respondent and are locked. */
@@ -747,7 +733,7 @@ export class SurveyScreenLogic extends ChangeNotifier {
     const user = this.#api.currentUser;
     if (user !== null && this.references !== null) {
       const codes = [user.stateID, user.districtID, user.townshipID, user.qvID];
-      const names = ["state_region_id", "district_id", "township_id", "village_tract_id"] as const;
+      const names = placeLevels;
       for (let level = 0; level < 4; level++) {
         const path = new PlacePath(this.references.regions, this.draft);
         const rows = [this.references.regions, path.districts, path.townships, path.tracts][level] ?? [];

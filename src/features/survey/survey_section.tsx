@@ -10,12 +10,12 @@ import { GroupHeader } from "../../core/widgets/group_header";
 import { SectionCard } from "../../core/widgets/section_card";
 import { surveyTexts } from "../../l10n/survey_texts";
 import { AnimalPartContent, RepeatingGroup } from "./animals/animal_pages";
+import { optionsForField } from "./answer_binding";
 import {
   activePersonPairs,
   answerText,
   educationChoices,
   headFields,
-  optionsForField,
   type PersonPrefix,
   personPrefix,
   personSet,
@@ -260,7 +260,7 @@ function FieldInput({ logic, field }: { logic: SurveyScreenLogic; field: FormFie
       input
     );
   if (field.name === "ward_name") return <PlaceDropdown logic={logic} kind="ward" />;
-  const options = optionsForField(field, logic.references);
+  const options = optionsForField(logic.references, field);
   if (
     (field.name === "respondent_education" || field.name === "household_head_education") &&
     (field.fieldType !== "single_select" || options.length === 0)

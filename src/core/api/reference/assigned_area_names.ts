@@ -2,6 +2,7 @@ import { isJsonMap, type JsonMap } from "../../storage/json";
 import { userKeySegment } from "../../storage/user_key_segment";
 import { ApiException } from "../api_exception";
 import type { CensusClient } from "../census_client";
+import { valueText } from "../json_text";
 import { SessionUser } from "../session_user";
 import {
   districtsLookup,
@@ -12,7 +13,6 @@ import {
   townshipsLookup,
   tractsLookup,
 } from "./location_rows";
-import { textForm } from "./reference_row";
 
 /** What this module uses of the census client. */
 export type AreaNamesHost = Pick<CensusClient, "_offline" | "_storagePrefix" | "currentUser" | "store"> &
@@ -47,11 +47,7 @@ function sameAssignment(user: SessionUser, profile: JsonMap): boolean {
 }
 
 function trimmedName(value: unknown): string {
-  return value === undefined || value === null ? "" : textForm(value).trim();
-}
-
-function asText(value: unknown): string {
-  return value === undefined || value === null ? "" : textForm(value);
+  return valueText(value).trim();
 }
 
 function list(value: unknown): unknown[] {
@@ -72,7 +68,7 @@ function resolve(user: SessionUser, snapshot: JsonMap | null): AreaNames {
     const code = assigned[levelKey];
     if (code === null || code === "") break;
     path = path === "" ? code : `${path}:${code}`;
-    const matches = nodes.filter(isJsonMap).filter((node) => asText(node.code) === code);
+    const matches = nodes.filter(isJsonMap).filter((node) => valueText(node.code) === code);
     if (matches.length > 1) return names;
     const match = matches[0];
     if (match === undefined) {

@@ -1,10 +1,7 @@
 import { isJsonMap, type JsonMap } from "../../storage/json";
-import { jsonText, trimmedText } from "../json_text";
+import { textForm, trimmedText } from "../json_text";
 
-/** The text form of a JSON value, as the rows and the server's answers are read. */
-export function textForm(value: unknown): string {
-  return jsonText(value) ?? "null";
-}
+export { textForm };
 
 function integerOrNull(value: unknown, key: string): number | null {
   if (value === undefined || value === null) return null;

@@ -1,5 +1,5 @@
 import { DeviceId } from "../../storage/device_id";
-import { isJsonMap, type JsonMap } from "../../storage/json";
+import { isGiven, isJsonMap, type JsonMap } from "../../storage/json";
 import { ApiException } from "../api_exception";
 import type { CensusClient } from "../census_client";
 import { valueText } from "../json_text";
@@ -64,10 +64,6 @@ export async function submitSurvey(
     }
     return result;
   });
-}
-
-function isGiven(value: unknown): boolean {
-  return value !== undefined && value !== null;
 }
 
 /** The reference ids of a census are whole numbers; anything else names nothing. */

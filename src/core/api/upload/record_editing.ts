@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from "../../storage/json";
+import { isGiven, isJsonMap, type JsonMap } from "../../storage/json";
 import { userKeySegment } from "../../storage/user_key_segment";
 import { ApiException } from "../api_exception";
 import type { CensusClient } from "../census_client";
@@ -45,10 +45,6 @@ function isValidEditorCopy(answer: JsonMap, formId: string): boolean {
 
 function confirms(answer: JsonMap, formId: string): boolean {
   return answer.status === "success" && isGiven(answer.formID) && valueText(answer.formID) === formId;
-}
-
-function isGiven(value: unknown): boolean {
-  return value !== undefined && value !== null;
 }
 
 /** The enumerator's editor copies of uploaded censuses, and the change and deletion of one. */

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from "../../storage/json";
+import { isGiven, isJsonMap, type JsonMap, orNull } from "../../storage/json";
 import { ApiException } from "../api_exception";
 import type { CensusClient } from "../census_client";
 import { valueText } from "../json_text";
@@ -16,10 +16,6 @@ const myFormsPath = "/enumerator/api/my-forms";
 const officerRoles: ReadonlySet<string> = new Set(["admin", "state", "district", "township"]);
 const malformedHistory = "Malformed census history response.";
 const confirmed = { _local: false, _upload_confirmed: true } as const;
-
-function orNull(value: unknown): unknown {
-  return value === undefined ? null : value;
-}
 
 function trimmed(value: unknown): string {
   return valueText(value).trim();
@@ -64,10 +60,6 @@ export function adminSummary(record: JsonMap): JsonMap {
     collection_status: "submitted",
     ...confirmed,
   };
-}
-
-function isGiven(value: unknown): boolean {
-  return value !== undefined && value !== null;
 }
 
 /** The "forms" of a my-forms answer; anything else is a malformed answer. */

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from "../../storage/json";
+import { isGiven, isJsonMap, type JsonMap } from "../../storage/json";
 import { ApiException } from "../api_exception";
 import { type PoultryAgeConfig, poultryAgeConfigFor } from "../forms/poultry_age_config";
 import { trimmedText, valueText } from "../json_text";
@@ -39,10 +39,6 @@ const decimalInteger = /^-?\d+$/;
 
 function listOf(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
-}
-
-function isGiven(value: unknown): boolean {
-  return value !== undefined && value !== null;
 }
 
 const pad2 = (value: unknown) => valueText(value).padStart(2, "0");

@@ -10,7 +10,7 @@ import { FormKeyboardInput } from "../../../core/widgets/form_keyboard_navigatio
 import { GroupHeader } from "../../../core/widgets/group_header";
 import { surveyTexts } from "../../../l10n/survey_texts";
 import { isPersonAgeField, validatePersonAge } from "../age_validation";
-import { asInt } from "../answer_binding_logic";
+import { answerText, asInt } from "../answer_binding_logic";
 import type { FormFieldDef } from "../form_field_def";
 import { MasterDropdown } from "./master_dropdown";
 import {
@@ -37,11 +37,6 @@ export interface SurveyFieldInputProps {
   value: unknown;
   options: readonly ReferenceRow[];
   onChanged: (value: unknown) => void;
-}
-
-function valueText(value: unknown): string {
-  if (value === undefined || value === null) return "";
-  return typeof value === "string" ? value : String(value);
 }
 
 /** The input that suits a field's kind. */
@@ -95,7 +90,7 @@ export function SurveyFieldInput(props: SurveyFieldInputProps) {
       return <NumberInput {...props} mode="decimal" />;
     case "date":
     case "datetime": {
-      const text = valueText(value);
+      const text = answerText(value);
       return (
         <div style={{ marginBottom: 16 }}>
           <DateField
@@ -149,7 +144,7 @@ function TextInput({
             textInputAction={action}
             onEditingComplete={submit}
             focusNode={focus}
-            {...(controller ? { value: controller.text } : { initialValue: valueText(value) })}
+            {...(controller ? { value: controller.text } : { initialValue: answerText(value) })}
             {...(formatter ? { inputFormatters: [formatter] } : {})}
             suffixText={suffix ?? null}
             onChanged={(text) => {
