@@ -27,6 +27,7 @@ import { LocalStore } from "./core/storage/local_store";
 import { OfflineDatabase } from "./core/storage/offline_database";
 import { SessionStore } from "./core/storage/session_store";
 import { appUpdates, configureAppUpdates } from "./core/updates/app_updates";
+import { BackDispatcher } from "./core/widgets/back_dispatcher";
 import { attachBrowserBack, browserHistory } from "./core/widgets/browser_back_history";
 import { nativeExcelBackupPlatform } from "./features/backup/native/excel_backup_platform_native";
 import { webExcelBackupPlatform } from "./features/backup/web/excel_backup_platform_web";
@@ -113,7 +114,14 @@ async function startServices(): Promise<StartedServices> {
   return { services, localeController, alwaysUse24HourFormat, storeOpened };
 }
 
-if (!Capacitor.isNativePlatform()) attachBrowserBack(browserHistory());
+if (Capacitor.isNativePlatform()) {
+  // The Android back button closes the newest page or dialog, as Back does in the browser.
+  void import("./core/platform/native/system_back_capacitor").then(({ attachSystemBackCapacitor }) =>
+    attachSystemBackCapacitor(() => BackDispatcher.dispatch()),
+  );
+} else {
+  attachBrowserBack(browserHistory());
+}
 
 const container = document.getElementById("root");
 if (container === null) throw new Error("The page has no #root element.");
