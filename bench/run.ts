@@ -14,6 +14,7 @@ const benchmarks: Benchmark[] = [
   { title: "Offline download", file: "offline_download_bench.ts", entry: "runOfflineDownloadBench" },
   { title: "Start-up", file: "startup_bench.ts", entry: "runStartupBench" },
   { title: "Submission queue", file: "submission_queue_bench.ts", entry: "runSubmissionQueueBench" },
+  { title: "Census payload and checks", file: "survey_payload_bench.ts", entry: "runSurveyPayloadBench" },
 ];
 
 function printFigures(figures: unknown): void {

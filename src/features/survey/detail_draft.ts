@@ -1,6 +1,5 @@
-import type { ReferenceRow } from "../../core/api/reference_row";
-import { textForm } from "../../core/api/reference_row";
-import type { JsonMap } from "../../core/storage/json";
+import { ReferenceRow, textForm } from "../../core/api/reference_row";
+import { isJsonMap, type JsonMap } from "../../core/storage/json";
 import { optionsForField, valueFor } from "./answer_binding";
 import { selectedVillage } from "./place_selection";
 import { customSectionTitle } from "./section_title";
@@ -25,8 +24,9 @@ function collect(value: unknown, used: UsedValues): void {
   }
   if (typeof value !== "object" || value === null) return;
   for (const [key, entry] of Object.entries(value)) {
-    use(used, key, entry);
-    collect(entry, used);
+    // The text of a list or map never names a row; writing it out would cost the whole subtree again.
+    if (typeof entry === "object" && entry !== null) collect(entry, used);
+    else use(used, key, entry);
   }
 }
 
@@ -35,18 +35,42 @@ function bilingual(english: string, burmese: string): [string, string] {
 }
 
 /** The rows that this census refers to, each id mapped to its English-first and Burmese-first names. */
-function namesOf(rows: Iterable<ReferenceRow>, used: ReadonlySet<string> | undefined): JsonMap {
+function namesOf(rows: Iterable<ReferenceRow | JsonMap>, used: ReadonlySet<string> | undefined): JsonMap {
   const names: JsonMap = {};
   if (used === undefined) return names;
-  for (const row of rows) {
-    const id = textForm(row.data.id);
-    if (used.has(id)) names[id] = bilingual(row.nameFor(false), row.nameFor(true));
+  for (const item of rows) {
+    const data = item instanceof ReferenceRow ? item.data : item;
+    const id = textForm(data.id);
+    if (!used.has(id)) continue;
+    const row = item instanceof ReferenceRow ? item : new ReferenceRow(item);
+    names[id] = bilingual(row.nameFor(false), row.nameFor(true));
   }
   return names;
 }
 
-function* childrenOf(rows: Iterable<ReferenceRow>, key: string): Generator<ReferenceRow> {
-  for (const row of rows) yield* row.children(key);
+function childMaps(data: JsonMap, key: string): JsonMap[] {
+  const children = data[key];
+  return Array.isArray(children) ? children.filter(isJsonMap) : [];
+}
+
+/** The used districts, townships and village tracts, in one walk down the place tree. */
+function placeNames(regions: readonly ReferenceRow[], used: UsedValues): [JsonMap, JsonMap, JsonMap] {
+  const levels = [
+    { key: "districts", used: used.get("district_id"), rows: [] as JsonMap[] },
+    { key: "townships", used: used.get("township_id"), rows: [] as JsonMap[] },
+    { key: "village_tracts", used: used.get("tract_id"), rows: [] as JsonMap[] },
+  ];
+  const walk = (data: JsonMap, depth: number) => {
+    const level = levels[depth];
+    if (level === undefined) return;
+    for (const child of childMaps(data, level.key)) {
+      if (level.used?.has(textForm(child.id))) level.rows.push(child);
+      walk(child, depth + 1);
+    }
+  };
+  for (const region of regions) walk(region.data, 0);
+  const [districts, townships, tracts] = levels.map((level) => namesOf(level.rows, level.used));
+  return [districts ?? {}, townships ?? {}, tracts ?? {}];
 }
 
 /**
@@ -95,15 +119,7 @@ export function buildDetailDraft(source: PayloadSource): JsonMap {
     if (options.length > 0) names[field.name] = namesOf(options, used.get(field.name));
   }
   names.region_id = namesOf(references.regions, used.get("region_id"));
-  names.district_id = namesOf(childrenOf(references.regions, "districts"), used.get("district_id"));
-  names.township_id = namesOf(
-    childrenOf(childrenOf(references.regions, "districts"), "townships"),
-    used.get("township_id"),
-  );
-  names.tract_id = namesOf(
-    childrenOf(childrenOf(childrenOf(references.regions, "districts"), "townships"), "village_tracts"),
-    used.get("tract_id"),
-  );
+  [names.district_id, names.township_id, names.tract_id] = placeNames(references.regions, used);
   if (village !== null)
     names.ward_name = { [village.code]: bilingual(village.nameFor(false), village.nameFor(true)) };
   detail._references = names;

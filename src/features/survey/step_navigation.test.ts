@@ -8,7 +8,7 @@ import {
   poultryFields,
 } from "../../testing/survey_fixture";
 import { FormLayout } from "./form_layout";
-import { nextPosition, previousPosition, type StepPosition } from "./step_navigation";
+import { bottomBarActions, nextPosition, previousPosition, type StepPosition } from "./step_navigation";
 import { SurveyDefinition } from "./survey_definition";
 
 const household = { title: "Household", fields: householdFields };
@@ -101,5 +101,20 @@ describe("step navigation", () => {
     expect(layout.nextSectionAfter(2, true)).toBe(3);
     expect(layout.firstAnimalSection).toBe(1);
     expect(layoutOf("animalsFirst").firstAnimalSection).toBe(0);
+  });
+});
+
+describe("the bottom bar", () => {
+  it.each<[number, boolean, boolean | null, string | null]>([
+    [0, false, null, "nextStep"],
+    [3, false, true, "nextStep"],
+    [4, false, true, "reviewAndSubmit"],
+    [5, false, true, "submitCensus"],
+    [5, true, false, "submitting"],
+    [6, false, null, null],
+  ])("on step %i, submitting %s: Previous %s, primary %s", (step, submitting, previous, primary) => {
+    const actions = bottomBarActions(layoutOf("standard"), step, submitting);
+    expect(actions.previous?.enabled ?? null).toBe(previous);
+    expect(actions.primary).toBe(primary);
   });
 });

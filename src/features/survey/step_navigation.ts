@@ -59,3 +59,19 @@ function nearestOwnershipStep(layout: FormLayout, step: number): number | null {
   for (let index = step - 1; index >= 0; index--) if (layout.hasOwnershipQuestion(index)) return index;
   return null;
 }
+
+/** The primary button of the bar at the foot of the form, by the text it shows. */
+export type PrimaryAction = "nextStep" | "reviewAndSubmit" | "submitCensus" | "submitting";
+
+/** What the bottom bar offers on a step; the result page offers nothing. */
+export function bottomBarActions(
+  layout: FormLayout,
+  step: number,
+  submitting: boolean,
+): { previous: { enabled: boolean } | null; primary: PrimaryAction | null } {
+  const review = layout.reviewStep;
+  const previous = step >= 1 && step <= review ? { enabled: !submitting } : null;
+  if (step > review || step < 0) return { previous, primary: null };
+  if (step === review) return { previous, primary: submitting ? "submitting" : "submitCensus" };
+  return { previous, primary: step === review - 1 ? "reviewAndSubmit" : "nextStep" };
+}

@@ -7,6 +7,8 @@ import type { FormFieldDef } from "./form_field_def";
 import {
   animalErrorsFor,
   animalRowErrors,
+  firstErrorField,
+  firstInvalidSection,
   inlineError,
   scalarError,
   stepProblems,
@@ -225,6 +227,16 @@ describe("steps and the whole census", () => {
       "Interviewer name is required",
       "Phone number is required",
     ]);
+  });
+
+  it("finds the first section with a problem and its first field", () => {
+    const f = surveyFixture({ draft: broken });
+    expect(firstInvalidSection(f.context)).toBe(0);
+    expect(firstErrorField(f.context, 0)?.name).toBe("household_no");
+    expect(firstErrorField(f.context, 2)?.name).toBe("poultry_rows");
+    const clean = surveyFixture();
+    expect(firstInvalidSection(clean.context)).toBeNull();
+    expect(firstErrorField(clean.context, 0)).toBeNull();
   });
 
   it("hides what a visibility rule hides, and the breeding table of a household without animals", () => {
