@@ -15,6 +15,7 @@ const benchmarks: Benchmark[] = [
   { title: "Start-up", file: "startup_bench.ts", entry: "runStartupBench" },
   { title: "Submission queue", file: "submission_queue_bench.ts", entry: "runSubmissionQueueBench" },
   { title: "Census payload and checks", file: "survey_payload_bench.ts", entry: "runSurveyPayloadBench" },
+  { title: "Census form", file: "survey_form_bench.ts", entry: "runSurveyFormBench" },
 ];
 
 function printFigures(figures: unknown): void {

@@ -61,7 +61,7 @@ export const surveyTexts = {
   selectAbove: { en: "Select the level above first", my: "အထက်ရှိ နယ်မြေအဆင့်ကို အရင်ရွေးပါ" },
   notSupported: { en: "This field is not supported in the app yet", my: "ဤအချက်အလက်ကို အက်ပ်မှ ဖြည့်၍ မရသေးပါ။" },
   previous: { en: "Previous", my: "နောက်သို့" },
-  nextStep: { en: "Next step", my: "ရှေ့သို့" },
+  nextStep: { en: "Next step", my: "ဆက်လက်ဖြည့်ရန်" },
   reviewAndSubmit: { en: "Review & submit", my: "ပြန်စစ်ပြီး ပေးပို့ရန်" },
   stateRegion: { en: "State / Region", my: "တိုင်းဒေသကြီး/ပြည်နယ်" },
   district: { en: "District", my: "ခရိုင်" },
@@ -70,7 +70,7 @@ export const surveyTexts = {
   wardVillage: { en: "Ward / Village", my: "ရပ်ကွက်/ကျေးရွာ" },
   villagesFailed: { en: "Could not load villages. ", my: "ကျေးရွာစာရင်း မရရှိပါ။ " },
   invalidNumber: { en: "Enter a valid number.", my: "မှန်ကန်သော ဂဏန်းကို ထည့်ပါ။" },
-  invalidWholeNumber: { en: "Enter a valid whole number.", my: "မှန်ကန်သော ကိန်းပြည့်ကို ထည့်ပါ။" },
+  invalidWholeNumber: { en: "Enter a valid whole number.", my: "အရေအတွက်ကို မှန်ကန်စွာ ဖြည့်ပေးပါ။" },
   animalPagesPending: {
     en: "The animal tables of this step come in a later build.",
     my: "ဤအဆင့်၏ တိရစ္ဆာန်ဇယားများကို နောက်ဗားရှင်းတွင် ထည့်သွင်းပါမည်။",

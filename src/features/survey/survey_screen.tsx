@@ -24,20 +24,45 @@ import { SurveySection } from "./survey_section";
 import { useTextScaler } from "./text_scaler_context";
 import "./survey.css";
 
+/** What the browser tests and benchmarks reach of the open form. */
+export interface SurveyTestHook {
+  survey?: SurveyScreenLogic | undefined;
+}
+
 /** The census form page. */
 export function SurveyScreen({ repository }: { repository: SurveyRepository }) {
   const navigator = useNavigator();
   const route = useRoute();
-  const [logic] = useState(
-    () =>
-      new SurveyScreenLogic(repository, {
-        isRouteCurrent: () => {
-          if (route === null) return true;
-          const top = navigator.entries.findLast((entry) => !entry.exiting);
-          return top?.route === route;
-        },
-      }),
-  );
+  const [logic, setLogic] = useState<SurveyScreenLogic | null>(null);
+
+  // Made when the page is shown and disposed when it goes, so a remount starts afresh.
+  useEffect(() => {
+    const created = new SurveyScreenLogic(repository, {
+      isRouteCurrent: () => {
+        if (route === null) return true;
+        const top = navigator.entries.findLast((entry) => !entry.exiting);
+        return top?.route === route;
+      },
+    });
+    setLogic(created);
+    // The browser tests' hook (only with ?e2e=1) reaches the open form too.
+    const hook =
+      typeof window === "undefined" ? undefined : (window.__kolvinTest as SurveyTestHook | undefined);
+    if (hook !== undefined) hook.survey = created;
+    void created.load();
+    return () => {
+      if (hook?.survey === created) hook.survey = undefined;
+      created.dispose();
+    };
+  }, [repository, navigator, route]);
+
+  if (logic === null) return <div className="survey-screen" data-testid="survey-screen" />;
+  return <SurveyPage logic={logic} />;
+}
+
+function SurveyPage({ logic }: { logic: SurveyScreenLogic }) {
+  const navigator = useNavigator();
+  const route = useRoute();
   useListenable(logic);
   const l10n = useAppLocalizations();
   const t = l10n.texts(surveyTexts);
@@ -47,11 +72,6 @@ export function SurveyScreen({ repository }: { repository: SurveyRepository }) {
       content: <p style={{ margin: 0 }}>{message}</p>,
       buttonLabel: t.ok,
     });
-
-  useEffect(() => {
-    void logic.load();
-    return () => logic.dispose();
-  }, [logic]);
 
   const close = () => {
     if (route !== null) navigator.removeRoute(route);
@@ -178,7 +198,7 @@ function ReviewSlot({
       >
         {header}
         <div style={{ height: 20 }} />
-        <InfoCard text={t.reviewPending} color={tokens.color.amber} icon="info_outline" />
+        <InfoCard text={t.reviewPending} color={tokens.color.warningContainer} icon="info_outline" />
         {bottomBar !== null ? <div style={{ marginTop: 24 }}>{bottomBar}</div> : null}
       </div>
     </div>
@@ -192,48 +212,53 @@ const saveIcons = {
   idle: "cloud_sync",
 } as const;
 
+/** The save status; it listens on its own, so a finished save redraws only this line. */
+function SaveLine({ logic }: { logic: SurveyScreenLogic }) {
+  useListenable(logic.saveLine);
+  const t = useAppLocalizations().texts(surveyTexts);
+  const status = logic.saveStatus;
+  const statusText = { saved: t.saved, saving: t.saving, failed: t.saveFailed, idle: t.notSaved }[status];
+  const failedColor = { color: Color.css(tokens.color.error) };
+  return (
+    <div
+      className="survey-bottom-bar__save"
+      aria-live="polite"
+      data-testid="save-status"
+      data-status={status}
+    >
+      <AppIcon
+        name={saveIcons[status]}
+        size={18}
+        {...(status === "failed" ? { color: tokens.color.error } : {})}
+      />
+      <span style={{ ...AppTextStyles.caption, ...(status === "failed" ? failedColor : {}) }}>
+        {statusText}
+      </span>
+      {status === "failed" ? (
+        <button
+          type="button"
+          className="place-retry"
+          style={{ margin: 0 }}
+          onClick={() => void logic.persist()}
+        >
+          {t.tryAgain}
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
 /** The save line and the step buttons; the checks of each step come with validation. */
 function BottomBar({ logic }: { logic: SurveyScreenLogic }) {
   const t = useAppLocalizations().texts(surveyTexts);
   const media = useMediaInfo();
   const scaler = useTextScaler();
   const n = logic.sectionCount;
-  const status = logic.saveStatus;
-  const statusText = { saved: t.saved, saving: t.saving, failed: t.saveFailed, idle: t.notSaved }[status];
   const row = media.width >= 480 && scaler.scale(19) <= 28;
   const primaryLabel = logic.step < n - 1 ? t.nextStep : t.reviewAndSubmit;
   return (
     <div className="survey-bottom-bar" data-testid="survey-bottom-bar">
-      <div
-        className="survey-bottom-bar__save"
-        aria-live="polite"
-        data-testid="save-status"
-        data-status={status}
-      >
-        <AppIcon
-          name={saveIcons[status]}
-          size={18}
-          {...(status === "failed" ? { color: tokens.color.error } : {})}
-        />
-        <span
-          style={{
-            ...AppTextStyles.caption,
-            ...(status === "failed" ? { color: Color.css(tokens.color.error) } : {}),
-          }}
-        >
-          {statusText}
-        </span>
-        {status === "failed" ? (
-          <button
-            type="button"
-            className="place-retry"
-            style={{ margin: 0 }}
-            onClick={() => void logic.persist()}
-          >
-            {t.tryAgain}
-          </button>
-        ) : null}
-      </div>
+      <SaveLine logic={logic} />
       <div
         className={
           row ? "survey-bottom-bar__buttons" : "survey-bottom-bar__buttons survey-bottom-bar__buttons--column"
@@ -245,9 +270,7 @@ function BottomBar({ logic }: { logic: SurveyScreenLogic }) {
             icon="arrow_back"
             onPressed={logic.submitting ? null : () => logic.goPrevious()}
           />
-        ) : (
-          <span />
-        )}
+        ) : null}
         {logic.step < n ? (
           <CensusActionButton label={primaryLabel} icon="arrow_forward" onPressed={() => logic.goNext()} />
         ) : null}

@@ -85,6 +85,12 @@ export const phonePattern = /^(09|\+959)\d{7,9}$/;
 export const loadLimitMs = 30_000;
 const loadLimitMessage = "The census form did not load within 30 seconds.";
 
+export class SaveLineNotifier extends ChangeNotifier {
+  changed(): void {
+    this.notifyListeners();
+  }
+}
+
 /** The text of one input that the form may change from outside (the household head's copies). */
 export class TextController {
   constructor(public text: string) {}
@@ -188,13 +194,25 @@ export class SurveyScreenLogic extends ChangeNotifier {
     return this.definition !== null && this.step === this.sectionCount + 1;
   }
 
+  /** Changes with every rebuild; the save line alone listens to `saveLine`. */
+  contentVersion = 0;
+  /** Told when only the save status moved, so that a save redraws the save line and nothing else. */
+  readonly saveLine = new SaveLineNotifier();
+
   /** A rebuild request: views read the state anew. */
-  #rebuild(): void {
-    if (this.shown) this.notifyListeners();
+  #rebuild(onlyStatus = false): void {
+    if (!this.shown) return;
+    if (onlyStatus) {
+      this.saveLine.changed();
+      return;
+    }
+    this.contentVersion++;
+    this.notifyListeners();
   }
 
   override dispose(): void {
     this.#disposed = true;
+    this.saveLine.dispose();
     super.dispose();
   }
 
@@ -362,7 +380,7 @@ export class SurveyScreenLogic extends ChangeNotifier {
       }
       if (this.shown && generation === this.saveGeneration) {
         this.saveStatus = status;
-        this.#rebuild();
+        this.#rebuild(true);
       }
     });
     return this.#saveChain;

@@ -1,4 +1,4 @@
-import { type ReactNode, useState } from "react";
+import { memo, type ReactNode, useState } from "react";
 import { AppTextStyles } from "../../app/app_text_styles";
 import { useMediaInfo } from "../../app/media_info";
 import { motionMs, useReducedMotion } from "../../app/motion";
@@ -41,17 +41,7 @@ const interviewerNames: ReadonlySet<string> = new Set(["interviewer_name", "inte
 /** One section step: its fields by the server's order or by the built-in plan. */
 export function SurveySection({ logic, section, header, bottomBar }: SectionProps) {
   const narrow = useMediaInfo().width < 360;
-  const content = isAnimalPageStep(logic, section) ? (
-    <AnimalPartContent
-      logic={logic}
-      section={section}
-      renderField={(field) => <FieldInput logic={logic} field={field} />}
-    />
-  ) : logic.definition?.serverDefined ? (
-    <ServerOrder logic={logic} section={section} />
-  ) : (
-    <BuiltInGrouping logic={logic} section={section} />
-  );
+  const content = <SectionContent logic={logic} section={section} version={logic.contentVersion} />;
   return (
     <FormKeyboardNavigation key={`keyboard-step-${logic.step}`}>
       <div
@@ -80,6 +70,31 @@ export function SurveySection({ logic, section, header, bottomBar }: SectionProp
     </FormKeyboardNavigation>
   );
 }
+
+/**
+ * The fields of a step. Drawn again only when the answers or lists changed (`version`), not when
+ * only the save line moves, so that saving at every edit costs no redraw of the whole step.
+ */
+const SectionContent = memo(function SectionContent({
+  logic,
+  section,
+}: {
+  logic: SurveyScreenLogic;
+  section: FormSectionDef;
+  version: number;
+}) {
+  return isAnimalPageStep(logic, section) ? (
+    <AnimalPartContent
+      logic={logic}
+      section={section}
+      renderField={(field) => <FieldInput logic={logic} field={field} />}
+    />
+  ) : logic.definition?.serverDefined ? (
+    <ServerOrder logic={logic} section={section} />
+  ) : (
+    <BuiltInGrouping logic={logic} section={section} />
+  );
+});
 
 function ServerOrder({ logic, section }: { logic: SurveyScreenLogic; section: FormSectionDef }) {
   const t = useAppLocalizations().texts(surveyTexts);

@@ -1,0 +1,147 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { AppPage, type Language } from "./app_page";
+import { launchBrowser, openApp, screenshot, type TestBrowser } from "./browser";
+
+const phone = { width: 390, height: 844 };
+const tablet = { width: 1024, height: 1366 };
+
+const startCensus = { en: "Start a census", my: "စာရင်းအသစ် ကောက်ယူရန်" } as const;
+const nextStep = { en: "Next step", my: "ဆက်လက်ဖြည့်ရန်" } as const;
+const reviewAndSubmit = { en: "Review & submit", my: "ပြန်စစ်ပြီး ပေးပို့ရန်" } as const;
+
+/**
+ * The census form against the substitute server: opened online, filled, restored after a
+ * reload, then opened again with the server gone, from the stored snapshot.
+ */
+describe("the census form", () => {
+  const appUrl = inject("appUrl");
+  const demo = inject("demoAccount");
+  let browser: TestBrowser;
+  let app: AppPage;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    app = new AppPage(browser.page);
+    await browser.page.setViewportSize(phone);
+    await openApp(browser.page, appUrl);
+    await app.signIn(demo.username, demo.password, "my");
+    await app.shell().waitFor();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  const page = () => browser.page;
+  const field = (name: string) => page().locator(`[data-testid="field-${name}"] input`);
+
+  async function openForm(language: Language): Promise<void> {
+    try {
+      await page().getByRole("button", { name: startCensus[language] }).first().click();
+      await page().getByTestId("survey-step-0").waitFor({ timeout: 60_000 });
+    } catch (error) {
+      await screenshot(page(), "survey_open_failed");
+      throw error;
+    }
+  }
+
+  async function closeForm(): Promise<void> {
+    await page().getByTestId("page-back").click();
+    await page().getByTestId("survey-screen").waitFor({ state: "detached" });
+  }
+
+  async function saved(): Promise<void> {
+    await page().locator('[data-testid="save-status"][data-status="saved"]').waitFor();
+  }
+
+  it("opens online with the account's places and today's date, and saves every edit", async () => {
+    await openForm("my");
+    await saved();
+    expect(await page().locator('select[name="state_region_id"]').inputValue()).not.toBe("");
+    const today = await page().evaluate(() => {
+      const d = new Date();
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
+    });
+    expect(await page().getByTestId("field-interview_date").innerText()).toContain(today);
+
+    await field("household_no").fill("12");
+    await field("respondent_name_burmese").fill("ဒေါ်မြမြ");
+    await field("respondent_age").fill("၄၅");
+    await field("farm_area_acres").fill("1.2.3");
+    expect(await page().getByTestId("field-farm_area_acres").innerText()).toContain("မှန်ကန်သော ဂဏန်းကို ထည့်ပါ။");
+    await field("farm_area_acres").fill("2.5");
+    await page().getByTestId("same-person-true").click();
+    expect(await field("household_head_name_burmese").inputValue()).toBe("ဒေါ်မြမြ");
+    await saved();
+  });
+
+  it("restores the draft after a reload", async () => {
+    await page().reload();
+    await app.shell().waitFor();
+    await openForm("my");
+    expect(await field("household_no").inputValue()).toBe("12");
+    expect(await field("respondent_name_burmese").inputValue()).toBe("ဒေါ်မြမြ");
+    expect(await field("respondent_age").inputValue()).toBe("45");
+    expect(await field("farm_area_acres").inputValue()).toBe("2.5");
+    expect(await page().getByTestId("same-person-true").getAttribute("aria-checked")).toBe("true");
+    await closeForm();
+  });
+
+  it("shows every section, narrow and wide, in both languages", async () => {
+    for (const language of ["my", "en"] as const) {
+      if (language === "en") {
+        await app.selectTab(2);
+        await page().getByTestId("settings-language").click();
+        await page().getByTestId("language-en").click();
+        await app.selectTab(0);
+      }
+      for (const [size, viewport] of [
+        ["phone", phone],
+        ["tablet", tablet],
+      ] as const) {
+        await page().setViewportSize(viewport);
+        await openForm(language);
+        for (let step = 0; step < 6; step++) {
+          await page().getByTestId(`survey-step-${step}`).waitFor();
+          await app.settle();
+          await screenshot(page(), `survey_step${step + 1}_${language}_${size}`);
+          if (step === 5) break;
+          const label = step === 4 ? reviewAndSubmit[language] : nextStep[language];
+          await page().getByRole("button", { name: label }).click();
+        }
+        await closeForm();
+      }
+    }
+    await page().setViewportSize(phone);
+  });
+
+  it("opens offline from the snapshot with the draft restored", async () => {
+    await app.stopServer();
+    try {
+      await page().reload();
+      await app.shell().waitFor();
+      // Every start is in Burmese.
+      await openForm("my");
+      expect(await field("household_no").inputValue()).toBe("12");
+      await field("household_no").fill("13");
+      await saved();
+      await app.settle();
+      await screenshot(page(), "survey_offline_my_phone");
+      await page().reload();
+      await app.shell().waitFor();
+      await openForm("my");
+      expect(await field("household_no").inputValue()).toBe("13");
+    } finally {
+      await app.startServer();
+    }
+  });
+
+  it("discards the draft: the next opening starts fresh", async () => {
+    await page().getByTestId("discard-draft").click();
+    await page().getByRole("dialog").getByRole("button", { name: "ဖျက်ရန်", exact: true }).click();
+    await page().getByTestId("survey-screen").waitFor({ state: "detached" });
+    await openForm("my");
+    expect(await field("household_no").inputValue()).toBe("");
+    await closeForm();
+  });
+});
