@@ -16,6 +16,7 @@ const benchmarks: Benchmark[] = [
   { title: "Submission queue", file: "submission_queue_bench.ts", entry: "runSubmissionQueueBench" },
   { title: "Census payload and checks", file: "survey_payload_bench.ts", entry: "runSurveyPayloadBench" },
   { title: "Census form", file: "survey_form_bench.ts", entry: "runSurveyFormBench" },
+  { title: "Submission history", file: "history_bench.ts", entry: "runHistoryBench" },
 ];
 
 function printFigures(figures: unknown): void {

@@ -6,6 +6,7 @@ import { createKolvinHttpClient } from "./core/api/create_kolvin_http_client";
 import { HarnelApiClient } from "./core/api/harnel_api_client";
 import { LocaleController } from "./core/localization/locale_controller";
 import type { HttpTransportFactory } from "./core/platform/http_transport";
+import { capacitorHourFormat } from "./core/platform/native/hour_format_capacitor";
 import { capacitorTransportFactory } from "./core/platform/native/http_transport_capacitor";
 import { capacitorPreferencesLoader } from "./core/platform/native/preferences_capacitor";
 import { capacitorUpdatesChannel } from "./core/platform/native/updates_channel_capacitor";
@@ -13,6 +14,7 @@ import type { UpdatesChannel } from "./core/platform/updates_channel";
 import { WebAppLifecycle } from "./core/platform/web/app_lifecycle_web";
 import { fetchAssetBundle } from "./core/platform/web/asset_bundle_fetch";
 import { OpfsFileSystem } from "./core/platform/web/files_opfs";
+import { intlHourFormat } from "./core/platform/web/hour_format_intl";
 import { relayTransportFactory } from "./core/platform/web/http_transport_relay";
 import { relayPath } from "./core/platform/web/relay_protocol";
 import { WebCryptoSecureStore } from "./core/platform/web/secure_store_webcrypto";
@@ -81,7 +83,8 @@ async function startServices(): Promise<StartedServices> {
     updates: appUpdates(),
     createRepository: createShellRepository,
   };
-  return { services, localeController };
+  const alwaysUse24HourFormat = await (native ? capacitorHourFormat : intlHourFormat).alwaysUse24HourFormat();
+  return { services, localeController, alwaysUse24HourFormat };
 }
 
 const container = document.getElementById("root");

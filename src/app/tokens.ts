@@ -294,6 +294,29 @@ export const tokens = {
 
   checkbox: { size: 20, radius: 6, border: palette.outline, borderWidth: 2 },
 
+  submissionCard: {
+    radius: 20,
+    padding: 16,
+    gap: 12,
+    detailIcon: 20,
+    detailGap: 10,
+    warning: palette.amber,
+    tag: { pending: palette.amber, synced: palette.teal, live: palette.teal, fillOpacity: 0.12 },
+  },
+
+  history: {
+    maxWidth: 760,
+    headerMaxShare: 0.55,
+    sidePad: 16,
+    sidePadNarrow: 12,
+    narrowBelow: 360,
+    pushedBottom: 32,
+    rowGap: 12,
+    actionMinHeight: 52,
+    actionsSideBySide: 340,
+    accent: palette.primary,
+  },
+
   auth: {
     compactBelow: 520,
     card: { radiusCompact: 24, radius: 28, blur: 14, maxWidthWide: 820, minHeightWide: 500, maxWidth: 440 },

@@ -28,6 +28,15 @@ export const placeholderTexts = {
     en: "The sync centre is not part of this build yet. Waiting censuses are still sent on their own.",
     my: "စာရင်းပေးပို့မှုစာမျက်နှာကို ဤဗားရှင်းတွင် မထည့်သွင်းရသေးပါ။ ပေးပို့ရန်ကျန်သော စာရင်းများကို အလိုအလျောက် ဆက်လက်ပေးပို့ပါမည်။",
   },
+  detailTitle: { en: "Census record", my: "စာရင်းအသေးစိတ်" },
+  detailNote: {
+    en: "The full view of this census is not part of this build yet.",
+    my: "ဤစာရင်း၏ အသေးစိတ်ကို ဤဗားရှင်းတွင် မထည့်သွင်းရသေးပါ။",
+  },
+  queueNote: {
+    en: "Censuses waiting for upload",
+    my: "ပေးပို့ရန်ကျန်သော စာရင်းများ",
+  },
   backupTitle: { en: "Excel Backup", my: "Excel Backup" },
   backupNote: {
     en: "The Excel backup is not part of this build yet.",

@@ -1,6 +1,8 @@
 import { StrictMode } from "react";
 import type { Root } from "react-dom/client";
 import type { LocaleController } from "../core/localization/locale_controller";
+import { HourFormatProvider } from "../core/localization/use_date_time_formats";
+import { intlUses24HourClock } from "../core/platform/web/hour_format_intl";
 import { type AppServices, AppServicesProvider } from "../features/shell/app_services";
 import { StartupErrorScreen } from "./startup_error_screen";
 import { ZorvatApp } from "./zorvat_app";
@@ -8,6 +10,8 @@ import { ZorvatApp } from "./zorvat_app";
 export interface StartedServices {
   services: AppServices;
   localeController: LocaleController;
+  /** The platform's "always 24-hour" setting; the locale's own clock when absent. */
+  alwaysUse24HourFormat?: boolean;
 }
 
 /**
@@ -25,7 +29,9 @@ export async function startApp(root: Root, startServices: () => Promise<StartedS
   root.render(
     <StrictMode>
       <AppServicesProvider services={started.services}>
-        <ZorvatApp localeController={started.localeController} />
+        <HourFormatProvider value={started.alwaysUse24HourFormat ?? intlUses24HourClock()}>
+          <ZorvatApp localeController={started.localeController} />
+        </HourFormatProvider>
       </AppServicesProvider>
     </StrictMode>,
   );

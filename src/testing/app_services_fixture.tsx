@@ -4,6 +4,7 @@ import { vi } from "vitest";
 import { AppThemeRoot } from "../app/app_theme_root";
 import { HarnelApiClient } from "../core/api/harnel_api_client";
 import { SessionUser, type SessionUserFields } from "../core/api/session_user";
+import type { SubmissionSummary } from "../core/api/submission_summary";
 import { LocaleController } from "../core/localization/locale_controller";
 import { LocaleProvider } from "../core/localization/locale_provider";
 import { MemoryPreferences, memoryPreferencesLoader } from "../core/platform/node/preferences_memory";
@@ -45,8 +46,13 @@ export class FakeShellRepository extends ChangeNotifier implements ShellReposito
   readonly initDone = deferred<void>();
   connectionStatus: ServerConnectionStatus = "checking";
   loading = false;
-  items: readonly unknown[] = [];
+  items: readonly SubmissionSummary[] = [];
   pendingCount = 0;
+  showingCachedData = false;
+  activeSync: Promise<unknown> | null = null;
+  activeFlush: Promise<unknown> | null = null;
+  /** What refresh fails with, when the test sets it. */
+  refreshError: unknown = null;
   summary: Readonly<Record<string, number>> = { total: 0, today: 0, pending: 0, live: 0 };
   /** What refresh waits for; settled at once unless the test sets one. */
   refreshGate: Promise<void> = Promise.resolve();
@@ -78,8 +84,12 @@ export class FakeShellRepository extends ChangeNotifier implements ShellReposito
   async refresh({ silent = false }: { silent?: boolean } = {}): Promise<void> {
     this.calls.push(silent ? "refresh silent" : "refresh");
     if (!silent) this.set({ loading: true });
-    await this.refreshGate;
-    if (!silent) this.set({ loading: false });
+    try {
+      await this.refreshGate;
+      if (this.refreshError !== null) throw this.refreshError;
+    } finally {
+      if (!silent) this.set({ loading: false });
+    }
   }
 
   handleEvent(_event: RealtimeEvent): void {
@@ -93,7 +103,18 @@ export class FakeShellRepository extends ChangeNotifier implements ShellReposito
 
   /** Changes what the screens read and tells them. */
   set(
-    fields: Partial<Pick<FakeShellRepository, "connectionStatus" | "loading" | "items" | "pendingCount">>,
+    fields: Partial<
+      Pick<
+        FakeShellRepository,
+        | "connectionStatus"
+        | "loading"
+        | "items"
+        | "pendingCount"
+        | "showingCachedData"
+        | "activeSync"
+        | "activeFlush"
+      >
+    >,
   ): void {
     Object.assign(this, fields);
     this.notifyListeners();

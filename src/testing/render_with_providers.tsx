@@ -3,6 +3,7 @@ import type { ReactNode } from "react";
 import { AppThemeRoot } from "../app/app_theme_root";
 import { LocaleController } from "../core/localization/locale_controller";
 import { LocaleProvider } from "../core/localization/locale_provider";
+import { HourFormatProvider } from "../core/localization/use_date_time_formats";
 import { DialogHost } from "../core/widgets/dialog_host";
 import { AppNavigator } from "../core/widgets/navigator";
 
@@ -10,21 +11,34 @@ export interface ProvidersOptions {
   /** "my" (the launch language) unless given. */
   language?: "en" | "my";
   localeController?: LocaleController;
+  /** The platform's 24-hour setting; the locale's own clock when absent. */
+  alwaysUse24HourFormat?: boolean;
 }
 
 /** Renders a view inside the app frame's providers: locale, theme, navigator and dialog host. */
 export function renderWithProviders(
   ui: ReactNode,
-  { language = "my", localeController = new LocaleController() }: ProvidersOptions = {},
+  {
+    language = "my",
+    localeController = new LocaleController(),
+    alwaysUse24HourFormat,
+  }: ProvidersOptions = {},
 ): RenderResult & { localeController: LocaleController } {
   // The controller changes synchronously, before the first render.
   void localeController.setLanguageCode(language);
+  const app = (
+    <AppThemeRoot>
+      <AppNavigator>{ui}</AppNavigator>
+      <DialogHost />
+    </AppThemeRoot>
+  );
   const result = render(
     <LocaleProvider controller={localeController}>
-      <AppThemeRoot>
-        <AppNavigator>{ui}</AppNavigator>
-        <DialogHost />
-      </AppThemeRoot>
+      {alwaysUse24HourFormat === undefined ? (
+        app
+      ) : (
+        <HourFormatProvider value={alwaysUse24HourFormat}>{app}</HourFormatProvider>
+      )}
     </LocaleProvider>,
   );
   return { ...result, localeController };

@@ -66,11 +66,16 @@ export class SubmissionSummary {
 
   /** Only a text with a time of day counts: a bare date says nothing about when it was recorded. */
   get recordedAt(): Date | null {
+    const text = this.recordedAtText;
+    return text === null ? null : parseDateTime(text);
+  }
+
+  /** The stored text that `recordedAt` is read from, with all its digits. */
+  get recordedAtText(): string | null {
     for (const key of ["captured_at", "created_at"]) {
       const text = valueText(this.data[key]);
       if (!timeOfDay.test(text)) continue;
-      const parsed = parseDateTime(text);
-      if (parsed !== null) return parsed;
+      if (parseDateTime(text) !== null) return text;
     }
     return null;
   }

@@ -362,6 +362,44 @@ const icons = {
     />
   ),
   radio_button_unchecked: <circle cx="12" cy="12" r="8.5" {...stroke} />,
+  search: (
+    <>
+      <circle cx="10.5" cy="10.5" r="6" {...stroke} />
+      <path d="M15 15l5 5" {...stroke} />
+    </>
+  ),
+  date_range: (
+    <>
+      <rect x="4" y="5.5" width="16" height="14.5" rx="2" {...stroke} />
+      <path d="M4 10h16M8.5 3.5v4M15.5 3.5v4M8 14h8" {...stroke} />
+    </>
+  ),
+  location_on: (
+    <>
+      <path d="M12 21s-6.5-6-6.5-11a6.5 6.5 0 0 1 13 0c0 5-6.5 11-6.5 11z" {...stroke} />
+      <circle cx="12" cy="10" r="2.3" {...stroke} />
+    </>
+  ),
+  schedule: (
+    <>
+      <circle cx="12" cy="12" r="8.5" {...stroke} />
+      <path d="M12 7.5V12l3 2" {...stroke} />
+    </>
+  ),
+  cloud_done: (
+    <>
+      <path d={cloud} {...stroke} />
+      <path d="M9.3 13.6l1.9 1.9 3.6-3.8" {...stroke} />
+    </>
+  ),
+  podcasts: (
+    <>
+      <circle cx="12" cy="11" r="2" {...stroke} />
+      <path d="M8.5 14.5a5 5 0 1 1 7 0M6 17a8.5 8.5 0 1 1 12 0M12 13v7" {...stroke} />
+    </>
+  ),
+  expand_more: <path d="M6.5 9.5l5.5 5.5 5.5-5.5" {...stroke} />,
+  chevron_left: <path d="M14.5 6l-6 6 6 6" {...stroke} />,
 } satisfies Record<string, ReactNode>;
 
 /** The names of the icons the app draws. */

@@ -1,107 +1,45 @@
 import { useState } from "react";
-import { DayPicker, type Formatters } from "react-day-picker";
-import "react-day-picker/style.css";
-import { AppTextStyles } from "../../app/app_text_styles";
-import { GlassButtonStyle } from "../../app/glass_button_style";
-import { tokens } from "../../app/tokens";
+import { useDateTimeFormats } from "../localization/use_date_time_formats";
+import { AppCalendar } from "./app_calendar";
 import { showAppDialog } from "./app_dialogs";
-import { appDialogs, type DialogStack } from "./dialog_host";
-import { GlassDialog } from "./glass_dialog";
-import "./date_picker_dialog.css";
+import type { DialogClose } from "./dialog_host";
+import { PickerDialogFrame } from "./picker_dialog_frame";
 
 export interface DatePickerOptions {
-  /** The day the calendar opens on; moved into the range when it lies outside. */
-  initialDate: Date;
-  firstDate: Date;
-  lastDate: Date;
-  /** The line above the calendar. */
+  /** The day shown and chosen at first; today when absent. */
+  initial?: Date | null;
+  first: Date;
+  last: Date;
+  /** The line above the chosen day. */
   helpText: string;
-  /** A BCP 47 tag for month and weekday names ("en", "my"). */
-  locale: string;
-  confirmLabel: string;
-  cancelLabel: string;
 }
 
-function startOfDay(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+/** Opens a calendar in a dialog; the chosen day (local midnight), or null when cancelled. */
+export function showDatePickerDialog(options: DatePickerOptions): Promise<Date | null> {
+  return showAppDialog<Date | null>((close) => <DatePickerDialog {...options} close={close} />, null);
 }
 
-function clamp(date: Date, first: Date, last: Date): Date {
-  if (date < first) return first;
-  if (date > last) return last;
-  return date;
-}
-
-/** Month and weekday names from the platform's own calendar data, for locales the picker lacks. */
-function intlFormatters(locale: string): Partial<Formatters> {
-  const caption = new Intl.DateTimeFormat(locale, { month: "long", year: "numeric" });
-  const month = new Intl.DateTimeFormat(locale, { month: "long" });
-  const weekday = new Intl.DateTimeFormat(locale, { weekday: "narrow" });
-  return {
-    formatCaption: (date) => caption.format(date),
-    formatMonthDropdown: (date) => month.format(date),
-    formatWeekdayName: (date) => weekday.format(date),
-  };
-}
-
-/**
- * The calendar dialog: one day between the first and the last date. Completes with the picked
- * day (local midnight), or null when cancelled or dismissed.
- */
-export function showDatePickerDialog(
-  options: DatePickerOptions,
-  stack: DialogStack = appDialogs,
-): Promise<Date | null> {
-  return showAppDialog<Date | null>(
-    (close) => <DatePickerBody options={options} onClose={close} />,
-    null,
-    stack,
-  );
-}
-
-function DatePickerBody({
-  options,
-  onClose,
-}: {
-  options: DatePickerOptions;
-  onClose: (date: Date | null) => void;
-}) {
-  const first = startOfDay(options.firstDate);
-  const last = startOfDay(options.lastDate);
-  const [selected, setSelected] = useState<Date>(clamp(startOfDay(options.initialDate), first, last));
-  const [month, setMonth] = useState<Date>(selected);
+function DatePickerDialog({
+  initial,
+  first,
+  last,
+  helpText,
+  close,
+}: DatePickerOptions & { close: DialogClose<Date | null> }) {
+  const formats = useDateTimeFormats();
+  const [day, setDay] = useState(() => {
+    const start = initial ?? new Date();
+    return new Date(start.getFullYear(), start.getMonth(), start.getDate());
+  });
   return (
-    <GlassDialog>
-      <div className="date-picker-dialog" data-testid="date-picker-dialog" lang={options.locale}>
-        <p style={{ ...AppTextStyles.labelMedium, margin: 0 }}>{options.helpText}</p>
-        <DayPicker
-          mode="single"
-          required
-          selected={selected}
-          onSelect={(day) => setSelected(day)}
-          month={month}
-          onMonthChange={setMonth}
-          startMonth={first}
-          endMonth={last}
-          disabled={[{ before: first }, { after: last }]}
-          captionLayout="dropdown"
-          formatters={intlFormatters(options.locale)}
-          lang={options.locale}
-        />
-        <div className="date-picker-dialog__actions" style={{ gap: tokens.dialog.buttonGap }}>
-          <button type="button" className={GlassButtonStyle.text()} onClick={() => onClose(null)}>
-            {options.cancelLabel}
-          </button>
-          <button
-            type="button"
-            className={GlassButtonStyle.action({ primary: true })}
-            data-testid="date-picker-confirm"
-            onClick={() => onClose(selected)}
-          >
-            {options.confirmLabel}
-          </button>
-        </div>
-      </div>
-    </GlassDialog>
+    <PickerDialogFrame
+      testId="date-picker-dialog"
+      helpText={helpText}
+      value={formats.compactDate(day)}
+      onCancel={() => close(null)}
+      onOk={() => close(day)}
+    >
+      <AppCalendar selected={day} onSelect={setDay} first={first} last={last} />
+    </PickerDialogFrame>
   );
 }

@@ -1,4 +1,12 @@
-import { type CSSProperties, type ReactNode, type TouchEvent, useEffect, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+  type TouchEvent,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
 import { tokens } from "../../app/tokens";
 import { BusyRing } from "./busy_ring";
 import "./sheets.css";
@@ -10,14 +18,24 @@ interface PullToRefreshProps {
   className?: string;
   style?: CSSProperties;
   testId?: string;
+  /** The scrolling element, for a caller that measures or moves it (a virtual list). */
+  scrollerRef?: RefObject<HTMLDivElement | null>;
 }
 
 /** How far the list must be pulled, in logical pixels, before letting go refreshes it. */
 export const pullThreshold = 64;
 
 /** A vertically scrolling list that can always be pulled down to refresh, even when it is short. */
-export function PullToRefresh({ onRefresh, children, className, style, testId }: PullToRefreshProps) {
-  const scroller = useRef<HTMLDivElement>(null);
+export function PullToRefresh({
+  onRefresh,
+  children,
+  className,
+  style,
+  testId,
+  scrollerRef,
+}: PullToRefreshProps) {
+  const ownScroller = useRef<HTMLDivElement>(null);
+  const scroller = scrollerRef ?? ownScroller;
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);

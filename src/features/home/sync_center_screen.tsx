@@ -2,10 +2,10 @@ import { useAppLocalizations } from "../../core/localization/use_app_localizatio
 import { useListenable } from "../../core/widgets/use_listenable";
 import { placeholderTexts } from "../../l10n/placeholder_texts";
 import { PlaceholderNote, PlaceholderPage } from "../shell/placeholder_page";
-import type { ShellRepository } from "../shell/shell_repository";
+import type { HistoryRepository } from "./history_repository";
 
 /** Stand-in for the sync centre: how many censuses wait for upload. */
-export function SyncCenterScreen({ repository }: { repository: ShellRepository }) {
+export function SyncCenterScreen({ repository }: { repository: HistoryRepository }) {
   useListenable(repository);
   const t = useAppLocalizations().texts(placeholderTexts);
   return (

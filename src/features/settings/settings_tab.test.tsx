@@ -4,6 +4,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GlassEffects } from "../../app/glass_effects";
 import { ApiException } from "../../core/api/api_exception";
+import { SubmissionSummary } from "../../core/api/submission_summary";
 import {
   type AppServicesFixture,
   appServicesFixture,
@@ -89,7 +90,7 @@ describe("SettingsTab workspace", () => {
   it("counts the repository's records and follows its changes", async () => {
     await mount();
     expect(value("history")).toBe("0");
-    act(() => repository.set({ items: [{}, {}, {}] }));
+    act(() => repository.set({ items: [{}, {}, {}].map((row) => new SubmissionSummary(row)) }));
     expect(value("history")).toBe("3");
   });
 

@@ -133,6 +133,8 @@ describe("HomeShell census form", () => {
     const { repository } = await mount({ width: 1280 });
     const gate = deferred<void>();
     repository.refreshGate = gate.promise;
+    // The history tab refreshes silently once when the shell shows it.
+    const silentBefore = repository.calls.filter((c) => c === "refresh silent").length;
     await userEvent.click(screen.getByTestId("rail-collect"));
     await userEvent.click(screen.getByTestId("rail-collect"));
     await flush();
@@ -141,7 +143,7 @@ describe("HomeShell census form", () => {
     await userEvent.click(screen.getByTestId("page-back"));
     await flush();
     expect(screen.queryByTestId("survey-screen")).toBeNull();
-    expect(repository.calls.filter((c) => c === "refresh silent")).toHaveLength(1);
+    expect(repository.calls.filter((c) => c === "refresh silent")).toHaveLength(silentBefore + 1);
     // A silent refresh leaves the refresh control usable.
     expect((screen.getByTestId("home-toolbar-refresh") as HTMLButtonElement).disabled).toBe(false);
     gate.resolve();

@@ -124,10 +124,10 @@ describe("the other inputs", () => {
       const { onChanged } = renderField({ name: "interview_date", field_type: "date" }, "");
       await userEvent.click(screen.getByRole("button", { name: /Select a date/ }));
       const dialog = await screen.findByTestId("date-picker-dialog");
-      const day8 = within(dialog).getByRole("button", { name: /March 8/ });
+      const day8 = within(dialog).getByRole("button", { name: "3/8/2025" });
       expect(day8.hasAttribute("disabled")).toBe(true);
-      await userEvent.click(within(dialog).getByRole("button", { name: /March 5/ }));
-      await userEvent.click(within(dialog).getByTestId("date-picker-confirm"));
+      await userEvent.click(within(dialog).getByRole("button", { name: "3/5/2025" }));
+      await userEvent.click(within(dialog).getByRole("button", { name: "OK" }));
       expect(onChanged).toHaveBeenCalledWith("2025-03-05");
     } finally {
       vi.useRealTimers();

@@ -286,13 +286,10 @@ function DateField({ name, label, value, isRequired, burmese, onChanged }: DateF
     const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
     try {
       const picked = await showDatePickerDialog({
-        initialDate: readIsoDate(value) ?? today,
-        firstDate,
-        lastDate: today,
+        initial: readIsoDate(value) ?? today,
+        first: firstDate,
+        last: today,
         helpText: t.selectDate,
-        locale: burmese ? "my" : "en",
-        confirmLabel: t.ok,
-        cancelLabel: t.cancel,
       });
       if (picked !== null) onChanged(isoDateText(picked));
     } finally {
