@@ -1,7 +1,9 @@
 import type { HarnelApiClient } from "../../core/api/harnel_api_client";
 import type { RealtimeEvent } from "../../core/realtime/realtime_service";
+import type { JsonMap } from "../../core/storage/json";
 import type { LocalStore } from "../../core/storage/local_store";
 import type { HistoryRepository } from "../home/history_repository";
+import type { SubmitOutcome } from "../home/submit_outcome";
 
 export type ServerConnectionStatus = "checking" | "connected" | "disconnected";
 
@@ -18,6 +20,8 @@ export interface ShellRepository extends HistoryRepository {
   startConnectionMonitoring(): void;
   stopConnectionMonitoring(): void;
   checkConnection(): Promise<void>;
+  /** Queues a finished census (the census form's submit). */
+  submit(payload: JsonMap, allowDuplicate: boolean): Promise<SubmitOutcome>;
   handleEvent(event: RealtimeEvent): void;
   dispose(): void;
 }
