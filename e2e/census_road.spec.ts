@@ -226,9 +226,11 @@ describe.each(sources)("the census road through $source", ({ openapi, language, 
     }
     await page().getByTestId("review-banner").getByText(t("complete")).waitFor();
     if (screenshots) {
+      await shot("review");
       const panels = page().locator('[data-testid^="review-section-"] button[aria-expanded]');
       for (let section = 0; section < (await panels.count()); section++) await panels.nth(section).click();
-      await shot("review");
+      await page().getByTestId("review-banner").scrollIntoViewIfNeeded();
+      await shot("review_answers");
     }
     return { large, small, poultry, breeding: [1, 2] };
   }

@@ -65,7 +65,7 @@ export const noReference = "—";
 
 /** The Burmese titles of the four sections of the department's own form, by position. */
 export const fixedBurmeseSectionTitles = [
-  "အိမ်ထောင်စုထောင်စုနှင့်မေးမြန်းမှု",
+  "အိမ်ထောင်စုနှင့်မေးမြန်းမှု",
   "တိရစ္ဆာန်ကြီး/ငယ်မွေးမြူထားခြင်းမေးမြန်းမှု",
   "ကြက်ဘဲငုံး မွေးမြူထားခြင်းမေးမြန်းမှု",
   "မျိုးပွားတိရစ္ဆာန် မှတ်တမ်း",
