@@ -20,6 +20,8 @@ const texts = {
   pending: { en: "Pending", my: "ဤစက်တွင် သိမ်းထားပါပြီ" },
   success: { en: "Success", my: "စာရင်းပေးပို့ပြီးပါပြီ" },
   backToDashboard: { en: "Back to dashboard", my: "ပင်မစာမျက်နှာသို့ ပြန်ရန်" },
+  errorsTitle: { en: "Please complete these fields", my: "ဤအချက်များကို ဖြည့်ပေးပါ" },
+  ok: { en: "OK", my: "ကောင်းပါပြီ" },
 } as const;
 
 /** The counts typed into one census, by table, in the order typed. */
@@ -177,6 +179,17 @@ describe.each(sources)("the census road through $source", ({ openapi, language, 
     await openForm();
     const wards = page().locator('select[name="ward_name"]');
     await expect.poll(() => wards.locator("option").count(), { timeout: 30_000 }).toBeGreaterThan(1);
+    if (screenshots) {
+      // An empty household cannot be left: the dialog names what is missing.
+      await advance();
+      const dialog = page().getByRole("dialog");
+      await dialog.getByText(t("errorsTitle")).waitFor();
+      expect(await dialog.getByTestId("survey-error-list").innerText()).toContain("1.");
+      await shot("step1_errors");
+      await dialog.getByRole("button", { name: t("ok") }).click();
+      await dialog.waitFor({ state: "detached" });
+      await stepShown(0);
+    }
     await wards.selectOption({ index: 1 });
     await field("household_no").fill(householdNo);
     await field("respondent_name_burmese").fill("ဒေါ်ခင်ခင်");

@@ -14,7 +14,7 @@ import { AppSecondaryButton } from "../../core/widgets/app_secondary_button";
 import { CensusActionButton } from "../../core/widgets/census_action_button";
 import { FormProgressHeader } from "../../core/widgets/form_progress_header";
 import { useNavigator, useRoute } from "../../core/widgets/navigator";
-import { showSnackBar } from "../../core/widgets/snack_bar";
+import { appSnackBars, showSnackBar } from "../../core/widgets/snack_bar";
 import { useListenable } from "../../core/widgets/use_listenable";
 import { surveyReviewTexts } from "../../l10n/survey_review_texts";
 import { surveyTexts } from "../../l10n/survey_texts";
@@ -97,9 +97,9 @@ function useStepFlow(logic: SurveyScreenLogic, repository: SurveyScreenRepositor
         },
         showFailure: (failure) => {
           const r = current.current.l10n.texts(surveyReviewTexts);
-          showSnackBar(
-            failure.kind === "queue" ? `${r.submissionFailed}${failure.detail}` : r.somethingWrong,
-          );
+          if (failure.kind === "queue")
+            showSnackBar(`${r.submissionFailed}${failure.detail}`, appSnackBars, "error");
+          else showSnackBar(r.somethingWrong);
         },
       }),
   );

@@ -86,11 +86,11 @@ export function SurveySuccessView({
           {pending ? pendingUploadMessage(l10n, record) : t.sentText}
         </p>
         {notes.map((note) => (
-          <div key={note} data-testid={`survey-result-note-${note}`} style={{ alignSelf: "stretch" }}>
+          <div key={note} data-testid={`survey-result-note-${note}`} className="survey-result__wide">
             <InfoCard text={t[note]} color={tokens.color.warningContainer} icon="info_outline" />
           </div>
         ))}
-        <div style={{ alignSelf: "stretch" }}>
+        <div className="survey-result__wide">
           <SectionCard showHeader title={t.householdInterview} padding={16} highlighted={false}>
             <ReviewRow
               icon="badge"
@@ -100,7 +100,7 @@ export function SurveySuccessView({
           </SectionCard>
         </div>
         {record !== null ? (
-          <div style={{ alignSelf: "stretch" }} data-testid="survey-result-card">
+          <div className="survey-result__wide" data-testid="survey-result-card">
             <SubmissionCard summary={record} onTap={() => {}} />
           </div>
         ) : null}
@@ -115,7 +115,7 @@ export function SurveySuccessView({
             {t.tryAgain}
           </button>
         ) : null}
-        <div style={{ alignSelf: "stretch" }}>
+        <div className="survey-result__wide">
           <AppPrimaryButton label={t.backToDashboard} icon="arrow_back" onPressed={onDone} />
         </div>
       </div>
