@@ -1,5 +1,5 @@
 // The census form in Chromium on the production build, with a large stored draft (50 persons,
-// 200 animal rows): one autosave from an edit to "saved", beside a raw write of the same JSON text
+// 200 animal rows): one autosave of the changed draft, beside a raw write of the same JSON text
 // through the same store; and opening the form offline to its first section, beside the store
 // read of the draft alone.
 import { mkdtemp, rm } from "node:fs/promises";
@@ -83,51 +83,33 @@ async function closeForm(page: Page): Promise<void> {
   await page.getByTestId("survey-screen").waitFor({ state: "detached" });
 }
 
-/** One edit of the household number, from the input event to the save line's "saved". */
-function autosave(page: Page, text: string): Promise<number> {
+/** One save of the draft as the form makes it at every edit (the draft changed), to the end of its write. */
+function persist(page: Page, householdNo: string): Promise<number> {
   return page.evaluate(async (value) => {
-    const input = document.querySelector<HTMLInputElement>('[data-testid="field-household_no"] input');
-    const status = document.querySelector('[data-testid="save-status"]');
-    if (input === null || status === null) throw new Error("The form is not shown.");
-    const saved = new Promise<void>((resolve) => {
-      let sawSaving = false;
-      new MutationObserver((_, observer) => {
-        const now = status.getAttribute("data-status");
-        if (now === "saving") sawSaving = true;
-        if (sawSaving && now === "saved") {
-          observer.disconnect();
-          resolve();
-        }
-      }).observe(status, { attributes: true });
-    });
-    const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")?.set;
-    const start = performance.now();
-    setter?.call(input, value);
-    input.dispatchEvent(new Event("input", { bubbles: true }));
-    await saved;
-    return performance.now() - start;
-  }, text);
-}
-
-/** One save of the draft as the form makes it at every edit, to the end of its write. */
-function persist(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const logic = (window.__kolvinTest as { survey?: { persist(): Promise<void> } }).survey;
+    const logic = (
+      window.__kolvinTest as { survey?: { draft: { householdNo: string }; persist(): Promise<void> } }
+    ).survey;
     if (logic === undefined) throw new Error("The form is not open.");
+    logic.draft.householdNo = value;
     const start = performance.now();
     await logic.persist();
     return performance.now() - start;
-  });
+  }, householdNo);
 }
 
-function rawWrite(page: Page, key: string): Promise<number> {
-  return page.evaluate(async (draftKey) => {
-    const { store } = window.__kolvinTest!;
-    const text = (await store.readString(draftKey)) ?? "";
-    const start = performance.now();
-    await store.writeString(draftKey, text);
-    return performance.now() - start;
-  }, key);
+/** A write of the same JSON text, changed as an edit changes it, straight through the store. */
+function rawWrite(page: Page, key: string, householdNo: string): Promise<number> {
+  return page.evaluate(
+    async ([draftKey, value]) => {
+      const { store } = window.__kolvinTest!;
+      const stored = (await store.readString(draftKey as string)) ?? "";
+      const text = stored.replace(/"household_no":"[^"]*"/, `"household_no":"${value}"`);
+      const start = performance.now();
+      await store.writeString(draftKey as string, text);
+      return performance.now() - start;
+    },
+    [key, householdNo] as const,
+  );
 }
 
 function storeRead(page: Page, key: string): Promise<number> {
@@ -192,23 +174,20 @@ export async function runSurveyFormBench() {
     const reads: number[] = [];
     const saves: number[] = [];
     const writes: number[] = [];
-    const edits: number[] = [];
     for (let i = 0; i <= rounds; i++) {
       const open = await openForm(page);
-      const edit = await autosave(page, String(100 + i));
       // The two variants alternate, each several times per round.
       const save: number[] = [];
       const write: number[] = [];
       for (let j = 0; j < 5; j++) {
-        save.push(await persist(page));
-        write.push(await rawWrite(page, key));
+        save.push(await persist(page, `s${i}-${j}`));
+        write.push(await rawWrite(page, key, `w${i}-${j}`));
       }
       await closeForm(page);
       const read = await storeRead(page, key);
       // The first round warms the page, the store and the worker; it is not counted.
       if (i === 0) continue;
       opens.push(open);
-      edits.push(edit);
       saves.push(...save);
       writes.push(...write);
       reads.push(read);
@@ -238,7 +217,6 @@ export async function runSurveyFormBench() {
       "ratio autosave / raw write": ratio,
       "goal ≤": autosaveGoal,
       verdict: ratio <= autosaveGoal ? "meets the goal" : "MISSES the goal",
-      "an edit to the save line's saved, render included (median ms)": median(edits),
       "open offline to the first section (median ms)": median(opens),
       "store read of the draft alone (median ms)": median(reads),
     };

@@ -6,8 +6,6 @@ const phone = { width: 390, height: 844 };
 const tablet = { width: 1024, height: 1366 };
 
 const startCensus = { en: "Start a census", my: "စာရင်းအသစ် ကောက်ယူရန်" } as const;
-const nextStep = { en: "Next step", my: "ဆက်လက်ဖြည့်ရန်" } as const;
-const reviewAndSubmit = { en: "Review & submit", my: "ပြန်စစ်ပြီး ပေးပို့ရန်" } as const;
 
 /**
  * The census form against the substitute server: opened online, filled, restored after a
@@ -50,18 +48,31 @@ describe("the census form", () => {
     await page().getByTestId("survey-screen").waitFor({ state: "detached" });
   }
 
-  async function saved(): Promise<void> {
+  /** Waits until the save line reads saved and the stored draft holds the text. */
+  async function saved(text: string): Promise<void> {
     await page().locator('[data-testid="save-status"][data-status="saved"]').waitFor();
+    await page().waitForFunction(async (expected) => {
+      const documents = await window.__kolvinTest!.store.readDocuments([], ["survey_draft:"]);
+      return [...documents.values()].some((stored) => stored.includes(expected));
+    }, text);
   }
 
   it("opens online with the account's places and today's date, and saves every edit", async () => {
     await openForm("my");
-    await saved();
+    await saved('"interview_date"');
     expect(await page().locator('select[name="state_region_id"]').inputValue()).not.toBe("");
     const today = await page().evaluate(() => {
       const d = new Date();
       return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
     });
+    expect(await page().getByTestId("field-interview_date").innerText()).toContain(today);
+
+    await page().getByTestId("field-interview_date").getByRole("button").click();
+    await page().getByTestId("date-picker-dialog").waitFor();
+    await app.settle();
+    await screenshot(page(), "survey_date_picker_my_phone");
+    await page().getByTestId("date-picker-dialog").getByRole("button", { name: "မလုပ်တော့ပါ" }).click();
+    await page().getByTestId("date-picker-dialog").waitFor({ state: "detached" });
     expect(await page().getByTestId("field-interview_date").innerText()).toContain(today);
 
     await field("household_no").fill("12");
@@ -72,7 +83,7 @@ describe("the census form", () => {
     await field("farm_area_acres").fill("2.5");
     await page().getByTestId("same-person-true").click();
     expect(await field("household_head_name_burmese").inputValue()).toBe("ဒေါ်မြမြ");
-    await saved();
+    await saved('"respondent_is_head":true');
   });
 
   it("restores the draft after a reload", async () => {
@@ -105,13 +116,36 @@ describe("the census form", () => {
           await page().getByTestId(`survey-step-${step}`).waitFor();
           await app.settle();
           await screenshot(page(), `survey_step${step + 1}_${language}_${size}`);
+          if (step === 0) {
+            // The first section is long: its persons and its end too.
+            await page().getByTestId("field-respondent_name_burmese").scrollIntoViewIfNeeded();
+            await app.settle();
+            await screenshot(page(), `survey_step1_persons_${language}_${size}`);
+            await page()
+              .getByTestId("survey-step-0")
+              .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+            await app.settle();
+            await screenshot(page(), `survey_step1_end_${language}_${size}`);
+          }
           if (step === 5) break;
-          const label = step === 4 ? reviewAndSubmit[language] : nextStep[language];
-          await page().getByRole("button", { name: label }).click();
+          // Next checks each step and this draft is unfinished: the walk moves the form itself.
+          await page().evaluate((to) => {
+            const hook = window.__kolvinTest as {
+              survey?: { moveTo(at: { step: number; animalPage: number }): void };
+            };
+            hook.survey?.moveTo({ step: to, animalPage: 0 });
+          }, step + 1);
         }
         await closeForm();
       }
     }
+    // A phone on its side is compact: the bottom bar scrolls at the end of the step.
+    await page().setViewportSize({ width: 844, height: 390 });
+    await openForm("en");
+    expect(await page().getByTestId("survey-step-0").getByTestId("survey-bottom-bar").count()).toBe(1);
+    await app.settle();
+    await screenshot(page(), "survey_step1_en_landscape");
+    await closeForm();
     await page().setViewportSize(phone);
   });
 
@@ -124,7 +158,7 @@ describe("the census form", () => {
       await openForm("my");
       expect(await field("household_no").inputValue()).toBe("12");
       await field("household_no").fill("13");
-      await saved();
+      await saved('"household_no":"13"');
       await app.settle();
       await screenshot(page(), "survey_offline_my_phone");
       await page().reload();

@@ -50,17 +50,23 @@ class DomErrorInput implements ErrorInput {
 }
 
 /**
- * The census form's page as the step checks see it. The inputs check themselves at every change
- * and mark a failing check with aria-invalid, so running a step's validators is reading those marks.
+ * The census form's page as the step checks see it. The validated count inputs of a step run their
+ * checks through the step's registry; every other input checks itself at each change. A failing
+ * input is marked with aria-invalid.
  */
 export function domStepErrorPort(options: {
   isShown: () => boolean;
   reducedMotion: () => boolean;
+  /** Runs the checks registered for a step; true when all pass. */
+  runInputChecks: (step: number) => boolean;
 }): StepErrorPort {
   const frameOf = (name: string) =>
     document.querySelector<HTMLElement>(`[${fieldFrameAttribute}="${CSS.escape(name)}"]`);
   return {
-    validateStepInputs: (step) => errorInputs(step).length === 0,
+    validateStepInputs: (step) => {
+      const registered = options.runInputChecks(step);
+      return registered && errorInputs(step).length === 0;
+    },
     firstInputWithError: (step) => {
       const first = errorInputs(step)[0];
       return first === undefined ? null : new DomErrorInput(first);

@@ -5,6 +5,7 @@ import { useMediaInfo } from "../../app/media_info";
 import { motionMs, useReducedMotion } from "../../app/motion";
 import { tokens } from "../../app/tokens";
 import { useAppLocalizations } from "../../core/localization/use_app_localizations";
+import type { TextScaler } from "../../core/platform/text_scale";
 import { DeviceId } from "../../core/storage/device_id";
 import { showAppConfirmDialog, showAppMessageDialog } from "../../core/widgets/app_dialogs";
 import { AppErrorView } from "../../core/widgets/app_error_view";
@@ -24,13 +25,19 @@ import { belowAppBar, PageAppBar } from "../shell/page_app_bar";
 import { customSectionTitle } from "./answer_binding_logic";
 import { domStepErrorPort } from "./dom_step_error_port";
 import { SurveyErrorList } from "./survey_error_list";
+import { usePlatformTextScaler } from "./survey_platform";
 import { SurveyReviewStep } from "./survey_review_step";
 import { loadFailureText, type SurveyRepository, SurveyScreenLogic } from "./survey_screen_logic";
 import { SurveySection } from "./survey_section";
 import { type SubmitQueue, SurveyStepFlow } from "./survey_step_flow";
 import { type ResultRepository, SurveySuccessView } from "./survey_success_view";
-import { useTextScaler } from "./text_scaler_context";
+import { TextScalerProvider, useTextScaler } from "./text_scaler_context";
 import "./survey.css";
+
+/** Below 560 pixels of height, or with text scaled past 1.5, the bottom bar scrolls with the step. */
+export function isCompactLayout(height: number, scaler: TextScaler): boolean {
+  return height < 560 || scaler.scale(16) > 24;
+}
 
 /** What the browser tests and benchmarks reach of the open form. */
 export interface SurveyTestHook {
@@ -67,8 +74,13 @@ export function SurveyScreen({ repository }: { repository: SurveyScreenRepositor
     };
   }, [repository, navigator, route]);
 
+  const scaler = usePlatformTextScaler();
   if (logic === null) return <div className="survey-screen" data-testid="survey-screen" />;
-  return <SurveyPage logic={logic} repository={repository} />;
+  return (
+    <TextScalerProvider value={scaler}>
+      <SurveyPage logic={logic} repository={repository} />
+    </TextScalerProvider>
+  );
 }
 
 /** Next, Previous and the submit, with the page reached through the error port and the dialogs. */
@@ -82,7 +94,11 @@ function useStepFlow(logic: SurveyScreenLogic, repository: SurveyScreenRepositor
       new SurveyStepFlow({
         logic,
         queue: repository,
-        port: domStepErrorPort({ isShown: () => logic.shown, reducedMotion: () => current.current.reduced }),
+        port: domStepErrorPort({
+          isShown: () => logic.shown,
+          reducedMotion: () => current.current.reduced,
+          runInputChecks: (step) => logic.inputChecksFor(step).runAll(),
+        }),
         deviceId: () => DeviceId.get(),
         burmese: () => current.current.l10n.isMyanmar,
         showErrors: (messages) => {
@@ -150,7 +166,11 @@ function SurveyPage({ logic, repository }: { logic: SurveyScreenLogic; repositor
     <div className="survey-screen" data-testid="survey-screen">
       <PageAppBar
         leading={<IconButton icon="close" label={t.close} onPressed={close} testId="page-back" />}
-        title={<h1 style={{ ...AppTextStyles.titleMedium, margin: 0 }}>{t.title}</h1>}
+        title={
+          <h1 style={{ ...AppTextStyles.titleMedium, margin: 0, fontSize: 17, lineHeight: 1.45 }}>
+            {t.title}
+          </h1>
+        }
         actions={
           logic.isSuccess ? null : (
             <IconButton
@@ -221,7 +241,7 @@ function StepFrame({ logic, flow }: { logic: SurveyScreenLogic; flow: SurveyStep
   const definition = logic.definition;
   if (definition === null) return null;
   const n = definition.sections.length;
-  const compact = media.height < 560 || scaler.scale(16) > 24;
+  const compact = isCompactLayout(media.height, scaler);
   const section = definition.sections[logic.step];
   const title =
     logic.step >= n || section === undefined ? t.review : customSectionTitle(section, l10n.isMyanmar);
@@ -258,7 +278,7 @@ const saveIcons = {
 function SaveLine({ logic }: { logic: SurveyScreenLogic }) {
   useListenable(logic.saveLine);
   const t = useAppLocalizations().texts(surveyTexts);
-  const status = logic.saveStatus;
+  const status = logic.displayedSaveStatus;
   const statusText = { saved: t.saved, saving: t.saving, failed: t.saveFailed, idle: t.notSaved }[status];
   const failedColor = { color: Color.css(tokens.color.error) };
   return (

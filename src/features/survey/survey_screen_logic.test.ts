@@ -212,6 +212,25 @@ describe("saving the draft", () => {
     expect(storedDraft(store)?.household_no).toBe("3");
   });
 
+  it("the save line shows saving only for a write that takes long, and never flickers for a quick one", async () => {
+    const { logic, store, clock } = setup();
+    await logic.load();
+    await settle();
+    logic.setValue("household_no", "1");
+    await settle();
+    expect(logic.displayedSaveStatus).toBe("saved");
+    store.holdWrites = true;
+    logic.setValue("household_no", "2");
+    await settle();
+    await clock.advance(149);
+    expect(logic.displayedSaveStatus).toBe("saved");
+    await clock.advance(1);
+    expect(logic.displayedSaveStatus).toBe("saving");
+    store.pending.shift()?.resolve();
+    await settle();
+    expect(logic.displayedSaveStatus).toBe("saved");
+  });
+
   it("shows a failed last write and keeps the answers; the retry writes them", async () => {
     const { logic, store } = setup();
     await logic.load();
@@ -256,6 +275,19 @@ describe("saving the draft", () => {
     await settle();
     expect(store.documents.has(draftKey)).toBe(false);
     expect(store.log.filter((entry) => entry.startsWith("write")).length).toBe(0);
+  });
+
+  it("a discard that fails keeps the form saving", async () => {
+    const { logic, store } = setup();
+    await logic.load();
+    await settle();
+    store.remove = async () => {
+      throw new Error("Local storage is unavailable.");
+    };
+    await expect(logic.clearDraft()).rejects.toThrow();
+    logic.setValue("household_no", "77");
+    await settle();
+    expect(storedDraft(store)?.household_no).toBe("77");
   });
 
   it("discard waits for pending writes before it removes the draft", async () => {

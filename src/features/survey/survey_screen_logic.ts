@@ -5,12 +5,12 @@ import { ReferenceRow } from "../../core/api/reference_row";
 import type { SessionUser } from "../../core/api/session_user";
 import type { SubmissionSummary } from "../../core/api/submission_summary";
 import { waitAll } from "../../core/api/wait_all";
-import { type Clock, systemClock } from "../../core/platform/clock";
+import { type Clock, systemClock, type TimerHandle } from "../../core/platform/clock";
 import type { JsonMap } from "../../core/storage/json";
-import { userKeySegment } from "../../core/storage/user_key_segment";
 import { withinLimit } from "../../core/updates/within_limit";
 import { ChangeNotifier } from "../../core/widgets/change_notifier";
 import { AnimalRow } from "./animal_row";
+import { InputChecks } from "./animals/input_checks";
 import { keepsAnimals } from "./answer_binding";
 import {
   activePersonPairs,
@@ -37,6 +37,7 @@ import type { RevealState } from "./step_advance";
 import { nextPosition, previousPosition, type StepPosition } from "./step_navigation";
 import { SurveyDefinition } from "./survey_definition";
 import { SurveyDraft } from "./survey_draft";
+import { SurveyStorageKeys } from "./survey_storage_keys";
 
 /** What the form uses of the census client. */
 export interface SurveyApi {
@@ -88,6 +89,8 @@ export interface SurveyScreenLogicOptions {
 
 export const phonePattern = /^(09|\+959)\d{7,9}$/;
 export const loadLimitMs = 30_000;
+/** A save still running after this long shows "saving" on the save line. */
+export const savingShownAfterMs = 150;
 const loadLimitMessage = "The census form did not load within 30 seconds.";
 
 export class SaveLineNotifier extends ChangeNotifier {
@@ -170,21 +173,20 @@ export class SurveyScreenLogic extends ChangeNotifier {
     return !this.#disposed && this.#isRouteCurrent();
   }
 
-  #user(): string {
-    const id = this.#api.currentUser?.id;
-    return id === undefined ? "anon" : userKeySegment(id);
+  get #keys(): SurveyStorageKeys {
+    return new SurveyStorageKeys(this.#api.baseUrl, this.#api.currentUser?.id ?? null);
   }
 
   get draftKey(): string {
-    return `survey_draft:${this.#api.baseUrl}:${this.#user()}`;
+    return this.#keys.draft;
   }
 
   get interviewerProfileKey(): string {
-    return `survey_interviewer:${this.#api.baseUrl}:${this.#user()}`;
+    return this.#keys.interviewer;
   }
 
   get lastGeoKey(): string {
-    return `survey_last_geography:${this.#api.baseUrl}:${this.#user()}`;
+    return this.#keys.lastGeography;
   }
 
   get sectionCount(): number {
@@ -199,10 +201,59 @@ export class SurveyScreenLogic extends ChangeNotifier {
     return this.definition !== null && this.step === this.sectionCount + 1;
   }
 
+  /** Where each step's list was scrolled to, by step, so that coming back finds the same place. */
+  readonly scrollPositions = new Map<string, number>();
+  readonly #inputChecks = new Map<number, InputChecks>();
+
+  /** The checks of the validated count inputs on a step, which the step's validation runs. */
+  inputChecksFor(step: number): InputChecks {
+    let checks = this.#inputChecks.get(step);
+    if (checks === undefined) {
+      checks = new InputChecks();
+      this.#inputChecks.set(step, checks);
+    }
+    return checks;
+  }
   /** Changes with every rebuild; the save line alone listens to `saveLine`. */
   contentVersion = 0;
   /** Told when only the save status moved, so that a save redraws the save line and nothing else. */
   readonly saveLine = new SaveLineNotifier();
+
+  #lastSettled: SaveStatus = "idle";
+  #savingShown = false;
+  #savingTimer: TimerHandle | null = null;
+
+  /**
+   * The status the save line shows. A write that ends within `savingShownAfterMs` never shows
+   * "saving": the line keeps its last settled status, so typing neither flickers it nor redraws it.
+   */
+  get displayedSaveStatus(): SaveStatus {
+    if (this.saveStatus !== "saving") return this.saveStatus;
+    return this.#savingShown ? "saving" : this.#lastSettled;
+  }
+
+  #settleStatus(status: SaveStatus): void {
+    const before = this.displayedSaveStatus;
+    this.saveStatus = status;
+    this.#lastSettled = status;
+    this.#savingShown = false;
+    if (this.#savingTimer !== null) {
+      this.#clock.clearTimeout(this.#savingTimer);
+      this.#savingTimer = null;
+    }
+    if (before !== status) this.#rebuild(true);
+  }
+
+  #markSaving(): void {
+    this.saveStatus = "saving";
+    if (this.#savingShown || this.#savingTimer !== null) return;
+    this.#savingTimer = this.#clock.setTimeout(() => {
+      this.#savingTimer = null;
+      if (this.saveStatus !== "saving") return;
+      this.#savingShown = true;
+      this.#rebuild(true);
+    }, savingShownAfterMs);
+  }
 
   /** A rebuild request: views read the state anew. */
   #rebuild(onlyStatus = false): void {
@@ -217,6 +268,7 @@ export class SurveyScreenLogic extends ChangeNotifier {
 
   override dispose(): void {
     this.#disposed = true;
+    if (this.#savingTimer !== null) this.#clock.clearTimeout(this.#savingTimer);
     this.saveLine.dispose();
     super.dispose();
   }
@@ -231,6 +283,7 @@ export class SurveyScreenLogic extends ChangeNotifier {
     const generation = ++this.#loadGeneration;
     this.loading = true;
     this.loadError = null;
+    this.placeErrors.clear();
     this.#rebuild();
     try {
       await this.#loadSteps(generation);
@@ -290,7 +343,7 @@ export class SurveyScreenLogic extends ChangeNotifier {
     const stored = storedText === null || storedText.trim() === "" ? null : storedText;
     if (stored !== null) {
       this.draft = SurveyDraft.fromJsonText(stored);
-      this.saveStatus = "saved";
+      this.#settleStatus("saved");
       const keys = [...this.draft.largeRows, ...this.draft.smallRows, ...this.draft.poultryRows].map(
         (r) => r.key,
       );
@@ -371,7 +424,7 @@ export class SurveyScreenLogic extends ChangeNotifier {
     const generation = ++this.saveGeneration;
     const json = this.draft.toJson();
     const memory = options.rememberInterviewer ? this.#interviewerMemory() : null;
-    this.saveStatus = "saving";
+    this.#markSaving();
     const draftKey = this.draftKey;
     const profileKey = this.interviewerProfileKey;
     this.#saveChain = this.#saveChain.then(async () => {
@@ -383,10 +436,7 @@ export class SurveyScreenLogic extends ChangeNotifier {
       } catch {
         status = "failed";
       }
-      if (this.shown && generation === this.saveGeneration) {
-        this.saveStatus = status;
-        this.#rebuild(true);
-      }
+      if (this.shown && generation === this.saveGeneration) this.#settleStatus(status);
     });
     return this.#saveChain;
   }
@@ -412,7 +462,13 @@ export class SurveyScreenLogic extends ChangeNotifier {
   async clearDraft(): Promise<void> {
     this.#discarded = true;
     await this.#saveChain;
-    await this.#store.remove(this.draftKey);
+    try {
+      await this.#store.remove(this.draftKey);
+    } catch (error) {
+      // The page stays open with the draft still stored: later edits must be saved again.
+      this.#discarded = false;
+      throw error;
+    }
   }
 
   // ---- Steps ----

@@ -1,4 +1,4 @@
-import { memo, type ReactNode, useState } from "react";
+import { memo, type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { AppTextStyles } from "../../app/app_text_styles";
 import { useMediaInfo } from "../../app/media_info";
 import { motionMs, useReducedMotion } from "../../app/motion";
@@ -9,7 +9,7 @@ import { FormKeyboardNavigation } from "../../core/widgets/form_keyboard_navigat
 import { GroupHeader } from "../../core/widgets/group_header";
 import { SectionCard } from "../../core/widgets/section_card";
 import { surveyTexts } from "../../l10n/survey_texts";
-import { AnimalPartContent, isAnimalPageStep, RepeatingGroup } from "./animals/animal_pages";
+import { AnimalPartContent, RepeatingGroup } from "./animals/animal_pages";
 import {
   activePersonPairs,
   answerText,
@@ -27,6 +27,7 @@ import type { FormSectionDef } from "./form_section_def";
 import { PersonSectionBanner } from "./inputs/person_section_banner";
 import { SurveyFieldInput } from "./inputs/survey_field_input";
 import { GeoField, PlaceDropdown } from "./place_fields";
+import { platformKeyboard } from "./survey_platform";
 import type { SurveyScreenLogic } from "./survey_screen_logic";
 import { inlineError } from "./survey_validation";
 import "./survey.css";
@@ -43,16 +44,28 @@ const interviewerNames: ReadonlySet<string> = new Set(["interviewer_name", "inte
 /** One section step: its fields by the server's order or by the built-in plan. */
 export function SurveySection({ logic, section, header, bottomBar }: SectionProps) {
   const narrow = useMediaInfo().width < 360;
+  const scroller = useRef<HTMLDivElement>(null);
+  const step = logic.step;
+  // The pages of the large/small step keep a scroll place each.
+  const place = logic.isAnimalPart(step)
+    ? `survey-animal-part-${step}-${step === 1 ? logic.animalPage : 2}`
+    : `survey-step-${step}`;
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (element === null) return;
+    element.scrollTop = logic.scrollPositions.get(place) ?? 0;
+    return () => {
+      logic.scrollPositions.set(place, element.scrollTop);
+    };
+  }, [logic, place]);
   const content = <SectionContent logic={logic} section={section} version={logic.contentVersion} />;
   return (
     <FormKeyboardNavigation key={`keyboard-step-${logic.step}`}>
       <div
+        ref={scroller}
         className="survey-step"
         data-testid={`survey-step-${logic.step}`}
-        onTouchMove={() => {
-          const active = document.activeElement;
-          if (active instanceof HTMLElement && active.matches("input, textarea")) active.blur();
-        }}
+        onTouchMove={() => platformKeyboard().hide()}
       >
         <div
           className="survey-step__content"
@@ -85,13 +98,16 @@ const SectionContent = memo(function SectionContent({
   section: FormSectionDef;
   version: number;
 }) {
-  return isAnimalPageStep(logic, section) ? (
-    <AnimalPartContent
-      logic={logic}
-      section={section}
-      renderField={(field) => <FieldInput logic={logic} field={field} />}
-    />
-  ) : logic.definition?.serverDefined ? (
+  if (logic.isAnimalPart(logic.step)) {
+    return (
+      <AnimalPartContent
+        logic={logic}
+        section={section}
+        renderField={(field) => <FieldInput logic={logic} field={field} />}
+      />
+    );
+  }
+  return logic.definition?.serverDefined ? (
     <ServerOrder logic={logic} section={section} />
   ) : (
     <BuiltInGrouping logic={logic} section={section} />

@@ -25,18 +25,13 @@ import {
 import { AnimalTypeSelector } from "./animal_selectors";
 import { AnimalTableCard } from "./animal_table_card";
 import { BreedingCard } from "./breeding_card";
+import { InputChecksScope } from "./count_field";
 import { useElementWidth } from "./use_element_width";
 import "./animals.css";
 
 function dropFocus(): void {
   const active = document.activeElement;
   if (active instanceof HTMLElement) active.blur();
-}
-
-/** Step 1 with its large- and small-animal tables, or step 2 with its poultry table. */
-export function isAnimalPageStep(logic: SurveyScreenLogic, section: FormSectionDef): boolean {
-  const binding = logic.step === 1 ? "animal_rows" : logic.step === 2 ? "poultry_rows" : null;
-  return binding !== null && section.fields.some((field) => field.dataBinding === binding);
 }
 
 /** The content of an animal page between the header and the bottom bar. */
@@ -65,24 +60,26 @@ export function AnimalPartContent({
             logic.fieldVisible(field),
         );
   return (
-    <div data-testid={`survey-animal-part-${logic.step}-${page}`}>
-      {page === 0 ? (
-        <>
-          <OwnershipCard logic={logic} />
-          <div style={{ height: 20 }} />
-        </>
-      ) : null}
-      {tables.map((field) => (
-        <div key={`table-${field.name}`} style={{ marginBottom: 16 }}>
-          {renderField(field, section.fields.indexOf(field))}
-        </div>
-      ))}
-      {others.map((field) => (
-        <div key={`field-${field.name}-${section.fields.indexOf(field)}`}>
-          {renderField(field, section.fields.indexOf(field))}
-        </div>
-      ))}
-    </div>
+    <InputChecksScope checks={logic.inputChecksFor(logic.step)}>
+      <div data-testid={`survey-animal-part-${logic.step}-${page}`}>
+        {page === 0 ? (
+          <>
+            <OwnershipCard logic={logic} />
+            <div style={{ height: 20 }} />
+          </>
+        ) : null}
+        {tables.map((field) => (
+          <div key={`table-${field.name}`} style={{ marginBottom: 16 }}>
+            {renderField(field, section.fields.indexOf(field))}
+          </div>
+        ))}
+        {others.map((field) => (
+          <div key={`field-${field.name}-${section.fields.indexOf(field)}`}>
+            {renderField(field, section.fields.indexOf(field))}
+          </div>
+        ))}
+      </div>
+    </InputChecksScope>
   );
 }
 
