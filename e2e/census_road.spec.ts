@@ -148,11 +148,16 @@ describe.each(sources)("the census road through $source", ({ openapi, language, 
   }
 
   /** One entry of a table card: its first category and species, and two counts. */
-  async function fillEntry(card: Locator, counts: readonly [number, number]): Promise<number[]> {
+  async function fillEntry(
+    card: Locator,
+    counts: readonly [number, number],
+    beforeCounts: () => Promise<void> = async () => {},
+  ): Promise<number[]> {
     await card.getByTestId("add-animal-entry").getByRole("button").click();
     await pickFirst(card, "animal-category-select");
     await pickFirst(card, "animal-species-select");
     const inputs = card.locator(".animal-editor .count-field input");
+    await beforeCounts();
     await inputs.nth(0).fill(String(counts[0]));
     await inputs.nth(1).fill(String(counts[1]));
     expect(await card.getByTestId("unsent-counts").count()).toBe(0);
@@ -204,7 +209,17 @@ describe.each(sources)("the census road through $source", ({ openapi, language, 
 
     await stepShown(1);
     await page().getByTestId("part-two-ownership-0-true").click();
-    const large = await fillEntry(page().getByTestId("animal-table-large_animal_rows"), [3, 2]);
+    const largeCard = page().getByTestId("animal-table-large_animal_rows");
+    const large = await fillEntry(largeCard, [3, 2], async () => {
+      if (!screenshots) return;
+      // A negative count holds the page: its message shows in place and nothing moves.
+      await largeCard.locator(".animal-editor .count-field input").first().fill("-1");
+      await advance();
+      await page().waitForTimeout(400);
+      expect(await page().getByTestId("survey-animal-part-1-0").isVisible()).toBe(true);
+      expect(await largeCard.locator('[aria-invalid="true"]').count()).toBeGreaterThan(0);
+      await shot("step2_negative_count");
+    });
     if (screenshots) await shot("step2_large_animals");
     await advance();
     await page().getByTestId("survey-animal-part-1-1").waitFor();

@@ -157,7 +157,9 @@ function SectionLink({
           style={AppTextStyles.labelMedium}
         >
           <span>{panelTitle}</span>
-          <AppIcon name="expand_more" size={20} color={tokens.color.muted} />
+          <span className="survey-review-link__chevron" data-open={open}>
+            <AppIcon name="expand_more" size={20} color={tokens.color.muted} />
+          </span>
         </button>
         {open ? answers : null}
         <button
