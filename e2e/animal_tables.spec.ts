@@ -61,6 +61,16 @@ async function next(page: Page): Promise<void> {
   await page.getByTestId("survey-bottom-bar").getByRole("button").last().click();
 }
 
+/** The large-animal page, without the checks of the household step before it. */
+async function openAnimalStep(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const hook = window.__kolvinTest as {
+      survey?: { moveTo(at: { step: number; animalPage: number }): void };
+    };
+    hook.survey?.moveTo({ step: 1, animalPage: 0 });
+  });
+}
+
 async function previous(page: Page): Promise<void> {
   await page.getByTestId("survey-bottom-bar").getByRole("button").first().click();
 }
@@ -110,7 +120,8 @@ describe("the animal pages", () => {
   });
 
   it("asks whether the household keeps animals, above the large-animal table", async () => {
-    await next(page);
+    // Next checks the household step, left empty here: the walk moves the form itself.
+    await openAnimalStep(page);
     await page.getByTestId("survey-animal-part-1-0").waitFor();
     expect(await page.getByTestId("part-two-ownership-0-true").getAttribute("aria-checked")).toBe("true");
     expect(await page.getByTestId("animal-table-large_animal_rows").innerText()).toContain("(က) တိရစ္ဆာန်ကြီး");
@@ -271,7 +282,7 @@ describe("the animal pages", () => {
     await page.getByTestId("back-to-home").click();
     await page.getByTestId("home-collect-action").getByRole("button").click();
     await page.getByTestId("survey-step-0").waitFor({ timeout: 60_000 });
-    await next(page);
+    await openAnimalStep(page);
     const large = page.getByTestId("animal-table-large_animal_rows");
     // The table titles stay Burmese in both languages.
     expect(await large.innerText()).toContain("(က) တိရစ္ဆာန်ကြီး");

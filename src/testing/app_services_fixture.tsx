@@ -4,7 +4,7 @@ import { vi } from "vitest";
 import { AppThemeRoot } from "../app/app_theme_root";
 import { HarnelApiClient } from "../core/api/harnel_api_client";
 import { SessionUser, type SessionUserFields } from "../core/api/session_user";
-import type { SubmissionSummary } from "../core/api/submission_summary";
+import { SubmissionSummary } from "../core/api/submission_summary";
 import { LocaleController } from "../core/localization/locale_controller";
 import { LocaleProvider } from "../core/localization/locale_provider";
 import { ChangeNotifier } from "../core/observable/change_notifier";
@@ -17,6 +17,7 @@ import { DialogHost } from "../core/widgets/dialog_host";
 import { ModalSheetHost } from "../core/widgets/modal_bottom_sheet";
 import { AppNavigator } from "../core/widgets/navigator";
 import { SnackBarHost } from "../core/widgets/snack_bar";
+import type { SubmitOutcome } from "../features/home/submit_outcome";
 import type { SyncReport } from "../features/home/sync_report";
 import { type AppServices, AppServicesProvider } from "../features/shell/app_services";
 import type { ServerConnectionStatus, ShellRepository } from "../features/shell/shell_repository";
@@ -107,6 +108,14 @@ export class FakeShellRepository extends ChangeNotifier implements ShellReposito
   syncNow(): Promise<SyncReport> {
     this.calls.push("sync");
     return this.syncNowResult();
+  }
+
+  async submit(payload: JsonMap, _allowDuplicate: boolean): Promise<SubmitOutcome> {
+    this.calls.push("submit");
+    return {
+      queued: true,
+      summary: new SubmissionSummary({ id: "local-1", ...payload, _local_id: "local-1" }),
+    };
   }
 
   async refresh({ silent = false }: { silent?: boolean } = {}): Promise<void> {

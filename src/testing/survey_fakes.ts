@@ -1,6 +1,10 @@
 import { ReferenceRow } from "../core/api/reference/reference_row";
 import { SessionUser, type SessionUserFields } from "../core/api/session_user";
+import { SubmissionSummary } from "../core/api/submission_summary";
+import { ChangeNotifier } from "../core/observable/change_notifier";
 import type { JsonMap } from "../core/storage/json";
+import type { SubmitOutcome } from "../features/home/submit_outcome";
+import type { SurveyScreenRepository } from "../features/survey/survey_screen";
 import type { DraftStore, SurveyApi } from "../features/survey/survey_screen_logic";
 import { type Deferred, deferred } from "./deferred";
 
@@ -207,4 +211,36 @@ export class MemoryDraftStore implements DraftStore {
     this.log.push(`remove ${key}`);
     this.documents.delete(key);
   }
+}
+
+/** A queue that takes every census and uploads none, as the census form's repository sees it. */
+class HeldQueue extends ChangeNotifier {
+  readonly items: SubmissionSummary[] = [];
+
+  async checkConnection(): Promise<void> {}
+
+  async submit(payload: JsonMap): Promise<SubmitOutcome> {
+    const summary = new SubmissionSummary({ ...payload, id: `local-${this.items.length + 1}`, _local: true });
+    this.items.unshift(summary);
+    this.notifyListeners();
+    return { queued: true, summary };
+  }
+}
+
+/** The census form's repository over the fakes. */
+export function formRepository(api: FakeSurveyApi, store: MemoryDraftStore): SurveyScreenRepository {
+  const queue = new HeldQueue();
+  return {
+    api,
+    store,
+    get items() {
+      return queue.items;
+    },
+    get version() {
+      return queue.version;
+    },
+    subscribe: (listener) => queue.subscribe(listener),
+    checkConnection: () => queue.checkConnection(),
+    submit: (payload) => queue.submit(payload),
+  };
 }

@@ -6,9 +6,13 @@ import { ChangeNotifier } from "../observable/change_notifier";
 import { useListenable } from "./use_listenable";
 import "./sheets.css";
 
+/** A plain message, or one on the error red. */
+export type SnackBarTone = "plain" | "error";
+
 interface SnackBarEntry {
   readonly id: number;
   readonly message: string;
+  readonly tone: SnackBarTone;
 }
 
 /** How long one message stays. */
@@ -23,8 +27,8 @@ export class SnackBarQueue extends ChangeNotifier {
     return this.#entries[0];
   }
 
-  show(message: string): void {
-    this.#entries = [...this.#entries, { id: this.#nextId++, message }];
+  show(message: string, tone: SnackBarTone = "plain"): void {
+    this.#entries = [...this.#entries, { id: this.#nextId++, message, tone }];
     this.notifyListeners();
   }
 
@@ -38,8 +42,12 @@ export class SnackBarQueue extends ChangeNotifier {
 /** The process-wide queue; like the app's dialogs it outlives the screen that showed a message. */
 export const appSnackBars = new SnackBarQueue();
 
-export function showSnackBar(message: string, queue: SnackBarQueue = appSnackBars): void {
-  queue.show(message);
+export function showSnackBar(
+  message: string,
+  queue: SnackBarQueue = appSnackBars,
+  tone: SnackBarTone = "plain",
+): void {
+  queue.show(message, tone);
 }
 
 /** Shows the current message; mount exactly one, at the root. */
@@ -60,7 +68,7 @@ export function SnackBarHost({ queue = appSnackBars }: { queue?: SnackBarQueue }
           style={{
             ...AppTextStyles.bodyMedium,
             color: Color.css(tokens.color.white),
-            background: Color.css(tokens.color.ink),
+            background: Color.css(current.tone === "error" ? tokens.color.error : tokens.color.ink),
             boxShadow: `0 8px 24px ${Color.css(tokens.color.shadowTint)}`,
           }}
         >

@@ -1,6 +1,8 @@
 import type { HarnelApiClient } from "../../core/api/harnel_api_client";
 import type { RealtimeEvent } from "../../core/realtime/realtime_service";
+import type { JsonMap } from "../../core/storage/json";
 import type { LocalStore } from "../../core/storage/local_store";
+import type { SubmitOutcome } from "../home/submit_outcome";
 import type { SyncCenterRepository } from "../home/sync_center_logic";
 
 export type ServerConnectionStatus = "checking" | "connected" | "disconnected";
@@ -18,6 +20,8 @@ export interface ShellRepository extends SyncCenterRepository {
   startConnectionMonitoring(): void;
   stopConnectionMonitoring(): void;
   checkConnection(): Promise<void>;
+  /** Queues a finished census (the census form's submit). */
+  submit(payload: JsonMap, allowDuplicate: boolean): Promise<SubmitOutcome>;
   handleEvent(event: RealtimeEvent): void;
   dispose(): void;
 }

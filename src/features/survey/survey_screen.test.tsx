@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { factorTextScaler } from "../../core/platform/text_scale";
 import type { JsonMap } from "../../core/storage/json";
 import { renderWithProviders } from "../../testing/render_with_providers";
-import { FakeSurveyApi, MemoryDraftStore, surveyForm } from "../../testing/survey_fakes";
+import { FakeSurveyApi, formRepository, MemoryDraftStore, surveyForm } from "../../testing/survey_fakes";
 import { FormSectionDef } from "./form_section_def";
 import { customSectionTitle } from "./section_title";
 import { isCompactLayout, SurveyScreen } from "./survey_screen";
@@ -25,7 +25,7 @@ async function openScreen(configure: (api: FakeSurveyApi, store: MemoryDraftStor
   const api = new FakeSurveyApi();
   const store = new MemoryDraftStore();
   configure(api, store);
-  renderWithProviders(<SurveyScreen repository={{ api, store }} />, { language: "en" });
+  renderWithProviders(<SurveyScreen repository={formRepository(api, store)} />, { language: "en" });
   return { api, store };
 }
 

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { AppTextStyles } from "../../app/app_text_styles";
 import { Color } from "../../app/color";
 import { useMediaInfo } from "../../app/media_info";
@@ -6,6 +6,7 @@ import { motionMs, useReducedMotion } from "../../app/motion";
 import { tokens } from "../../app/tokens";
 import { useAppLocalizations } from "../../core/localization/use_app_localizations";
 import type { TextScaler } from "../../core/platform/text_scale";
+import { DeviceId } from "../../core/storage/device_id";
 import { showAppConfirmDialog, showAppMessageDialog } from "../../core/widgets/app_dialogs";
 import { AppErrorView } from "../../core/widgets/app_error_view";
 import { AppIcon } from "../../core/widgets/app_icon";
@@ -13,16 +14,23 @@ import { AppLoadingView } from "../../core/widgets/app_loading_view";
 import { AppSecondaryButton } from "../../core/widgets/app_secondary_button";
 import { CensusActionButton } from "../../core/widgets/census_action_button";
 import { FormProgressHeader } from "../../core/widgets/form_progress_header";
-import { InfoCard } from "../../core/widgets/info_card";
 import { useNavigator, useRoute } from "../../core/widgets/navigator";
+import { appSnackBars, showSnackBar } from "../../core/widgets/snack_bar";
 import { useListenable } from "../../core/widgets/use_listenable";
+import { surveyReviewTexts } from "../../l10n/survey_review_texts";
 import { surveyTexts } from "../../l10n/survey_texts";
+import { surveyValidationTexts } from "../../l10n/survey_validation_texts";
 import { IconButton } from "../shell/icon_button";
 import { belowAppBar, PageAppBar } from "../shell/page_app_bar";
+import { domStepErrorPort } from "./dom_step_error_port";
 import { customSectionTitle } from "./section_title";
+import { SurveyErrorList } from "./survey_error_list";
 import { usePlatformTextScaler } from "./survey_platform";
+import { SurveyReviewStep } from "./survey_review_step";
 import { loadFailureText, type SurveyRepository, SurveyScreenLogic } from "./survey_screen_logic";
 import { SurveySection } from "./survey_section";
+import { type SubmitQueue, SurveyStepFlow } from "./survey_step_flow";
+import { type ResultRepository, SurveySuccessView } from "./survey_success_view";
 import { TextScalerProvider, useTextScaler } from "./text_scaler_context";
 import "./survey.css";
 
@@ -36,8 +44,11 @@ export interface SurveyTestHook {
   survey?: SurveyScreenLogic | undefined;
 }
 
+/** The census form's repository: drafts and lists, and the queue that takes the finished census. */
+export type SurveyScreenRepository = SurveyRepository & SubmitQueue & ResultRepository;
+
 /** The census form page. */
-export function SurveyScreen({ repository }: { repository: SurveyRepository }) {
+export function SurveyScreen({ repository }: { repository: SurveyScreenRepository }) {
   const navigator = useNavigator();
   const route = useRoute();
   const [logic, setLogic] = useState<SurveyScreenLogic | null>(null);
@@ -69,17 +80,57 @@ export function SurveyScreen({ repository }: { repository: SurveyRepository }) {
   if (logic === null) return <div className="survey-screen" data-testid="survey-screen" />;
   return (
     <TextScalerProvider value={scaler}>
-      <SurveyPage logic={logic} />
+      <SurveyPage logic={logic} repository={repository} />
     </TextScalerProvider>
   );
 }
 
-function SurveyPage({ logic }: { logic: SurveyScreenLogic }) {
+/** Next, Previous and the submit, with the page reached through the error port and the dialogs. */
+function useStepFlow(logic: SurveyScreenLogic, repository: SurveyScreenRepository): SurveyStepFlow {
+  const l10n = useAppLocalizations();
+  const reduced = useReducedMotion();
+  const current = useRef({ l10n, reduced });
+  current.current = { l10n, reduced };
+  const [flow] = useState(
+    () =>
+      new SurveyStepFlow({
+        logic,
+        queue: repository,
+        port: domStepErrorPort({
+          isShown: () => logic.shown,
+          reducedMotion: () => current.current.reduced,
+          runInputChecks: (step) => logic.inputChecksFor(step).runAll(),
+        }),
+        deviceId: () => DeviceId.get(),
+        burmese: () => current.current.l10n.isMyanmar,
+        showErrors: (messages) => {
+          const v = current.current.l10n.texts(surveyValidationTexts);
+          return showAppMessageDialog({
+            title: v.errorsTitle,
+            content: <SurveyErrorList intro={v.errorsIntro} messages={messages} />,
+            buttonLabel: v.ok,
+            icon: "error_outline",
+            iconColor: tokens.color.amber,
+          });
+        },
+        showFailure: (failure) => {
+          const r = current.current.l10n.texts(surveyReviewTexts);
+          if (failure.kind === "queue")
+            showSnackBar(`${r.submissionFailed}${failure.detail}`, appSnackBars, "error");
+          else showSnackBar(r.somethingWrong);
+        },
+      }),
+  );
+  return flow;
+}
+
+function SurveyPage({ logic, repository }: { logic: SurveyScreenLogic; repository: SurveyScreenRepository }) {
   const navigator = useNavigator();
   const route = useRoute();
   useListenable(logic);
   const l10n = useAppLocalizations();
   const t = l10n.texts(surveyTexts);
+  const flow = useStepFlow(logic, repository);
   logic.showNotice = (message) =>
     void showAppMessageDialog({
       title: t.notice,
@@ -134,13 +185,23 @@ function SurveyPage({ logic }: { logic: SurveyScreenLogic }) {
         }
       />
       <div className="survey-screen__body" style={{ paddingTop: belowAppBar }}>
-        <SurveyBody logic={logic} />
+        <SurveyBody logic={logic} flow={flow} repository={repository} onDone={close} />
       </div>
     </div>
   );
 }
 
-function SurveyBody({ logic }: { logic: SurveyScreenLogic }) {
+function SurveyBody({
+  logic,
+  flow,
+  repository,
+  onDone,
+}: {
+  logic: SurveyScreenLogic;
+  flow: SurveyStepFlow;
+  repository: ResultRepository;
+  onDone: () => void;
+}) {
   const l10n = useAppLocalizations();
   const t = l10n.texts(surveyTexts);
   if (logic.loading) return <AppLoadingView />;
@@ -158,10 +219,22 @@ function SurveyBody({ logic }: { logic: SurveyScreenLogic }) {
       </div>
     );
   }
-  return <StepFrame logic={logic} />;
+  if (logic.isSuccess) {
+    return (
+      <SurveySuccessView
+        queued={logic.submitQueued}
+        summary={logic.submittedRecord}
+        notes={logic.submitNotes}
+        repository={repository}
+        stepCount={logic.sectionCount + 2}
+        onDone={onDone}
+      />
+    );
+  }
+  return <StepFrame logic={logic} flow={flow} />;
 }
 
-function StepFrame({ logic }: { logic: SurveyScreenLogic }) {
+function StepFrame({ logic, flow }: { logic: SurveyScreenLogic; flow: SurveyStepFlow }) {
   const l10n = useAppLocalizations();
   const t = l10n.texts(surveyTexts);
   const media = useMediaInfo();
@@ -175,12 +248,12 @@ function StepFrame({ logic }: { logic: SurveyScreenLogic }) {
   const title =
     logic.step >= n || section === undefined ? t.review : customSectionTitle(section, l10n.isMyanmar);
   const header = <FormProgressHeader title={title} current={logic.step + 1} total={n + 2} />;
-  const bar = <BottomBar logic={logic} />;
+  const bar = <BottomBar logic={logic} flow={flow} />;
   const body: ReactNode =
     section !== undefined ? (
       <SurveySection logic={logic} section={section} header={header} bottomBar={compact ? bar : null} />
     ) : (
-      <ReviewSlot logic={logic} header={header} bottomBar={compact ? bar : null} />
+      <SurveyReviewStep logic={logic} flow={flow} header={header} footer={compact ? bar : null} />
     );
   return (
     <>
@@ -193,33 +266,6 @@ function StepFrame({ logic }: { logic: SurveyScreenLogic }) {
       </div>
       {compact ? null : bar}
     </>
-  );
-}
-
-/** Where review and submit plug in; a stand-in that keeps the answers saved. */
-function ReviewSlot({
-  logic,
-  header,
-  bottomBar,
-}: {
-  logic: SurveyScreenLogic;
-  header: ReactNode;
-  bottomBar: ReactNode | null;
-}) {
-  const t = useAppLocalizations().texts(surveyTexts);
-  const narrow = useMediaInfo().width < 360;
-  return (
-    <div className="survey-step" data-testid={`survey-step-${logic.step}`}>
-      <div
-        className="survey-step__content"
-        style={{ paddingLeft: narrow ? 12 : 20, paddingRight: narrow ? 12 : 20 }}
-      >
-        {header}
-        <div style={{ height: 20 }} />
-        <InfoCard text={t.reviewPending} color={tokens.color.warningContainer} icon="info_outline" />
-        {bottomBar !== null ? <div style={{ marginTop: 24 }}>{bottomBar}</div> : null}
-      </div>
-    </div>
   );
 }
 
@@ -266,9 +312,10 @@ function SaveLine({ logic }: { logic: SurveyScreenLogic }) {
   );
 }
 
-/** The save line and the step buttons; the checks of each step come with validation. */
-function BottomBar({ logic }: { logic: SurveyScreenLogic }) {
+/** The save line and the step buttons: Previous, and Next, Review & submit or Submit census. */
+function BottomBar({ logic, flow }: { logic: SurveyScreenLogic; flow: SurveyStepFlow }) {
   const t = useAppLocalizations().texts(surveyTexts);
+  const v = useAppLocalizations().texts(surveyValidationTexts);
   const media = useMediaInfo();
   const scaler = useTextScaler();
   const n = logic.sectionCount;
@@ -286,11 +333,18 @@ function BottomBar({ logic }: { logic: SurveyScreenLogic }) {
           <AppSecondaryButton
             label={t.previous}
             icon="arrow_back"
-            onPressed={logic.submitting ? null : () => logic.goPrevious()}
+            onPressed={logic.submitting ? null : () => flow.previous()}
           />
         ) : null}
         {logic.step < n ? (
-          <CensusActionButton label={primaryLabel} icon="arrow_forward" onPressed={() => logic.goNext()} />
+          <CensusActionButton label={primaryLabel} icon="arrow_forward" onPressed={() => flow.next()} />
+        ) : logic.step === n ? (
+          <CensusActionButton
+            label={logic.submitting ? v.submitting : v.submitCensus}
+            icon="check"
+            loading={logic.submitting}
+            onPressed={logic.submitting ? null : () => void flow.submit()}
+          />
         ) : null}
       </div>
     </div>

@@ -4,6 +4,7 @@ import type { PlaceChildKey } from "../../core/api/reference/place_keys";
 import { ReferenceRow } from "../../core/api/reference/reference_row";
 import { waitAll } from "../../core/api/reference/wait_all";
 import type { SessionUser } from "../../core/api/session_user";
+import type { SubmissionSummary } from "../../core/api/submission_summary";
 import { ChangeNotifier } from "../../core/observable/change_notifier";
 import { type Clock, systemClock, type TimerHandle } from "../../core/platform/clock";
 import type { JsonMap } from "../../core/storage/json";
@@ -30,7 +31,8 @@ import { toArabicDigits } from "./myanmar_digits";
 import { levelTarget, PlacePath, storeChildren } from "./place_tree_logic";
 import { checkReferenceRows } from "./reference_check_logic";
 import { ReferenceSets } from "./reference_sets";
-import { nextPosition, previousPosition } from "./step_navigation";
+import type { RevealState } from "./step_advance";
+import { nextPosition, previousPosition, type StepPosition } from "./step_navigation";
 import { SurveyDefinition } from "./survey_definition";
 import { SurveyDraft } from "./survey_draft";
 import { SurveyStorageKeys } from "./survey_storage_keys";
@@ -69,6 +71,9 @@ export interface SurveyRepository {
   readonly api: SurveyApi;
   readonly store: DraftStore;
 }
+
+/** A failure on the device after the census was queued: the draft stayed, or the device identity is missing. */
+export type SubmitNote = "draftNotRemoved" | "deviceIdMissing";
 
 export type SaveStatus = "idle" | "saving" | "saved" | "failed";
 
@@ -494,6 +499,58 @@ export class SurveyScreenLogic extends ChangeNotifier {
     );
     this.step = to.step;
     this.animalPage = to.animalPage;
+    this.#rebuild();
+  }
+
+  /** Animal steps whose errors are marked in place; a step stays in it for the rest of the opening. */
+  readonly revealedSteps = new Set<number>();
+  /** The record of the finished submit, and whether it was queued. */
+  submittedRecord: SubmissionSummary | null = null;
+  submitQueued = false;
+  /** What failed on the device after the census was queued; the result page says it. */
+  submitNotes: readonly SubmitNote[] = [];
+
+  /** Moves to a position the step checks allowed. */
+  moveTo(position: StepPosition): void {
+    this.step = position.step;
+    this.animalPage = position.animalPage;
+    this.#rebuild();
+  }
+
+  /** A section chosen on the review: its first page. */
+  editSection(index: number): void {
+    this.step = index;
+    if (this.layout?.usesPartTwoPages(index)) this.animalPage = 0;
+    this.#rebuild();
+  }
+
+  /** The step's errors show in place from now on; every reveal opens the cards' first invalid row. */
+  markRevealed(step: number): void {
+    this.revealedSteps.add(step);
+    this.revealGeneration++;
+    this.#rebuild();
+  }
+
+  /** One rebuild of an error reveal: the step, its page and the table shown, with its errors marked. */
+  applyReveal(state: RevealState): void {
+    this.step = state.step;
+    if (state.animalPage !== null) this.animalPage = state.animalPage;
+    if (state.showSmallTable !== null) this.showSmallTable = state.showSmallTable;
+    this.markRevealed(state.step);
+  }
+
+  setSubmitting(submitting: boolean): void {
+    this.submitting = submitting;
+    this.#rebuild();
+  }
+
+  /** The census is in the queue or the history: the result page follows it. */
+  showResult(record: SubmissionSummary, queued: boolean, notes: readonly SubmitNote[]): void {
+    this.submittedRecord = record;
+    this.submitQueued = queued;
+    this.submitNotes = notes;
+    this.step = this.sectionCount + 1;
+    this.submitting = false;
     this.#rebuild();
   }
 

@@ -21,6 +21,7 @@ import {
   personSet,
   respondentFields,
 } from "./answer_binding_logic";
+import { fieldFrameAttribute, tableKindAttribute } from "./dom_step_error_port";
 import type { FormFieldDef } from "./form_field_def";
 import type { FormSectionDef } from "./form_section_def";
 import { PersonSectionBanner } from "./inputs/person_section_banner";
@@ -28,6 +29,7 @@ import { SurveyFieldInput } from "./inputs/survey_field_input";
 import { GeoField, PlaceDropdown } from "./place_fields";
 import { platformKeyboard } from "./survey_platform";
 import type { SurveyScreenLogic } from "./survey_screen_logic";
+import { inlineError } from "./survey_validation";
 import "./survey.css";
 
 interface SectionProps {
@@ -246,8 +248,41 @@ function PersonGroup({ logic, prefix, section, separated = true }: PersonGroupPr
   );
 }
 
-/** The input of one field, chosen by name and kind. */
+/** The card kind of a table's frame, for the error reveal: 0 large animals, 1 small animals, 2 poultry. */
+function tableKind(field: FormFieldDef): string | undefined {
+  if (field.dataBinding === "poultry_rows") return "2";
+  if (field.dataBinding === "animal_rows") return field.name.includes("small") ? "1" : "0";
+  return undefined;
+}
+
+/**
+ * The frame of one rendered field: named for the error reveal's scrolling, and on an animal step
+ * whose errors were revealed, framed in red with its first problem under it.
+ */
 function FieldInput({ logic, field }: { logic: SurveyScreenLogic; field: FormFieldDef }) {
+  const burmese = useAppLocalizations().isMyanmar;
+  const { definition, references, draft } = logic;
+  const message =
+    logic.revealedSteps.has(logic.step) && definition !== null && references !== null
+      ? inlineError({ definition, references, draft, burmese }, field)
+      : null;
+  return (
+    <div
+      {...{ [fieldFrameAttribute]: field.name, [tableKindAttribute]: tableKind(field) }}
+      className={message === null ? "survey-field-frame" : "survey-field-frame survey-field-frame--error"}
+    >
+      <FieldInputBody logic={logic} field={field} />
+      {message === null ? null : (
+        <p className="survey-field-frame__message" role="alert" style={AppTextStyles.bodySmall}>
+          {message}
+        </p>
+      )}
+    </div>
+  );
+}
+
+/** The input of one field, chosen by name and kind. */
+function FieldInputBody({ logic, field }: { logic: SurveyScreenLogic; field: FormFieldDef }) {
   const l10n = useAppLocalizations();
   const label = field.labelFor(l10n.isMyanmar);
   const linked = logic.isLinkedHeadField(field.name);

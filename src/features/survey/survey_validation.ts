@@ -41,7 +41,7 @@ export function isPhoneField(field: FormFieldDef): boolean {
   return field.fieldType === "telephone" || field.name.endsWith("_phone");
 }
 
-function requiredMessage(context: SurveyCheckContext, field: FormFieldDef): string {
+export function requiredMessage(context: SurveyCheckContext, field: FormFieldDef): string {
   return `${label(context, field)}${say(context, texts.isRequired)}`;
 }
 

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { renderWithProviders } from "../../../testing/render_with_providers";
-import { FakeSurveyApi, MemoryDraftStore } from "../../../testing/survey_fakes";
+import { FakeSurveyApi, formRepository, MemoryDraftStore } from "../../../testing/survey_fakes";
 import { SurveyScreen } from "../survey_screen";
 import { SurveyScreenLogic } from "../survey_screen_logic";
 
@@ -74,7 +74,7 @@ describe("the animal pages' state", () => {
 describe("the animal pages", () => {
   it("ask about ownership above the large-animal table, and disable the table on No", async () => {
     renderWithProviders(
-      <SurveyScreen repository={{ api: new FakeSurveyApi(), store: new MemoryDraftStore() }} />,
+      <SurveyScreen repository={formRepository(new FakeSurveyApi(), new MemoryDraftStore())} />,
       {
         language: "en",
       },
