@@ -5,7 +5,6 @@ import { launchBrowser, openApp, screenshot, type TestBrowser } from "./browser"
 const phone = { width: 390, height: 844 };
 const tablet = { width: 1024, height: 1366 };
 
-
 /**
  * The census form against the substitute server: opened online, filled, restored after a
  * reload, then opened again with the server gone, from the stored snapshot.
