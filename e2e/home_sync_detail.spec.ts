@@ -147,11 +147,19 @@ describe("home tab, read-only detail and sync centre", () => {
     const total = Number((await counter.innerText()).split(" / ")[1]);
     expect(total).toBeGreaterThan(3);
     expect(await detail.getByTestId("detail-previous").isDisabled()).toBe(true);
-    // Nothing on a page takes input.
-    expect(await detail.locator("[data-testid^='detail-field-'] input:not([readonly])").count()).toBe(0);
+    // Nothing on a page takes input: text stays read-only, the form's choices and switches inert.
+    const body = detail.getByTestId("detail-page-scroll");
+    const takesNoInput = async () => {
+      expect(await body.locator("input:not([readonly]), textarea:not([readonly])").count()).toBe(0);
+      const live = await body
+        .locator("select, button")
+        .evaluateAll((elements) => elements.filter((element) => element.closest("[inert]") === null).length);
+      expect(live).toBe(0);
+    };
     const seen: string[] = [];
     for (let i = 1; i < total; i++) {
       seen.push(await detail.locator(".section-card__title").innerText());
+      await takesNoInput();
       await detail.getByTestId("detail-next").click();
       await expect.poll(() => counter.innerText()).toBe(`${i + 1} / ${total}`);
       expect(await detail.getByTestId("detail-queued-note").count()).toBe(0);

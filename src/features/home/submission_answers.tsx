@@ -4,6 +4,7 @@ import { Color } from "../../app/color";
 import { useMediaInfo } from "../../app/media_info";
 import { tokens } from "../../app/tokens";
 import { valueText } from "../../core/api/json_text";
+import { ReferenceRow } from "../../core/api/reference/reference_row";
 import { useAppLocalizations } from "../../core/localization/use_app_localizations";
 import type { JsonMap } from "../../core/storage/json";
 import { AppIcon } from "../../core/widgets/app_icon";
@@ -12,14 +13,15 @@ import { useNavigator, useRoute } from "../../core/widgets/navigator";
 import { SectionCard } from "../../core/widgets/section_card";
 import { useListenable } from "../../core/widgets/use_listenable";
 import { submissionDetailTexts } from "../../l10n/submission_detail_texts";
-import {
-  DetailAnimalRows,
-  DetailBreedingCard,
-  DetailChoice,
-  DetailFlag,
-  DetailPersonBanner,
-} from "./submission_detail_inputs";
-import { DetailPager, type DetailView, detailPages } from "./submission_pages_logic";
+import { BreedingCard } from "../survey/animals/breeding_card";
+import { CollectedAnimalFields } from "../survey/animals/collected_animal_fields";
+import { BreedingRow } from "../survey/breeding_row";
+import { FormFieldDef } from "../survey/form_field_def";
+import { MasterDropdown } from "../survey/inputs/master_dropdown";
+import { PersonSectionBanner } from "../survey/inputs/person_section_banner";
+import { SurveyFieldInput } from "../survey/inputs/survey_field_input";
+import { ReferenceSets } from "../survey/reference_sets";
+import { type BreedingCardView, DetailPager, type DetailView, detailPages } from "./submission_pages_logic";
 import "./submission_detail.css";
 
 export interface SubmissionAnswersProps {
@@ -31,6 +33,58 @@ export interface SubmissionAnswersProps {
 
 const compactBelowHeight = 420;
 
+const ignore = () => {};
+
+/** A form input shown as an answer: it takes no pointer input and no focus. */
+function Inert({ testId, children }: { testId: string; children: ReactNode }) {
+  return (
+    <div data-testid={testId} inert>
+      {children}
+    </div>
+  );
+}
+
+function flagField(key: string, label: string): FormFieldDef {
+  return new FormFieldDef(
+    key,
+    label,
+    label,
+    "boolean",
+    false,
+    0,
+    null,
+    null,
+    null,
+    null,
+    null,
+    null,
+    [],
+    null,
+  );
+}
+
+/** The one row a shown choice offers: its display text in both languages. */
+function choiceRow(text: string): ReferenceRow {
+  return new ReferenceRow({ id: 1, english_name: text, burmese_name: text });
+}
+
+/** References that name only the card's own breeding category. */
+function breedingReferences(card: BreedingCardView): ReferenceSets {
+  const category = new ReferenceRow({
+    id: card.categoryId,
+    english_name: card.categoryName,
+    burmese_name: card.categoryName,
+  });
+  return new ReferenceSets([], [], [], [], [], [category], [], null);
+}
+
+function breedingRow(card: BreedingCardView): BreedingRow {
+  const row = new BreedingRow(card.categoryId);
+  row.male = card.male;
+  row.female = card.female;
+  return row;
+}
+
 function ViewOf({ view }: { view: DetailView }) {
   switch (view.kind) {
     case "heading":
@@ -38,7 +92,7 @@ function ViewOf({ view }: { view: DetailView }) {
     case "placeholder":
       return <p style={{ ...AppTextStyles.bodyMedium, margin: 0, textAlign: "center" }}>{view.text}</p>;
     case "banner":
-      return <DetailPersonBanner title={view.title} />;
+      return <PersonSectionBanner title={view.title} />;
     case "text":
       return (
         <div data-testid={`detail-field-${view.key}`}>
@@ -52,22 +106,48 @@ function ViewOf({ view }: { view: DetailView }) {
         </div>
       );
     case "choice":
-      return <DetailChoice label={view.label} text={view.text} testId={`detail-field-${view.key}`} />;
+      return (
+        <Inert testId={`detail-field-${view.key}`}>
+          <MasterDropdown
+            label={view.label}
+            isRequired={false}
+            value={1}
+            rows={[choiceRow(view.text)]}
+            onChanged={ignore}
+            enabled
+          />
+        </Inert>
+      );
     case "flag":
-      return <DetailFlag label={view.label} value={view.value} testId={`detail-field-${view.key}`} />;
+      return (
+        <Inert testId={`detail-field-${view.key}`}>
+          <SurveyFieldInput
+            field={flagField(view.key, view.label)}
+            label={view.label}
+            value={view.value}
+            options={[]}
+            onChanged={ignore}
+          />
+        </Inert>
+      );
     case "breeding":
       return (
         <div className="detail-table" data-testid={`detail-table-${view.key}`}>
           {view.cards.map((card, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: two rows may name one category
-            <DetailBreedingCard key={i} card={card} />
+            <BreedingCard key={i} row={breedingRow(card)} readOnly references={breedingReferences(card)} />
           ))}
         </div>
       );
     case "animals":
       return (
         <div className="detail-table" data-testid={`detail-table-${view.key}`}>
-          <DetailAnimalRows title={view.title} rows={view.rows} />
+          <CollectedAnimalFields
+            title={view.title}
+            rows={view.rows}
+            labelFor={view.labelFor}
+            displayValue={view.displayValue}
+          />
         </div>
       );
   }

@@ -56,6 +56,28 @@ async function open(data: JsonMap) {
 
 const count = () => screen.getByTestId("detail-page-count").textContent;
 
+/** The text of the choice a shown drop-down holds. */
+function chosen(testId: string): string | undefined {
+  const box = screen.getByTestId(testId).querySelector("select");
+  return box?.selectedOptions[0]?.textContent ?? undefined;
+}
+
+const inputsOf = (testId: string) =>
+  [
+    ...screen.getByTestId(testId).querySelectorAll<HTMLInputElement | HTMLTextAreaElement>("input, textarea"),
+  ].map((input) => [input.value, input.readOnly]);
+
+const everyInput: JsonMap = {
+  id: 6,
+  _draft: {
+    district_id: 10,
+    respondent: { name: "Daw Khin", is_member: true },
+    large_rows: [{ category_id: 7, male: 2, female: 3 }],
+    breeding: [{ breeding_category_id: 9, male: 1, female: "2" }],
+    _references: { category_id: { "7": ["Cattle", "နွား"] }, breeding_category_id: { "9": ["Boar", "ဝက်ထီး"] } },
+  },
+};
+
 /** Shows one record, then another in the same view. */
 function Switcher() {
   const [data, setData] = useState(threePages);
@@ -94,12 +116,43 @@ describe("SubmissionDetailScreen", () => {
     const loaded = deferred<JsonMap | null>();
     const load = vi.spyOn(f.api, "offlineSurveyData").mockReturnValue(loaded.promise);
     await open({ id: 5, district_id: 10 });
-    expect(screen.getByTestId("detail-field-district_id").textContent).toContain("10");
+    expect(chosen("detail-field-district_id")).toBe("10");
     await act(async () =>
       loaded.resolve({ regions: [{ id: 1, districts: [{ id: 10, english_name: "Hinthada" }] }] }),
     );
-    expect(screen.getByTestId("detail-field-district_id").textContent).toContain("Hinthada");
+    expect(chosen("detail-field-district_id")).toBe("Hinthada");
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it("shows every kind of answer in the form's own inputs, none taking input", async () => {
+    await open(everyInput);
+    expect(count()).toBe("1 / 4");
+    const goTo = (index: number) =>
+      userEvent.selectOptions(screen.getByTestId(/^detail-section-/), String(index));
+    expect(screen.getByTestId("detail-field-district_id").hasAttribute("inert")).toBe(true);
+    expect(chosen("detail-field-district_id")).toBe("10");
+
+    await goTo(1);
+    expect(screen.getByText("Respondent").closest(".person-banner")).not.toBeNull();
+    expect(inputsOf("detail-field-respondent.name")).toEqual([["Daw Khin", true]]);
+    const flag = screen.getByTestId("detail-field-respondent.is_member");
+    expect(flag.hasAttribute("inert")).toBe(true);
+    expect(screen.getByTestId("field-respondent.is_member-true").getAttribute("aria-checked")).toBe("true");
+    expect(screen.getByTestId("field-respondent.is_member-false").getAttribute("aria-checked")).toBe("false");
+
+    await goTo(2);
+    // Male, female and the total the record left out, each read-only.
+    expect(inputsOf("detail-table-large_rows")).toEqual([
+      ["Cattle", true],
+      ["2", true],
+      ["3", true],
+      ["5", true],
+    ]);
+
+    await goTo(3);
+    expect(screen.getByTestId("breeding-card-9").textContent).toContain("Boar");
+    expect(inputsOf("breed-9-male")).toEqual([["1", true]]);
+    expect(inputsOf("breed-9-female")).toEqual([["2", true]]);
   });
 
   it("shows icon-only buttons in a low window", async () => {

@@ -78,9 +78,12 @@ describe("pages of a record", () => {
       .slice(0, 2)
       .map((page) => {
         const view = page.views[0];
-        return view?.kind === "animals" ? view.rows[0]?.find(([label]) => label === "Total")?.[1] : null;
+        return view?.kind === "animals" ? [view.labelFor("total_count"), view.rows[0]?.total_count] : null;
       });
-    expect(totals).toEqual(["5", "7"]);
+    expect(totals).toEqual([
+      ["Total", 5],
+      ["Total", 7],
+    ]);
     expect(viewsOf(record, "4. Breeding animals")).toEqual([
       {
         kind: "breeding",

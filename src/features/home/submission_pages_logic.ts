@@ -31,7 +31,10 @@ export type DetailView =
       readonly kind: "animals";
       readonly key: string;
       readonly title: string;
-      readonly rows: readonly (readonly [label: string, text: string])[][];
+      /** Each row's shown entries, in its order. */
+      readonly rows: readonly JsonMap[];
+      readonly labelFor: (key: string) => string;
+      readonly displayValue: (key: string, value: unknown) => string;
     };
 
 export interface DetailPage {
@@ -123,11 +126,20 @@ export function detailPages(data: JsonMap, offlineData: JsonMap | null, myanmar:
       return { kind: "breeding", key, cards };
     }
     const shownRows = copies.map((row) =>
-      Object.entries(row)
-        .filter(([entry, value]) => r.visible(`${key}.${entry}`) && value !== undefined && value !== null)
-        .map(([entry, value]) => [r.label(entry), r.display(entry, value)] as const),
+      Object.fromEntries(
+        Object.entries(row).filter(
+          ([entry, value]) => r.visible(`${key}.${entry}`) && value !== undefined && value !== null,
+        ),
+      ),
     );
-    return { kind: "animals", key, title: title ?? r.label(key), rows: shownRows };
+    return {
+      kind: "animals",
+      key,
+      title: title ?? r.label(key),
+      rows: shownRows,
+      labelFor: (entry) => r.label(entry),
+      displayValue: (entry, value) => r.display(entry, value),
+    };
   };
 
   const answer = (key: string, title?: string, specified = false, given?: unknown): DetailView[] => {

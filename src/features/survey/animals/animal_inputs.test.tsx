@@ -66,6 +66,25 @@ describe("a validated count input", () => {
   });
 });
 
+/** A read-only input whose value the test changes from outside. */
+function ReadOnlyHarness({ validated }: { validated: boolean }) {
+  const [value, set] = useState<number | null>(5);
+  setValue = set;
+  return <CountField testId="c" validated={validated} readOnly label="Male" value={value} />;
+}
+
+describe("a read-only count input", () => {
+  it.each([true, false])("shows the value it is given at once (validated: %s)", (validated) => {
+    renderWithProviders(<ReadOnlyHarness validated={validated} />);
+    expect(input("c").readOnly).toBe(true);
+    expect(input("c").value).toBe("5");
+    act(() => setValue(2));
+    expect(input("c").value).toBe("2");
+    act(() => setValue(null));
+    expect(input("c").value).toBe("");
+  });
+});
+
 describe("the breeding card", () => {
   it("takes ASCII digits only and reports each count to its owner", () => {
     const row = new BreedingRow(1);

@@ -38,6 +38,7 @@ export function useNestedChecks(): InputChecks {
 export interface CountFieldProps {
   /** A census count: Myanmar digits become ASCII as typed, the text is checked and follows outside changes. */
   validated: boolean;
+  /** Display only: nothing can be typed and the input shows `value` as it is at each render. */
   readOnly?: boolean;
   label: string;
   value: number | null;
@@ -98,7 +99,9 @@ export function CountField({
     return () => cancelAnimationFrame(frame);
   }, [validated, value]);
 
-  const message = checking ? messageFor(text) : null;
+  // Read-only, the input keeps no text of its own: it shows the value it is given, now.
+  const shownText = readOnly ? countText(value) : text;
+  const message = checking ? messageFor(shownText) : null;
   const errorId = `${id}-error`;
   return (
     <div className="count-field" data-testid={testId}>
@@ -119,7 +122,7 @@ export function CountField({
               placeholder="0"
               enterKeyHint={action}
               readOnly={readOnly}
-              value={text}
+              value={shownText}
               aria-invalid={message ? true : undefined}
               aria-describedby={message ? errorId : undefined}
               onKeyDown={(event) => {
