@@ -13,7 +13,7 @@ import {
   lastColumn,
 } from "./census_excel_layout";
 import { keepsAnimalsWords } from "./excel_backup_texts";
-import { cellXml, escapeAttribute, RealNumber } from "./xlsx_cell";
+import { CellWriter, cellXml, escapeAttribute, RealNumber } from "./xlsx_cell";
 import {
   attributesOf,
   buildXml,
@@ -630,15 +630,15 @@ async function writeSummaryRows(
   dateStyle: number,
   onProgress: WorkbookProgress,
 ): Promise<void> {
-  const pieces: string[] = [];
+  const cells = new CellWriter(letters);
   for (const { r, values, householdsDone } of summaryRowValues(households, index, rowCounts)) {
-    pieces.length = 0;
-    pieces.push(rowElement(r, templateRows.get(r)));
+    out.text(rowElement(r, templateRows.get(r)));
+    const row = String(r);
     for (let c = 1; c <= lastColumn; c++) {
-      pieces.push(cellXml(letters[c]! + r, values[c], c === dateColumn ? dateStyle : dataStyle));
+      cells.cell(out, c, row, values[c], c === dateColumn ? dateStyle : dataStyle);
     }
-    pieces.push("</row>");
-    const full = out.write(pieces.join(""));
+    out.ascii("</row>");
+    const full = out.ready();
     if (full !== undefined) await full;
     if (householdsDone !== undefined) onProgress(householdsDone, households.length);
   }
@@ -662,14 +662,15 @@ async function writeTable(
   await out.write(
     `<row r="1">${headers.map((h, c) => cellXml(`${columnName(c + 1)}1`, h, style)).join("")}</row>`,
   );
-  const pieces: string[] = [];
+  const cells = new CellWriter(Array.from({ length: headers.length + 1 }, (_, n) => columnName(n)));
+  let row = "";
+  const cell = (c: number, value: unknown) => cells.cell(out, c + 1, row, value, style);
   for (let i = 0; i < rowCount; i++) {
-    const r = i + 2;
-    pieces.length = 0;
-    pieces.push(`<row r="${r}">`);
-    fill(i, (c, value) => pieces.push(cellXml((letters[c + 1] ?? columnName(c + 1)) + r, value, style)));
-    pieces.push("</row>");
-    const full = out.write(pieces.join(""));
+    row = String(i + 2);
+    out.ascii(`<row r="${row}">`);
+    fill(i, cell);
+    out.ascii("</row>");
+    const full = out.ready();
     if (full !== undefined) await full;
   }
   await out.write(`</sheetData><autoFilter ref="A1:${last}"/></worksheet>`);

@@ -1,7 +1,8 @@
 import { Zip, ZipDeflate, type ZipInputFile, ZipPassThrough } from "fflate";
 
 const encoder = new TextEncoder();
-const chunkChars = 1 << 18;
+/** Bytes per piece handed to the compressor. */
+const chunkBytes = 1 << 20;
 /** Pieces handed to the platform's deflate before the writer waits for the oldest. */
 const inFlight = 4;
 
@@ -150,35 +151,83 @@ export class ZipStream {
   }
 }
 
+/**
+ * UTF-8 text of one entry, encoded straight into large byte chunks: the writer's own markup goes in
+ * as ASCII or ready-made bytes, values through the encoder, and a full chunk goes to the compressor.
+ */
 export class TextEntry {
-  #pending: string[] = [];
-  #chars = 0;
+  #chunk = new Uint8Array(chunkBytes);
+  #at = 0;
+  #handedOn = false;
 
   constructor(
     readonly entry: StreamedEntry,
     readonly check: () => void,
   ) {}
 
-  /** Takes the text; waits only when a full piece has gone to the compressor. */
+  /** Takes the text; waits only when a full chunk has gone to the compressor. */
   write(text: string): Promise<void> | undefined {
-    this.#pending.push(text);
-    this.#chars += text.length;
-    if (this.#chars < chunkChars) return undefined;
-    return this.#flush(false);
+    if (text.length * 3 <= chunkBytes) this.text(text);
+    else {
+      this.#handOn();
+      this.entry.push(encoder.encode(text), false);
+      this.#handedOn = true;
+    }
+    return this.ready();
+  }
+
+  /** Markup of the writer's own, known to be ASCII. */
+  ascii(text: string): void {
+    const n = text.length;
+    if (this.#at + n > this.#chunk.length) this.#handOn();
+    const chunk = this.#chunk;
+    let at = this.#at;
+    for (let i = 0; i < n; i++) chunk[at++] = text.charCodeAt(i);
+    this.#at = at;
+  }
+
+  /** Bytes made ready beforehand (at most a chunk). */
+  bytes(bytes: Uint8Array): void {
+    const n = bytes.length;
+    if (this.#at + n > this.#chunk.length) this.#handOn();
+    const chunk = this.#chunk;
+    let at = this.#at;
+    if (n > 64) {
+      chunk.set(bytes, at);
+      at += n;
+    } else for (let i = 0; i < n; i++) chunk[at++] = bytes[i]!;
+    this.#at = at;
+  }
+
+  /** Any text of at most a third of a chunk, as UTF-8. */
+  text(text: string): void {
+    if (this.#at + text.length * 3 > this.#chunk.length) this.#handOn();
+    this.#at += encoder.encodeInto(text, this.#chunk.subarray(this.#at)).written;
+  }
+
+  /** After a row or so: waits when a chunk went to the compressor since the last call. */
+  ready(): Promise<void> | undefined {
+    if (!this.#handedOn) return undefined;
+    this.#handedOn = false;
+    this.check();
+    return this.entry.drained();
   }
 
   async close(): Promise<void> {
-    await this.#flush(true);
+    this.entry.push(this.#chunk.subarray(0, this.#at), true);
+    this.#chunk = new Uint8Array(0);
+    this.#at = 0;
+    this.check();
     await this.entry.finished();
     this.check();
   }
 
-  async #flush(final: boolean): Promise<void> {
-    const text = this.#pending.join("");
-    this.#pending = [];
-    this.#chars = 0;
-    this.entry.push(encoder.encode(text), final);
-    this.check();
-    await this.entry.drained();
+  #handOn(): void {
+    if (this.#at > 0) {
+      this.entry.push(this.#chunk.subarray(0, this.#at), false);
+      this.#handedOn = true;
+    }
+    this.#chunk = new Uint8Array(chunkBytes);
+    this.#at = 0;
   }
 }
