@@ -415,12 +415,19 @@ export class CensusExcelExporter {
     for (const [name, bytes] of Object.entries(entries)) {
       if (!parts.has(name)) await zip.addBytes(name, bytes);
     }
-    for (const [name, part] of parts) {
-      const out = zip.openText(name);
-      if (typeof part === "string") await out.write(part);
-      else await part(out);
-      await out.close();
-    }
+    // The parts are written side by side, each through its own deflate, so that the platform
+    // compresses the sheets on several threads; the archive keeps them in this order. All finish
+    // before the first failure in part order is reported, so that the failure does not depend on
+    // which part came to it first.
+    const written = await Promise.allSettled(
+      [...parts].map(async ([name, part]) => {
+        const out = zip.openText(name);
+        if (typeof part === "string") await out.write(part);
+        else await part(out);
+        await out.close();
+      }),
+    );
+    for (const result of written) if (result.status === "rejected") throw result.reason;
     zip.end();
     return zip.bytes();
   }

@@ -1,10 +1,31 @@
+import CRC32 from "crc-32";
 import { Zip, ZipDeflate, type ZipInputFile, ZipPassThrough } from "fflate";
 
 const encoder = new TextEncoder();
 /** Bytes per piece handed to the compressor. */
 const chunkBytes = 1 << 20;
+/** Bytes written between turns of the event loop, in which the platform's deflate takes more. */
+const yieldBytes = 1 << 17;
 /** Pieces handed to the platform's deflate before the writer waits for the oldest. */
 const inFlight = 4;
+
+/**
+ * A turn of the event loop, not only of the microtasks: the platform's deflate hands back each
+ * piece of output as a task, and takes the next part of its input only then.
+ */
+const nextTask: () => Promise<void> =
+  typeof setImmediate === "function"
+    ? () => new Promise((resolve) => setImmediate(resolve))
+    : (() => {
+        const waiting: Array<() => void> = [];
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => waiting.shift()?.();
+        return () =>
+          new Promise<void>((resolve) => {
+            waiting.push(resolve);
+            channel.port2.postMessage(null);
+          });
+      })();
 
 /** A ZIP entry that takes its data piece by piece and says when it may take more. */
 interface StreamedEntry {
@@ -35,6 +56,7 @@ class NativeZipDeflate extends ZipPassThrough implements StreamedEntry {
   readonly #pumped: Promise<void>;
   readonly #writes: Promise<void>[] = [];
   #failure: unknown = null;
+  #crc = 0;
 
   constructor(filename: string) {
     super(filename);
@@ -53,6 +75,15 @@ class NativeZipDeflate extends ZipPassThrough implements StreamedEntry {
     this.#pumped.catch((error: unknown) => {
       this.#failure = error;
     });
+  }
+
+  // The checksum by a table-sliced CRC, a few times faster than fflate's byte-at-a-time one: over
+  // a large sheet it costs more than the deflate on the platform's threads.
+  override push(chunk: Uint8Array, final = false): void {
+    this.#crc = CRC32.buf(chunk, this.#crc);
+    this.size += chunk.length;
+    if (final) this.crc = this.#crc;
+    this.process(chunk as Uint8Array<ArrayBuffer>, final);
   }
 
   protected override process(chunk: Uint8Array<ArrayBuffer>, final: boolean): void {
@@ -158,6 +189,7 @@ export class ZipStream {
 export class TextEntry {
   #chunk = new Uint8Array(chunkBytes);
   #at = 0;
+  #yieldedAt = 0;
   #handedOn = false;
 
   constructor(
@@ -205,12 +237,19 @@ export class TextEntry {
     this.#at += encoder.encodeInto(text, this.#chunk.subarray(this.#at)).written;
   }
 
-  /** After a row or so: waits when a chunk went to the compressor since the last call. */
+  /**
+   * After a row or so: waits when a chunk went to the compressor since the last call, and lets the
+   * event loop turn after every few pages of text.
+   */
   ready(): Promise<void> | undefined {
-    if (!this.#handedOn) return undefined;
-    this.#handedOn = false;
-    this.check();
-    return this.entry.drained();
+    if (this.#handedOn) {
+      this.#handedOn = false;
+      this.check();
+      return this.entry.drained();
+    }
+    if (this.#at - this.#yieldedAt < yieldBytes) return undefined;
+    this.#yieldedAt = this.#at;
+    return nextTask();
   }
 
   async close(): Promise<void> {
@@ -229,5 +268,6 @@ export class TextEntry {
     }
     this.#chunk = new Uint8Array(chunkBytes);
     this.#at = 0;
+    this.#yieldedAt = 0;
   }
 }
