@@ -13,7 +13,7 @@ import {
   lastColumn,
 } from "./census_excel_layout";
 import { keepsAnimalsWords } from "./excel_backup_texts";
-import { CellWriter, cellXml, escapeAttribute, RealNumber } from "./xlsx_cell";
+import { CellWriter, cellXml, EmptyCellRuns, escapeAttribute, RealNumber } from "./xlsx_cell";
 import {
   attributesOf,
   buildXml,
@@ -638,11 +638,21 @@ async function writeSummaryRows(
   onProgress: WorkbookProgress,
 ): Promise<void> {
   const cells = new CellWriter(letters);
+  const styles = letters.map((_, c) => (c === dateColumn ? dateStyle : dataStyle));
+  const empty = new EmptyCellRuns(letters, styles);
   for (const { r, values, householdsDone } of summaryRowValues(households, index, rowCounts)) {
     out.text(rowElement(r, templateRows.get(r)));
     const row = String(r);
-    for (let c = 1; c <= lastColumn; c++) {
-      cells.cell(out, c, row, values[c], c === dateColumn ? dateStyle : dataStyle);
+    for (let c = 1; c <= lastColumn; ) {
+      if (values[c] === undefined) {
+        let to = c;
+        while (to < lastColumn && values[to + 1] === undefined) to++;
+        empty.write(out, c, to, row);
+        c = to + 1;
+      } else {
+        cells.cell(out, c, row, values[c], styles[c]!);
+        c++;
+      }
     }
     out.ascii("</row>");
     const full = out.ready();

@@ -91,6 +91,9 @@ const cachedTexts = 20_000;
 export interface CellSink {
   ascii(text: string): void;
   bytes(bytes: Uint8Array): void;
+  room(n: number): Uint8Array;
+  readonly position: number;
+  advance(n: number): void;
 }
 
 /** The bytes of one style's cell endings, after `<c r="{ref}`. */
@@ -119,7 +122,11 @@ export class CellWriter {
     for (const letters of columnLetters) this.#opens.push(utf8.encode(`<c r="${letters}`));
   }
 
+  #lastStyle = -1;
+  #last: StyleFragments | undefined;
+
   #fragments(style: number): StyleFragments {
+    if (style === this.#lastStyle) return this.#last!;
     let fragments = this.#styles.get(style);
     if (fragments === undefined) {
       fragments = {
@@ -130,6 +137,8 @@ export class CellWriter {
       };
       this.#styles.set(style, fragments);
     }
+    this.#lastStyle = style;
+    this.#last = fragments;
     return fragments;
   }
 
@@ -171,5 +180,63 @@ export class CellWriter {
     out.bytes(fragments.text);
     out.bytes(bytes);
     out.bytes(textEnd);
+  }
+}
+
+/** Empty styled cells of a row made ready for one length of row number, its digits left to fill. */
+interface EmptyRowPattern {
+  bytes: Uint8Array;
+  /** Where each column's cell starts; one more entry for the end of the last. */
+  starts: number[];
+  /** Where each column's row number goes. */
+  digits: number[];
+}
+
+/**
+ * Runs of empty styled cells, as `cellXml` writes them, copied from a pattern of the whole row and
+ * given the row's number: most cells of a wide sheet are empty, and one copy beats one per cell.
+ */
+export class EmptyCellRuns {
+  readonly #patterns = new Map<number, EmptyRowPattern>();
+
+  /** Column letters and each column's style, by column number (1 to the last). */
+  constructor(
+    readonly columnLetters: readonly string[],
+    readonly styles: readonly number[],
+  ) {}
+
+  #pattern(length: number): EmptyRowPattern {
+    let pattern = this.#patterns.get(length);
+    if (pattern === undefined) {
+      const starts = [0, 0];
+      const digits = [0, 0];
+      let xml = "";
+      const row = "0".repeat(length);
+      for (let c = 1; c < this.columnLetters.length; c++) {
+        starts[c] = xml.length;
+        digits[c] = xml.length + 6 + this.columnLetters[c]!.length;
+        xml += cellXml(this.columnLetters[c]! + row, undefined, this.styles[c]!);
+      }
+      starts.push(xml.length);
+      pattern = { bytes: utf8.encode(xml), starts, digits };
+      this.#patterns.set(length, pattern);
+    }
+    return pattern;
+  }
+
+  /** Empty cells of the columns `from` to `to`, in the row whose number text is `row`. */
+  write(out: CellSink, from: number, to: number, row: string): void {
+    const { bytes, starts, digits } = this.#pattern(row.length);
+    const start = starts[from]!;
+    const n = starts[to + 1]! - start;
+    const chunk = out.room(n);
+    const at = out.position;
+    chunk.set(bytes.subarray(start, start + n), at);
+    const shift = at - start;
+    for (let c = from; c <= to; c++) {
+      const p = digits[c]! + shift;
+      for (let k = 0; k < row.length; k++) chunk[p + k] = row.charCodeAt(k);
+    }
+    out.advance(n);
   }
 }

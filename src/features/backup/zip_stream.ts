@@ -231,6 +231,21 @@ export class TextEntry {
     this.#at = at;
   }
 
+  /** Makes room for `n` bytes (at most a chunk) and answers the chunk to put them in, from `position`. */
+  room(n: number): Uint8Array {
+    if (this.#at + n > this.#chunk.length) this.#handOn();
+    return this.#chunk;
+  }
+
+  get position(): number {
+    return this.#at;
+  }
+
+  /** Counts `n` bytes put into the chunk from `position` as written. */
+  advance(n: number): void {
+    this.#at += n;
+  }
+
   /** Any text of at most a third of a chunk, as UTF-8. */
   text(text: string): void {
     if (this.#at + text.length * 3 > this.#chunk.length) this.#handOn();
