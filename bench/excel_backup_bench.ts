@@ -8,6 +8,7 @@ import type { BackupDataset, BackupDetail } from "../src/features/backup/backup_
 import { householdKeys } from "../src/features/backup/backup_dataset";
 import { CensusExcelExporter, summaryRowValues } from "../src/features/backup/census_excel_exporter";
 import { RealNumber } from "../src/features/backup/xlsx_cell";
+import { alternate, goalLine, goalLineAtLeast, median } from "./bench_figures";
 
 const householdCount = 10_000;
 const detailsPerHousehold = 10;
@@ -27,7 +28,7 @@ const detailHeaders = [
   "data_count",
 ];
 
-function dataset(): BackupDataset {
+export function dataset(): BackupDataset {
   const kinds = [
     ["atID01", "laID01", "spID01", "ageID03", "g01"],
     ["atID01", "laID01", "spID02", "ageID02", "g03"],
@@ -139,31 +140,83 @@ async function ours(template: Uint8Array, data: BackupDataset, sample: Sample) {
   return { ms: performance.now() - start, bytes: bytes.length };
 }
 
-async function exceljs(data: BackupDataset, sample: Sample) {
-  const start = performance.now();
-  const chunks: Buffer[] = [];
-  let size = 0;
+/** Collects a writer's output, as ours collects the package it returns. */
+function collector() {
+  const state = { size: 0, chunks: [] as Buffer[] };
   const stream = new Writable({
     write(chunk: Buffer, _encoding, done) {
-      chunks.push(chunk);
-      size += chunk.length;
+      state.chunks.push(chunk);
+      state.size += chunk.length;
       done();
     },
   });
-  const book = new ExcelJS.stream.xlsx.WorkbookWriter({ stream, useStyles: true, useSharedStrings: false });
-  // The same cells as the template writer's: every summary column of every row, styled, the date
-  // column in the date style, inline texts and numbers.
+  return { stream, state };
+}
+
+/** The rows of every sheet as ours writes them: summary values by column, then the two flat sheets. */
+function sheetRows(data: BackupDataset) {
+  const index = CensusExcelExporter.indexDetails(data);
+  const rowCounts = data.households.map((h) =>
+    CensusExcelExporter.summaryRows(index.get(String(h.formID)) ?? []),
+  );
+  return summaryRowValues(data.households, index, rowCounts);
+}
+
+/** Same deflate level as the platform's CompressionStream (zlib's default). */
+const zip = { zlib: { level: 6 } };
+
+/**
+ * ExcelJS's streaming writer, plain sheets: the same rows with the same values (each summary row's
+ * non-empty cells, each detail and each household), no styles, inline strings.
+ */
+async function exceljsPlain(data: BackupDataset, sample: Sample) {
+  const start = performance.now();
+  const { stream, state } = collector();
+  const book = new ExcelJS.stream.xlsx.WorkbookWriter({
+    stream,
+    useStyles: false,
+    useSharedStrings: false,
+    zip,
+  });
+  const summary = book.addWorksheet("Sheet1");
+  for (const { values, householdsDone } of sheetRows(data)) {
+    summary.addRow(values.slice(1).map((v) => (v instanceof RealNumber ? v.value : v))).commit();
+    if (householdsDone !== undefined && householdsDone % sampleEvery === 0) sample();
+  }
+  summary.commit();
+  const flat = (name: string, headers: string[], rows: Array<Record<string, unknown>>) => {
+    const sheet = book.addWorksheet(name);
+    sheet.addRow(headers).commit();
+    for (const item of rows) sheet.addRow(headers.map((key) => item[key])).commit();
+    sheet.commit();
+  };
+  flat("Animal details", detailHeaders, data.details);
+  flat("Household data", [...householdKeys], data.households);
+  await book.commit();
+  sample();
+  return { ms: performance.now() - start, bytes: state.size };
+}
+
+/**
+ * ExcelJS's streaming writer with the cells our layout needs: every summary column of every row,
+ * styled, the date column in the date style, and the two flat sheets styled.
+ */
+async function exceljsStyled(data: BackupDataset, sample: Sample) {
+  const start = performance.now();
+  const { stream, state } = collector();
+  const book = new ExcelJS.stream.xlsx.WorkbookWriter({
+    stream,
+    useStyles: true,
+    useSharedStrings: false,
+    zip,
+  });
   const styled = (row: ExcelJS.Row, columns: number) => {
     for (let c = 1; c <= columns; c++) {
       row.getCell(c).style = c === 9 && columns === lastColumn ? dateStyle : dataStyle;
     }
   };
   const summary = book.addWorksheet("Sheet1");
-  const index = CensusExcelExporter.indexDetails(data);
-  const rowCounts = data.households.map((h) =>
-    CensusExcelExporter.summaryRows(index.get(String(h.formID)) ?? []),
-  );
-  for (const { values, householdsDone } of summaryRowValues(data.households, index, rowCounts)) {
+  for (const { values, householdsDone } of sheetRows(data)) {
     const row = summary.addRow(values.slice(1).map((v) => (v instanceof RealNumber ? v.value : v)));
     row.height = 42;
     styled(row, lastColumn);
@@ -187,14 +240,14 @@ async function exceljs(data: BackupDataset, sample: Sample) {
   flat("Household data", [...householdKeys], data.households);
   await book.commit();
   sample();
-  return { ms: performance.now() - start, bytes: size };
+  return { ms: performance.now() - start, bytes: state.size };
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+type Variant = "ours" | "plain" | "styled";
 
 /**
  * 10,000 households with 100,000 details: the template writer against ExcelJS's streaming writer
- * writing the same cells (all 255 summary columns, styled, and the two flat sheets).
+ * writing the same rows into plain sheets (the goal), and, for scale, the same styled cells.
  */
 export async function runExcelBackupBench() {
   const template = new Uint8Array(
@@ -202,44 +255,47 @@ export async function runExcelBackupBench() {
   );
   const data = dataset();
   const none = () => {};
-  const times = { ours: [] as number[], exceljs: [] as number[] };
-  const bytes = { ours: 0, exceljs: 0 };
-  for (let round = 0; round <= rounds; round++) {
-    const a = await ours(template, data, none);
-    const b = await exceljs(data, none);
-    bytes.ours = a.bytes;
-    bytes.exceljs = b.bytes;
-    if (round === 0) continue; // warm-up
-    times.ours.push(a.ms);
-    times.exceljs.push(b.ms);
-  }
-  const memory = { ours: [] as number[], exceljs: [] as number[] };
-  for (let round = 0; round < rounds; round++) {
-    const a = new PeakMemory();
-    await ours(template, data, () => a.sample());
-    memory.ours.push(a.peakMb);
-    const b = new PeakMemory();
-    await exceljs(data, () => b.sample());
-    memory.exceljs.push(b.peakMb);
-  }
-  const oursMs = median(times.ours);
-  const excelMs = median(times.exceljs);
-  const oursMb = median(memory.ours);
-  const excelMb = median(memory.exceljs);
-  const speed = excelMs / oursMs;
-  const memoryRatio = oursMb / excelMb;
-  const speedMet = speed > 1;
-  const memoryMet = memoryRatio <= 1 / 3;
+  const bytes: Record<Variant, number> = { ours: 0, plain: 0, styled: 0 };
+  const run: Record<Variant, (sample: Sample) => Promise<{ ms: number; bytes: number }>> = {
+    ours: (sample) => ours(template, data, sample),
+    plain: (sample) => exceljsPlain(data, sample),
+    styled: (sample) => exceljsStyled(data, sample),
+  };
+  const timed = (name: Variant) => async () => {
+    const result = await run[name](none);
+    bytes[name] = result.bytes;
+    return result.ms;
+  };
+  const times = await alternate(rounds, {
+    ours: timed("ours"),
+    plain: timed("plain"),
+    styled: timed("styled"),
+  });
+  // Memory rounds apart from timed rounds: collecting to sample costs time.
+  const measured = (name: Variant) => async () => {
+    const peak = new PeakMemory();
+    await run[name](() => peak.sample());
+    return peak.peakMb;
+  };
+  const memory = await alternate(rounds, {
+    ours: measured("ours"),
+    plain: measured("plain"),
+    styled: measured("styled"),
+  });
+  const ms = (name: Variant) => median(times[name]);
+  const mb = (name: Variant) => median(memory[name]);
   return {
-    data: `${householdCount} households, ${data.details.length} details; median of ${rounds} rounds after a warm-up`,
-    "template writer, ms": Math.round(oursMs),
-    "ExcelJS streaming writer, ms": Math.round(excelMs),
-    "speed (ExcelJS time / ours)": speed,
-    "speed goal (above 1)": speedMet ? "met" : "MISSED",
-    "template writer, peak MB": oursMb,
-    "ExcelJS streaming writer, peak MB": excelMb,
-    "memory (ours / ExcelJS)": memoryRatio,
-    "memory goal (at most 0.333)": memoryMet ? "met" : "MISSED",
-    "output bytes (ours, ExcelJS)": `${bytes.ours}, ${bytes.exceljs}`,
+    data: `${householdCount} households, ${data.details.length} details; medians of ${rounds} rounds after a warm-up, variants alternating`,
+    "template writer, ms": Math.round(ms("ours")),
+    "ExcelJS streaming writer, plain sheets, ms": Math.round(ms("plain")),
+    "speed (ExcelJS plain time / ours)": goalLineAtLeast(ms("plain") / ms("ours"), 1),
+    "template writer, peak MB": mb("ours"),
+    "ExcelJS streaming writer, plain sheets, peak MB": mb("plain"),
+    "memory (ours / ExcelJS plain)": goalLine(mb("ours") / mb("plain"), 0.333),
+    "for scale, ExcelJS writing the same styled cells (all 255 columns), ms": Math.round(ms("styled")),
+    "for scale, ExcelJS styled, peak MB": mb("styled"),
+    "for scale, speed (ExcelJS styled time / ours)": (ms("styled") / ms("ours")).toFixed(2),
+    "for scale, memory (ours / ExcelJS styled)": (mb("ours") / mb("styled")).toFixed(2),
+    "output bytes (ours, ExcelJS plain, ExcelJS styled)": `${bytes.ours}, ${bytes.plain}, ${bytes.styled}`,
   };
 }

@@ -5,7 +5,7 @@ import { describe, expect, it } from "vitest";
 import { StateError } from "../../core/storage/state_error";
 import { readWorkbook } from "../../testing/xlsx_reader";
 import type { BackupDataset, BackupDetail } from "./backup_dataset";
-import { BackupFormatError, BackupTemplateError } from "./backup_errors";
+import { BackupFormatError, BackupTemplateError, backupMessages } from "./backup_errors";
 import { CensusExcelExporter } from "./census_excel_exporter";
 
 const template = new Uint8Array(
@@ -233,6 +233,35 @@ describe("CensusExcelExporter.generate: the summary sheet", () => {
     await expect(write({ households: [{ formID: "a", state_name: text }], details: [] })).rejects.toThrow(
       BackupFormatError,
     );
+  });
+});
+
+describe("CensusExcelExporter.generate: failures while the sheets are written side by side", () => {
+  const many = (last: Record<string, unknown>, first: Record<string, unknown>) =>
+    Array.from({ length: 2000 }, (_, i) => ({
+      formID: `h${i}`,
+      ...(i === 0 ? first : {}),
+      ...(i === 1999 ? last : {}),
+    }));
+  // The earlier sheet fails late, the later one at once: the earlier sheet's failure is reported.
+  it.each<[string, BackupDataset, string]>([
+    [
+      "the summary sheet before the household sheet",
+      { households: many({ headName: "x".repeat(32_768) }, { note: "a\u0001b" }), details: [] },
+      backupMessages.cellTooLong,
+    ],
+    [
+      "the detail sheet before the household sheet",
+      {
+        households: many({}, { note: "x".repeat(32_768) }),
+        details: Array.from({ length: 2000 }, (_, i) =>
+          detail(`h${i}`, i === 1999 ? { age_name: "a\u0001b" } : {}),
+        ),
+      },
+      backupMessages.controlCharacter,
+    ],
+  ])("reports the first failing sheet in the workbook's order: %s", async (_, dataset, message) => {
+    await expect(write(dataset)).rejects.toThrow(message);
   });
 });
 

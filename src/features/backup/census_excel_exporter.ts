@@ -14,7 +14,7 @@ import {
   lastColumn,
 } from "./census_excel_layout";
 import { keepsAnimalsWords } from "./excel_backup_texts";
-import { cellXml, escapeAttribute, RealNumber } from "./xlsx_cell";
+import { CellWriter, cellXml, EmptyCellRuns, escapeAttribute, RealNumber } from "./xlsx_cell";
 import {
   attributesOf,
   buildXml,
@@ -414,12 +414,19 @@ export class CensusExcelExporter {
     for (const [name, bytes] of Object.entries(entries)) {
       if (!parts.has(name)) await zip.addBytes(name, bytes);
     }
-    for (const [name, part] of parts) {
-      const out = zip.openText(name);
-      if (typeof part === "string") await out.write(part);
-      else await part(out);
-      await out.close();
-    }
+    // The parts are written side by side, each through its own deflate, so that the platform
+    // compresses the sheets on several threads; the archive keeps them in this order. All finish
+    // before the first failure in part order is reported, so that the failure does not depend on
+    // which part came to it first.
+    const written = await Promise.allSettled(
+      [...parts].map(async ([name, part]) => {
+        const out = zip.openText(name);
+        if (typeof part === "string") await out.write(part);
+        else await part(out);
+        await out.close();
+      }),
+    );
+    for (const result of written) if (result.status === "rejected") throw result.reason;
     zip.end();
     return zip.bytes();
   }
@@ -629,15 +636,25 @@ async function writeSummaryRows(
   dateStyle: number,
   onProgress: WorkbookProgress,
 ): Promise<void> {
-  const pieces: string[] = [];
+  const cells = new CellWriter(letters);
+  const styles = letters.map((_, c) => (c === dateColumn ? dateStyle : dataStyle));
+  const empty = new EmptyCellRuns(letters, styles);
   for (const { r, values, householdsDone } of summaryRowValues(households, index, rowCounts)) {
-    pieces.length = 0;
-    pieces.push(rowElement(r, templateRows.get(r)));
-    for (let c = 1; c <= lastColumn; c++) {
-      pieces.push(cellXml(letters[c]! + r, values[c], c === dateColumn ? dateStyle : dataStyle));
+    out.text(rowElement(r, templateRows.get(r)));
+    const row = String(r);
+    for (let c = 1; c <= lastColumn; ) {
+      if (values[c] === undefined) {
+        let to = c;
+        while (to < lastColumn && values[to + 1] === undefined) to++;
+        empty.write(out, c, to, row);
+        c = to + 1;
+      } else {
+        cells.cell(out, c, row, values[c], styles[c]!);
+        c++;
+      }
     }
-    pieces.push("</row>");
-    const full = out.write(pieces.join(""));
+    out.ascii("</row>");
+    const full = out.ready();
     if (full !== undefined) await full;
     if (householdsDone !== undefined) onProgress(householdsDone, households.length);
   }
@@ -661,14 +678,15 @@ async function writeTable(
   await out.write(
     `<row r="1">${headers.map((h, c) => cellXml(`${columnName(c + 1)}1`, h, style)).join("")}</row>`,
   );
-  const pieces: string[] = [];
+  const cells = new CellWriter(Array.from({ length: headers.length + 1 }, (_, n) => columnName(n)));
+  let row = "";
+  const cell = (c: number, value: unknown) => cells.cell(out, c + 1, row, value, style);
   for (let i = 0; i < rowCount; i++) {
-    const r = i + 2;
-    pieces.length = 0;
-    pieces.push(`<row r="${r}">`);
-    fill(i, (c, value) => pieces.push(cellXml((letters[c + 1] ?? columnName(c + 1)) + r, value, style)));
-    pieces.push("</row>");
-    const full = out.write(pieces.join(""));
+    row = String(i + 2);
+    out.ascii(`<row r="${row}">`);
+    fill(i, cell);
+    out.ascii("</row>");
+    const full = out.ready();
     if (full !== undefined) await full;
   }
   await out.write(`</sheetData><autoFilter ref="A1:${last}"/></worksheet>`);

@@ -1,9 +1,31 @@
+import CRC32 from "crc-32";
 import { Zip, ZipDeflate, type ZipInputFile, ZipPassThrough } from "fflate";
 
 const encoder = new TextEncoder();
-const chunkChars = 1 << 18;
+/** Bytes per piece handed to the compressor. */
+const chunkBytes = 1 << 20;
+/** Bytes written between turns of the event loop, in which the platform's deflate takes more. */
+const yieldBytes = 1 << 17;
 /** Pieces handed to the platform's deflate before the writer waits for the oldest. */
 const inFlight = 4;
+
+/**
+ * A turn of the event loop, not only of the microtasks: the platform's deflate hands back each
+ * piece of output as a task, and takes the next part of its input only then.
+ */
+const nextTask: () => Promise<void> =
+  typeof setImmediate === "function"
+    ? () => new Promise((resolve) => setImmediate(resolve))
+    : (() => {
+        const waiting: Array<() => void> = [];
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => waiting.shift()?.();
+        return () =>
+          new Promise<void>((resolve) => {
+            waiting.push(resolve);
+            channel.port2.postMessage(null);
+          });
+      })();
 
 /** A ZIP entry that takes its data piece by piece and says when it may take more. */
 interface StreamedEntry {
@@ -34,6 +56,7 @@ class NativeZipDeflate extends ZipPassThrough implements StreamedEntry {
   readonly #pumped: Promise<void>;
   readonly #writes: Promise<void>[] = [];
   #failure: unknown = null;
+  #crc = 0;
 
   constructor(filename: string) {
     super(filename);
@@ -52,6 +75,15 @@ class NativeZipDeflate extends ZipPassThrough implements StreamedEntry {
     this.#pumped.catch((error: unknown) => {
       this.#failure = error;
     });
+  }
+
+  // The checksum by a table-sliced CRC, a few times faster than fflate's byte-at-a-time one: over
+  // a large sheet it costs more than the deflate on the platform's threads.
+  override push(chunk: Uint8Array, final = false): void {
+    this.#crc = CRC32.buf(chunk, this.#crc);
+    this.size += chunk.length;
+    if (final) this.crc = this.#crc;
+    this.process(chunk as Uint8Array<ArrayBuffer>, final);
   }
 
   protected override process(chunk: Uint8Array<ArrayBuffer>, final: boolean): void {
@@ -150,35 +182,107 @@ export class ZipStream {
   }
 }
 
+/**
+ * UTF-8 text of one entry, encoded straight into large byte chunks: the writer's own markup goes in
+ * as ASCII or ready-made bytes, values through the encoder, and a full chunk goes to the compressor.
+ */
 export class TextEntry {
-  #pending: string[] = [];
-  #chars = 0;
+  #chunk = new Uint8Array(chunkBytes);
+  #at = 0;
+  #yieldedAt = 0;
+  #handedOn = false;
 
   constructor(
     readonly entry: StreamedEntry,
     readonly check: () => void,
   ) {}
 
-  /** Takes the text; waits only when a full piece has gone to the compressor. */
+  /** Takes the text; waits only when a full chunk has gone to the compressor. */
   write(text: string): Promise<void> | undefined {
-    this.#pending.push(text);
-    this.#chars += text.length;
-    if (this.#chars < chunkChars) return undefined;
-    return this.#flush(false);
+    if (text.length * 3 <= chunkBytes) this.text(text);
+    else {
+      this.#handOn();
+      this.entry.push(encoder.encode(text), false);
+      this.#handedOn = true;
+    }
+    return this.ready();
+  }
+
+  /** Markup of the writer's own, known to be ASCII. */
+  ascii(text: string): void {
+    const n = text.length;
+    if (this.#at + n > this.#chunk.length) this.#handOn();
+    const chunk = this.#chunk;
+    let at = this.#at;
+    for (let i = 0; i < n; i++) chunk[at++] = text.charCodeAt(i);
+    this.#at = at;
+  }
+
+  /** Bytes made ready beforehand (at most a chunk). */
+  bytes(bytes: Uint8Array): void {
+    const n = bytes.length;
+    if (this.#at + n > this.#chunk.length) this.#handOn();
+    const chunk = this.#chunk;
+    let at = this.#at;
+    if (n > 64) {
+      chunk.set(bytes, at);
+      at += n;
+    } else for (let i = 0; i < n; i++) chunk[at++] = bytes[i]!;
+    this.#at = at;
+  }
+
+  /** Makes room for `n` bytes (at most a chunk) and answers the chunk to put them in, from `position`. */
+  room(n: number): Uint8Array {
+    if (this.#at + n > this.#chunk.length) this.#handOn();
+    return this.#chunk;
+  }
+
+  get position(): number {
+    return this.#at;
+  }
+
+  /** Counts `n` bytes put into the chunk from `position` as written. */
+  advance(n: number): void {
+    this.#at += n;
+  }
+
+  /** Any text of at most a third of a chunk, as UTF-8. */
+  text(text: string): void {
+    if (this.#at + text.length * 3 > this.#chunk.length) this.#handOn();
+    this.#at += encoder.encodeInto(text, this.#chunk.subarray(this.#at)).written;
+  }
+
+  /**
+   * After a row or so: waits when a chunk went to the compressor since the last call, and lets the
+   * event loop turn after every few pages of text.
+   */
+  ready(): Promise<void> | undefined {
+    if (this.#handedOn) {
+      this.#handedOn = false;
+      this.check();
+      return this.entry.drained();
+    }
+    if (this.#at - this.#yieldedAt < yieldBytes) return undefined;
+    this.#yieldedAt = this.#at;
+    return nextTask();
   }
 
   async close(): Promise<void> {
-    await this.#flush(true);
+    this.entry.push(this.#chunk.subarray(0, this.#at), true);
+    this.#chunk = new Uint8Array(0);
+    this.#at = 0;
+    this.check();
     await this.entry.finished();
     this.check();
   }
 
-  async #flush(final: boolean): Promise<void> {
-    const text = this.#pending.join("");
-    this.#pending = [];
-    this.#chars = 0;
-    this.entry.push(encoder.encode(text), final);
-    this.check();
-    await this.entry.drained();
+  #handOn(): void {
+    if (this.#at > 0) {
+      this.entry.push(this.#chunk.subarray(0, this.#at), false);
+      this.#handedOn = true;
+    }
+    this.#chunk = new Uint8Array(chunkBytes);
+    this.#at = 0;
+    this.#yieldedAt = 0;
   }
 }
