@@ -367,7 +367,10 @@ export class HarnelApiClient extends ApiClient implements CensusClient {
   }
 
   async _saveIndex(): Promise<void> {
-    await this.#unchangedWrites.writeJson(`${this._storagePrefix}:references`, this.referenceIndex.toJson());
+    const index = this.referenceIndex;
+    await this.#unchangedWrites.writeVersioned(`${this._storagePrefix}:references`, index.revision, () =>
+      index.toJson(),
+    );
   }
 
   /** The server code of a category, species or breeding row, from the list of its own kind. */

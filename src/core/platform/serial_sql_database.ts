@@ -31,8 +31,11 @@ export interface SqlConnection {
  */
 export class SerialSqlDatabase implements SqlDatabase {
   #connection: SqlConnection;
-  /** Settles when everything sent so far has answered. */
-  #tail: Promise<unknown> = Promise.resolve();
+  /**
+   * The last plain statement sent. The connection answers in the order it was sent, so once this
+   * one has answered, every earlier one has too: nothing needs to chain each statement.
+   */
+  #lastPlain: Promise<unknown> = Promise.resolve();
   /** Settles when the last transaction (or the close) is done; plain statements wait only for it. */
   #barrier: Promise<unknown> = Promise.resolve();
   #barrierDone = true;
@@ -51,7 +54,11 @@ export class SerialSqlDatabase implements SqlDatabase {
   }
 
   batch(statements: readonly SqlStatement[]): Promise<void> {
-    if (statements.length === 0) return this.#send(async () => undefined);
+    // Nothing to send: it answers at once and must not stand for the statements before it.
+    if (statements.length === 0) {
+      if (this.#closed) return Promise.reject(new Error("The database is closed."));
+      return this.#barrierDone ? Promise.resolve() : this.#barrier.then(() => undefined);
+    }
     return this.#send(() => this.#connection.batch(statements));
   }
 
@@ -96,17 +103,21 @@ export class SerialSqlDatabase implements SqlDatabase {
   #send<T>(work: () => Promise<T>): Promise<T> {
     if (this.#closed) return Promise.reject(new Error("The database is closed."));
     const result = this.#barrierDone ? work() : this.#barrier.then(work);
-    const previous = this.#tail;
-    this.#tail = Promise.all([previous, result.catch(() => undefined)]);
+    this.#lastPlain = result;
     return result;
   }
 
   /** A transaction or the close: after everything before it, and before everything after it. */
   #exclusive<T>(work: () => Promise<T>): Promise<T> {
     if (this.#closed) return Promise.reject(new Error("The database is closed."));
-    const result = this.#tail.then(work);
+    const previous = this.#barrier;
+    const before = this.#lastPlain.then(
+      () => previous,
+      () => previous,
+    );
+    this.#lastPlain = Promise.resolve();
+    const result = before.then(work);
     const done = result.catch(() => undefined);
-    this.#tail = done;
     this.#barrier = done;
     this.#barrierDone = false;
     void done.then(() => {

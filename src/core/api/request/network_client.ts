@@ -52,6 +52,10 @@ export class NetworkClient implements HttpTransport {
 
 type Phase = "headers" | "body" | "done";
 
+// The reason given to the transport's signal once a body has ended: made once, as an abort
+// without a reason would build a new DOMException, with its stack, for every exchange.
+const exchangeComplete = new Error("The exchange is complete.");
+
 /** The state of one request, alive until its outcome is recorded and its body has ended. */
 class Exchange {
   readonly #owner: NetworkClient;
@@ -167,7 +171,7 @@ class Exchange {
             this.#phase = "done";
             this.#record("complete");
             controller.close();
-            this.#abort.abort();
+            this.#abort.abort(exchangeComplete);
             return;
           }
           controller.enqueue(chunk.value);
