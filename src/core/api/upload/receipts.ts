@@ -15,10 +15,18 @@ interface ReceiptList {
   texts: string[];
   /** The texts joined by commas. */
   joined: string;
+  /** Changed while held and not written yet. */
+  unwritten?: boolean;
 }
 
 // Kept per store and key so that filing a receipt neither reads nor re-encodes the whole list.
 const lists = new WeakMap<LocalStore, Map<string, ReceiptList>>();
+/** Documents whose changes stay in memory until `Receipts.writeHeld`, per store, with how many hold them. */
+const held = new WeakMap<LocalStore, Map<string, number>>();
+
+function isHeld(store: LocalStore, key: string): boolean {
+  return (held.get(store)?.get(key) ?? 0) > 0;
+}
 
 async function receiptList(store: LocalStore, key: string): Promise<ReceiptList> {
   let byKey = lists.get(store);
@@ -27,7 +35,7 @@ async function receiptList(store: LocalStore, key: string): Promise<ReceiptList>
     lists.set(store, byKey);
   }
   const kept = byKey.get(key);
-  if (kept !== undefined && kept.revision === store.revision(key)) return kept;
+  if (kept !== undefined && (kept.unwritten === true || kept.revision === store.revision(key))) return kept;
   const revision = store.revision(key);
   const items = (await store.readJsonList(key)) ?? [];
   const texts = items.map(encodeJson);
@@ -63,13 +71,24 @@ async function rewrite(store: LocalStore, key: string, id: string, first?: Submi
     texts = [text, ...texts];
     joined = texts.length === 1 ? text : `${text},${joined}`;
   }
+  if (isHeld(store, key)) {
+    lists.get(store)?.set(key, { revision: old.revision, ids, texts, joined, unwritten: true });
+    return;
+  }
+  await write(store, key, { revision: old.revision, ids, texts, joined });
+}
+
+async function write(store: LocalStore, key: string, list: ReceiptList): Promise<void> {
   try {
-    await store.writeString(key, `[${joined}]`);
+    await store.writeString(key, `[${list.joined}]`);
   } catch (error) {
-    lists.get(store)?.delete(key);
+    // A held change stays in memory, to be written by the next try; anything else is read again.
+    if (list.unwritten !== true) lists.get(store)?.delete(key);
     throw error;
   }
-  lists.get(store)?.set(key, { revision: store.revision(key), ids, texts, joined });
+  lists
+    .get(store)
+    ?.set(key, { revision: store.revision(key), ids: list.ids, texts: list.texts, joined: list.joined });
 }
 
 /**
@@ -84,8 +103,42 @@ export const Receipts = {
 
   /** The stored entries; a missing or unreadable document is empty. A failing store fails. */
   async read(client: ReceiptsHost): Promise<JsonMap[]> {
-    const list = await client.store.readJsonList(Receipts.key(client));
+    const key = Receipts.key(client);
+    const kept = lists.get(client.store)?.get(key);
+    // Receipts held back from the store are receipts all the same.
+    if (kept?.unwritten === true) return (JSON.parse(`[${kept.joined}]`) as unknown[]).filter(isJsonMap);
+    const list = await client.store.readJsonList(key);
     return list === null ? [] : list.filter(isJsonMap);
+  },
+
+  /**
+   * Keeps the receipts of userId in memory until `writeHeld`, for a run of uploads that writes
+   * them, and only then lets the censuses leave the stored queue. Returns the release.
+   */
+  hold(client: ReceiptsHost, userId: string | null = client.currentUserId): () => void {
+    const key = Receipts.key(client, userId);
+    let byKey = held.get(client.store);
+    if (byKey === undefined) {
+      byKey = new Map();
+      held.set(client.store, byKey);
+    }
+    byKey.set(key, (byKey.get(key) ?? 0) + 1);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const count = (byKey.get(key) ?? 1) - 1;
+      if (count > 0) byKey.set(key, count);
+      else byKey.delete(key);
+    };
+  },
+
+  /** Writes the held receipts of userId that changed since the last write; a failure leaves them held. */
+  async writeHeld(client: ReceiptsHost, userId: string | null = client.currentUserId): Promise<void> {
+    const key = Receipts.key(client, userId);
+    const kept = lists.get(client.store)?.get(key);
+    if (kept?.unwritten !== true) return;
+    await write(client.store, key, kept);
   },
 
   /** Puts the record first and drops every older entry of the same id. */
