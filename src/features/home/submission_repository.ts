@@ -863,7 +863,8 @@ export class SubmissionRepository extends ChangeNotifier {
 
   /** The queue as stored: with the confirmed censuses whose receipts are not stored yet. */
   #storedQueue(): readonly PendingSubmission[] {
-    return this.#confirmedUnsaved.length === 0 ? this.#queue : [...this.#queue, ...this.#confirmedUnsaved];
+    // A pass confirms from the front of the queue: put first, they keep their stored order.
+    return this.#confirmedUnsaved.length === 0 ? this.#queue : [...this.#confirmedUnsaved, ...this.#queue];
   }
 
   /** Receipts first: a census leaves the stored queue, or enters the stored history, only after its receipt. */
