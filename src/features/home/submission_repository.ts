@@ -47,7 +47,7 @@ const monitorPeriodMs = 15_000;
  * A flush stores receipts, the history and the queue after this many confirmations and at its
  * end, rather than after each: each write is of whole documents that grow with the history.
  */
-export const confirmationsPerSave = 50;
+export const confirmationsPerSave = 100;
 const confirmationRequired = "confirmation_required";
 
 type LookupOutcome = "confirmed" | "blocked" | "unfiled" | "failed" | "unreachable";
@@ -404,6 +404,7 @@ export class SubmissionRepository extends ChangeNotifier {
     const entries = this.#queue.filter((entry) => recordId === null || entry.localId === recordId);
     this.#syncChecked = 0;
     this.#syncTotal = entries.length;
+    await this.#giveRecordUuids(entries);
     let sent = 0;
     for (const [i, listed] of entries.entries()) {
       const position = i + 1;
@@ -443,6 +444,22 @@ export class SubmissionRepository extends ChangeNotifier {
     }
     this.#notify();
     return sent;
+  }
+
+  /**
+   * The censuses of the pass that go out by the census upload and have no record UUID get one
+   * now, stored in one write before anything is sent, instead of one write each on the way.
+   */
+  async #giveRecordUuids(entries: readonly PendingSubmission[]): Promise<void> {
+    let given = false;
+    for (const entry of entries) {
+      if (entry.needsConfirmation || recordUuidOf(entry.payload) !== null) continue;
+      if (isJsonMap(entry.payload._enumerator_form) || this.#uploadingIds.has(entry.localId)) continue;
+      if (this.#isAcknowledged(entry)) continue;
+      entry.setPayloadValue("_record_uuid", newSubmissionUuid(this.#random));
+      given = true;
+    }
+    if (given) await this.#savePending();
   }
 
   #examined(position: number): void {
