@@ -884,24 +884,34 @@ export class SubmissionRepository extends ChangeNotifier {
     return this.#confirmedUnsaved.length === 0 ? this.#queue : [...this.#confirmedUnsaved, ...this.#queue];
   }
 
-  /** Receipts first: a census leaves the stored queue, or enters the stored history, only after its receipt. */
-  async #storeHeldReceipts(): Promise<void> {
-    if (this.#confirmedUnsaved.length === 0) return;
-    for (const userId of this.#receiptOwners()) await Receipts.writeHeld(this.api, userId);
-    this.#confirmedUnsaved = [];
+  /**
+   * Stores the held receipts in the same batch as the history (and the queue): a census leaves
+   * the stored queue, or enters the stored history, only together with its receipt.
+   */
+  async #withHeldReceipts(save: (receipts: ReadonlyMap<string, string>) => Promise<void>): Promise<void> {
+    // Confirmations that come while the batch is written wait for the next one.
+    const covered = this.#confirmedUnsaved.length;
+    const held = this.#receiptOwners()
+      .map((userId) => Receipts.unwritten(this.api, userId))
+      .filter((item) => item !== null);
+    await save(new Map(held.map(({ key, text }) => [key, text])));
+    for (const { written } of held) written();
+    this.#confirmedUnsaved = this.#confirmedUnsaved.slice(covered);
   }
 
   #savePending(): Promise<void> {
     return this.#storage.writeQueue(this.#storedQueue());
   }
 
-  async #saveState(): Promise<void> {
-    await this.#storeHeldReceipts();
-    await this.#storage.writeQueue(this.#queue, this.#historyDocument());
+  #saveState(): Promise<void> {
+    return this.#withHeldReceipts((receipts) =>
+      this.#storage.writeQueue(this.#queue, this.#historyDocument(), receipts),
+    );
   }
 
-  async #saveCache(): Promise<void> {
-    await this.#storeHeldReceipts();
-    await this.#storage.writeHistory(this.#historyDocument());
+  #saveCache(): Promise<void> {
+    return this.#withHeldReceipts((receipts) =>
+      this.#storage.writeHistory(this.#historyDocument(), receipts),
+    );
   }
 }

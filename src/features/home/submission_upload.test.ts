@@ -316,7 +316,7 @@ describe("what a pass stores", () => {
     return f.repository.queue.map((entry) => entry.localId);
   }
 
-  it("stores receipts, history and queue once for a short pass, receipts first", async () => {
+  it("stores receipts, history and queue once for a short pass, in one batch", async () => {
     const ids = await queueOffline(3);
     const seen = filingUploads();
     const written: string[] = [];
@@ -361,10 +361,10 @@ describe("what a pass stores", () => {
     const ids = await queueOffline(2);
     filingUploads();
     const receiptsKey = Receipts.key(f.api, "7");
-    const writeString = f.store.writeString.bind(f.store);
-    f.store.writeString = async (key, text) => {
-      if (key === receiptsKey) throw new Error("disk full");
-      await writeString(key, text);
+    const writeTextBatch = f.store.writeTextBatch.bind(f.store);
+    f.store.writeTextBatch = async (texts) => {
+      if (texts.has(receiptsKey)) throw new Error("disk full");
+      await writeTextBatch(texts);
     };
     await expect(f.repository.flushPending()).rejects.toThrow("disk full");
     const stored = await f.stored();
@@ -372,7 +372,7 @@ describe("what a pass stores", () => {
     // Possibly filed, with the record UUID they were sent under: a new start sends them again under it.
     expect(stored.entries.map((entry) => entry.needs_confirmation)).toEqual([true, true]);
     const sentUnder = f.api.uploads.map((upload) => upload.census._record_uuid);
-    f.store.writeString = writeString;
+    f.store.writeTextBatch = writeTextBatch;
     f.api.uploads.length = 0;
     await f.restart().init("7");
     expect(f.api.uploads.map((upload) => upload.census._record_uuid)).toEqual(sentUnder);

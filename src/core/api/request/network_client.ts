@@ -71,6 +71,7 @@ class Exchange {
   #rejectHeaders: ((error: unknown) => void) | undefined;
   #stream: ReadableStreamDefaultController<Uint8Array> | undefined;
   #reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
+  #unlinkCaller: (() => void) | undefined;
 
   constructor(owner: NetworkClient, request: HttpRequest) {
     this.#owner = owner;
@@ -80,19 +81,25 @@ class Exchange {
 
   run(): Promise<HttpResponse> {
     const callerSignal = this.#request.signal;
-    const signal =
-      callerSignal === undefined ? this.#abort.signal : AbortSignal.any([callerSignal, this.#abort.signal]);
-    if (signal.aborted) {
+    if (callerSignal?.aborted === true) {
       this.#phase = "done";
       this.#record("failed");
-      return Promise.reject(signal.reason);
+      return Promise.reject(callerSignal.reason);
     }
+    const signal = this.#abort.signal;
     const clock = this.#owner.clock;
     return new Promise<HttpResponse>((resolve, reject) => {
       this.#rejectHeaders = reject;
       // Every failure of ours goes through the abort signal, so the transport and this
       // exchange always stop together, whichever of them notices first.
       signal.addEventListener("abort", () => this.#onAbort(signal.reason), { once: true });
+      // The caller's abort becomes ours, with its reason; ours never reaches the caller's signal.
+      // A listener costs far less per exchange than a signal combined by AbortSignal.any.
+      if (callerSignal !== undefined) {
+        const forward = () => this.#abort.abort(callerSignal.reason);
+        callerSignal.addEventListener("abort", forward, { once: true });
+        this.#unlinkCaller = () => callerSignal.removeEventListener("abort", forward);
+      }
       this.#totalTimer = clock.setTimeout(() => this.#expire(requestTimedOut), this.#owner.requestTimeoutMs);
       this.#headersTimer = clock.setTimeout(
         () => this.#expire(headersTimedOut),
@@ -212,6 +219,7 @@ class Exchange {
   #record(outcome: RequestOutcome): void {
     if (this.#recorded) return;
     this.#recorded = true;
+    this.#unlinkCaller?.();
     this.#clear(this.#totalTimer);
     this.#clear(this.#headersTimer);
     this.#clear(this.#idleTimer);

@@ -133,12 +133,26 @@ export const Receipts = {
     };
   },
 
-  /** Writes the held receipts of userId that changed since the last write; a failure leaves them held. */
-  async writeHeld(client: ReceiptsHost, userId: string | null = client.currentUserId): Promise<void> {
+  /**
+   * The held receipts of userId that changed since they were last written, as the key and text to
+   * write, with what to call once the caller's write has landed; null when nothing waits.
+   */
+  unwritten(
+    client: ReceiptsHost,
+    userId: string | null = client.currentUserId,
+  ): { key: string; text: string; written: () => void } | null {
+    const store = client.store;
     const key = Receipts.key(client, userId);
-    const kept = lists.get(client.store)?.get(key);
-    if (kept?.unwritten !== true) return;
-    await write(client.store, key, kept);
+    const kept = lists.get(store)?.get(key);
+    if (kept?.unwritten !== true) return null;
+    return {
+      key,
+      text: `[${kept.joined}]`,
+      written: () => {
+        if (lists.get(store)?.get(key) !== kept) return;
+        lists.get(store)?.set(key, { ...kept, unwritten: false, revision: store.revision(key) });
+      },
+    };
   },
 
   /** Puts the record first and drops every older entry of the same id. */
