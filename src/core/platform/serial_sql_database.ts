@@ -14,6 +14,8 @@ import type {
 export interface SqlConnection {
   execute(sql: string, params: readonly SqlValue[]): Promise<void>;
   query(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** The first row only; without it, the first row of query. */
+  queryFirst?(sql: string, params: readonly SqlValue[]): Promise<SqlRow | undefined>;
   /** The statements in one transaction, all or none. */
   batch(statements: readonly SqlStatement[]): Promise<void>;
   begin(): Promise<void>;
@@ -51,6 +53,12 @@ export class SerialSqlDatabase implements SqlDatabase {
 
   query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
     return this.#send(() => this.#connection.query(sql, params));
+  }
+
+  queryFirst(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow | undefined> {
+    const connection = this.#connection;
+    if (connection.queryFirst !== undefined) return this.#send(() => connection.queryFirst!(sql, params));
+    return this.#send(() => connection.query(sql, params).then((rows) => rows[0]));
   }
 
   batch(statements: readonly SqlStatement[]): Promise<void> {

@@ -107,10 +107,11 @@ export class OfflineDatabase {
 }
 
 function readValue(db: SqlExecutor, key: string): Promise<string | null> {
-  return db.query(selectValue, [key]).then(firstValue);
+  if (db.queryFirst !== undefined) return db.queryFirst(selectValue, [key]).then(documentText);
+  return db.query(selectValue, [key]).then((rows) => documentText(rows[0]));
 }
 
-function firstValue(rows: readonly { value?: SqlValue }[]): string | null {
-  const value = rows[0]?.value;
+function documentText(row: { value?: SqlValue } | undefined): string | null {
+  const value = row?.value;
   return value === undefined || value === null ? null : String(value);
 }

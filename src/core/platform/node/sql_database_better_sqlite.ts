@@ -37,6 +37,19 @@ function betterSqliteConnection(db: Database.Database): SqlConnection {
       if (statement.reader) statement.all(...bind(params));
       else statement.run(...bind(params));
     },
+    // Not async: a read answers at once, and each await of its own costs as much as the read.
+    queryFirst(sql, params) {
+      try {
+        const statement = prepare(sql);
+        if (!statement.reader) {
+          statement.run(...bind(params));
+          return Promise.resolve(undefined);
+        }
+        return Promise.resolve(statement.get(...bind(params)) as SqlRow | undefined);
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    },
     async query(sql, params) {
       const statement = prepare(sql);
       if (!statement.reader) {
