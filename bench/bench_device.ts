@@ -12,28 +12,21 @@ import { LocalStore } from "../src/core/storage/local_store";
 import { OfflineDatabase } from "../src/core/storage/offline_database";
 import { SessionStore } from "../src/core/storage/session_store";
 
-/** Counts the requests and the answer bytes that pass through, and remembers the requests. */
+/**
+ * Remembers the requests that pass through. The answers pass on untouched, so that a timed run
+ * through it pays for nothing the app would not do.
+ */
 export class CountingTransport implements HttpTransport {
   requests: HttpRequest[] = [];
-  bytes = 0;
   readonly #inner: HttpTransport;
 
   constructor(inner: HttpTransport) {
     this.#inner = inner;
   }
 
-  async send(request: HttpRequest) {
+  send(request: HttpRequest) {
     this.requests.push(request);
-    const response = await this.#inner.send(request);
-    const counted = response.body.pipeThrough(
-      new TransformStream<Uint8Array, Uint8Array>({
-        transform: (chunk, controller) => {
-          this.bytes += chunk.byteLength;
-          controller.enqueue(chunk);
-        },
-      }),
-    );
-    return { ...response, body: counted };
+    return this.#inner.send(request);
   }
 
   close() {

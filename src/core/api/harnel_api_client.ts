@@ -84,6 +84,10 @@ export class HarnelApiClient extends ApiClient implements CensusClient {
   readonly referenceIndex = new ReferenceIndex();
   /** Reference answers and the index are saved again at every download, mostly unchanged. */
   readonly #unchangedWrites: UnchangedWrites;
+  /** What the session record this client last stored was made of; undefined while unknown. */
+  #savedSession:
+    | { cookie: string | null; remember: boolean; user: SessionUser | null; createdAt: Date | null }
+    | undefined;
   readonly rowCache = new Map<number, ReferenceRow>();
   readonly workflow = new SessionWorkflow();
   readonly editPreparation = new EditPreparation();
@@ -332,7 +336,20 @@ export class HarnelApiClient extends ApiClient implements CensusClient {
 
   /** Stores the session record, or deletes it when it must not be kept. */
   async _saveSession(): Promise<void> {
+    const { cookie, remember, user, createdAt } = this.session;
+    const saved = this.#savedSession;
+    // The record this client stored last, unchanged since: an upload's pages hand the same cookie on.
+    if (
+      saved !== undefined &&
+      saved.cookie === cookie &&
+      saved.remember === remember &&
+      saved.user === user &&
+      saved.createdAt === createdAt
+    )
+      return;
+    this.#savedSession = undefined;
     await saveSessionRecord(this);
+    this.#savedSession = { cookie, remember, user, createdAt };
   }
 
   /** Forgets the snapshot held for the last account. */
@@ -367,7 +384,10 @@ export class HarnelApiClient extends ApiClient implements CensusClient {
   }
 
   async _saveIndex(): Promise<void> {
-    await this.#unchangedWrites.writeJson(`${this._storagePrefix}:references`, this.referenceIndex.toJson());
+    const index = this.referenceIndex;
+    await this.#unchangedWrites.writeVersioned(`${this._storagePrefix}:references`, index.revision, () =>
+      index.toJson(),
+    );
   }
 
   /** The server code of a category, species or breeding row, from the list of its own kind. */

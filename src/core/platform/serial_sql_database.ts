@@ -14,6 +14,8 @@ import type {
 export interface SqlConnection {
   execute(sql: string, params: readonly SqlValue[]): Promise<void>;
   query(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** The first row only; without it, the first row of query. */
+  queryFirst?(sql: string, params: readonly SqlValue[]): Promise<SqlRow | undefined>;
   /** The statements in one transaction, all or none. */
   batch(statements: readonly SqlStatement[]): Promise<void>;
   begin(): Promise<void>;
@@ -31,8 +33,11 @@ export interface SqlConnection {
  */
 export class SerialSqlDatabase implements SqlDatabase {
   #connection: SqlConnection;
-  /** Settles when everything sent so far has answered. */
-  #tail: Promise<unknown> = Promise.resolve();
+  /**
+   * The last plain statement sent. The connection answers in the order it was sent, so once this
+   * one has answered, every earlier one has too: nothing needs to chain each statement.
+   */
+  #lastPlain: Promise<unknown> = Promise.resolve();
   /** Settles when the last transaction (or the close) is done; plain statements wait only for it. */
   #barrier: Promise<unknown> = Promise.resolve();
   #barrierDone = true;
@@ -50,8 +55,18 @@ export class SerialSqlDatabase implements SqlDatabase {
     return this.#send(() => this.#connection.query(sql, params));
   }
 
+  queryFirst(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow | undefined> {
+    const connection = this.#connection;
+    if (connection.queryFirst !== undefined) return this.#send(() => connection.queryFirst!(sql, params));
+    return this.#send(() => connection.query(sql, params).then((rows) => rows[0]));
+  }
+
   batch(statements: readonly SqlStatement[]): Promise<void> {
-    if (statements.length === 0) return this.#send(async () => undefined);
+    // Nothing to send: it answers at once and must not stand for the statements before it.
+    if (statements.length === 0) {
+      if (this.#closed) return Promise.reject(new Error("The database is closed."));
+      return this.#barrierDone ? Promise.resolve() : this.#barrier.then(() => undefined);
+    }
     return this.#send(() => this.#connection.batch(statements));
   }
 
@@ -96,17 +111,21 @@ export class SerialSqlDatabase implements SqlDatabase {
   #send<T>(work: () => Promise<T>): Promise<T> {
     if (this.#closed) return Promise.reject(new Error("The database is closed."));
     const result = this.#barrierDone ? work() : this.#barrier.then(work);
-    const previous = this.#tail;
-    this.#tail = Promise.all([previous, result.catch(() => undefined)]);
+    this.#lastPlain = result;
     return result;
   }
 
   /** A transaction or the close: after everything before it, and before everything after it. */
   #exclusive<T>(work: () => Promise<T>): Promise<T> {
     if (this.#closed) return Promise.reject(new Error("The database is closed."));
-    const result = this.#tail.then(work);
+    const previous = this.#barrier;
+    const before = this.#lastPlain.then(
+      () => previous,
+      () => previous,
+    );
+    this.#lastPlain = Promise.resolve();
+    const result = before.then(work);
     const done = result.catch(() => undefined);
-    this.#tail = done;
     this.#barrier = done;
     this.#barrierDone = false;
     void done.then(() => {

@@ -84,6 +84,12 @@ export function describeSqlDatabaseContract(
       expect(rows[4]?.v).toBeInstanceOf(Uint8Array);
       expect(Array.from(rows[4]!.v as Uint8Array)).toEqual([0, 1, 255]);
       expect(await db.query("SELECT v FROM t WHERE k = ?", ["missing"])).toEqual([]);
+      expect(await db.queryFirst?.("SELECT k, v FROM t WHERE v IS NULL OR k = ?", ["int"])).toEqual({
+        k: "int",
+        v: 42,
+      });
+      expect(await db.queryFirst?.("SELECT v FROM t WHERE k = ?", ["missing"])).toBeUndefined();
+      await expect(db.queryFirst?.("SELECT nothing FROM missing_table")).rejects.toThrow();
     });
 
     it("commits a transaction whose body resolves and rolls back one that throws", async () => {

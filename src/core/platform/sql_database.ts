@@ -10,6 +10,8 @@ export interface SqlStatement {
 export interface SqlExecutor {
   execute(sql: string, params?: readonly SqlValue[]): Promise<void>;
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** The first row only, where the adapter can stop there; undefined when there is none. */
+  queryFirst?(sql: string, params?: readonly SqlValue[]): Promise<SqlRow | undefined>;
 }
 
 /** One open database. Transactions run one after another, never interleaved. */

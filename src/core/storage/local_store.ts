@@ -35,6 +35,8 @@ export class LocalStore {
   #database: OfflineDatabase | undefined;
   #clock: Clock;
   #initialized: Promise<void> | undefined;
+  /** The migration has succeeded: reads go straight to the database. */
+  #ready = false;
   #preferences: Promise<PreferencesStore | null> | undefined;
   #preferencesUnavailable = false;
   /** Per key, how often this store was asked to change it; absent keys count 0. */
@@ -53,7 +55,9 @@ export class LocalStore {
 
   /** Runs the one-time migration; every later call shares the same result, a failure too. */
   initialize(): Promise<void> {
-    this.#initialized ??= this.#migrate();
+    this.#initialized ??= this.#migrate().then(() => {
+      this.#ready = true;
+    });
     return this.#initialized;
   }
 
@@ -69,7 +73,13 @@ export class LocalStore {
     for (const key of keys) this.#revisions.set(key, (this.#revisions.get(key) ?? 0) + 1);
   }
 
-  async readString(key: string): Promise<string | null> {
+  readString(key: string): Promise<string | null> {
+    // The common case without an await of its own: reads are many and each is small.
+    if (this.#ready && this.#database !== undefined) return this.#database.read(key);
+    return this.#readStringSlowly(key);
+  }
+
+  async #readStringSlowly(key: string): Promise<string | null> {
     await this.initialize();
     if (this.#database !== undefined) return this.#database.read(key);
     const prefs = await this.#openPreferences();
@@ -82,14 +92,12 @@ export class LocalStore {
     }
   }
 
-  async readJson(key: string): Promise<JsonMap | null> {
-    const value = tryParseJson(await this.readString(key));
-    return isJsonMap(value) ? value : null;
+  readJson(key: string): Promise<JsonMap | null> {
+    return this.readString(key).then(mapOf);
   }
 
-  async readJsonList(key: string): Promise<unknown[] | null> {
-    const value = tryParseJson(await this.readString(key));
-    return Array.isArray(value) ? value : null;
+  readJsonList(key: string): Promise<unknown[] | null> {
+    return this.readString(key).then(listOf);
   }
 
   async writeString(key: string, text: string): Promise<void> {
@@ -225,6 +233,16 @@ export class LocalStore {
       throw error instanceof StateError ? error : new StateError(message, { cause: error });
     }
   }
+}
+
+function mapOf(text: string | null): JsonMap | null {
+  const value = tryParseJson(text);
+  return isJsonMap(value) ? value : null;
+}
+
+function listOf(text: string | null): unknown[] | null {
+  const value = tryParseJson(text);
+  return Array.isArray(value) ? value : null;
 }
 
 function isLegacySessionKey(key: string): boolean {

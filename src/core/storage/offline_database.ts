@@ -31,6 +31,8 @@ export class OfflineDatabase {
   #factory: SqlDatabaseFactory;
   #clock: Clock;
   #opening: Promise<SqlDatabase> | undefined;
+  /** The database once open, so that a read needs no wait for the opening. */
+  #open: SqlDatabase | undefined;
 
   constructor(options: OfflineDatabaseOptions) {
     this.#factory = options.factory;
@@ -39,12 +41,17 @@ export class OfflineDatabase {
 
   /** The open database; opened once, and a failed open stays failed. */
   get database(): Promise<SqlDatabase> {
-    this.#opening ??= this.#open();
+    this.#opening ??= this.#openDatabase().then((db) => {
+      this.#open = db;
+      return db;
+    });
     return this.#opening;
   }
 
-  async read(key: string): Promise<string | null> {
-    return readValue(await this.database, key);
+  read(key: string): Promise<string | null> {
+    const open = this.#open;
+    if (open !== undefined) return readValue(open, key);
+    return this.database.then((db) => readValue(db, key));
   }
 
   /** Applies every entry in one transaction; null or undefined deletes. Unchanged values are not rewritten. */
@@ -90,7 +97,7 @@ export class OfflineDatabase {
     return found;
   }
 
-  async #open(): Promise<SqlDatabase> {
+  async #openDatabase(): Promise<SqlDatabase> {
     const directory = await this.#factory.databasesPath();
     return this.#factory.open(`${directory}/${offlineDatabaseFileName}`, {
       version: 1,
@@ -99,8 +106,12 @@ export class OfflineDatabase {
   }
 }
 
-async function readValue(db: SqlExecutor, key: string): Promise<string | null> {
-  const rows = await db.query(selectValue, [key]);
-  const value = rows[0]?.value;
+function readValue(db: SqlExecutor, key: string): Promise<string | null> {
+  if (db.queryFirst !== undefined) return db.queryFirst(selectValue, [key]).then(documentText);
+  return db.query(selectValue, [key]).then((rows) => documentText(rows[0]));
+}
+
+function documentText(row: { value?: SqlValue } | undefined): string | null {
+  const value = row?.value;
   return value === undefined || value === null ? null : String(value);
 }

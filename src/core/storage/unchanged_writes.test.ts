@@ -29,3 +29,23 @@ describe("UnchangedWrites", () => {
     expect(await store.readString("k")).toBe("2");
   });
 });
+
+describe("UnchangedWrites.writeVersioned", () => {
+  it("neither encodes nor writes while the version and the stored key stay as written", async () => {
+    const store = new LocalStore({ preferencesLoader: memoryPreferencesLoader(new MemoryPreferences()) });
+    const writes = new UnchangedWrites(store);
+    const stored = vi.spyOn(store, "writeString");
+    const value = vi.fn(() => ({ a: 1 }));
+    await writes.writeVersioned("k", 1, value);
+    await writes.writeVersioned("k", 1, value);
+    expect(value).toHaveBeenCalledTimes(1);
+    await store.writeJson("k", { other: true });
+    await writes.writeVersioned("k", 1, value);
+    expect(await store.readJson("k")).toEqual({ a: 1 });
+    await writes.writeVersioned("k", 2, () => ({ a: 2 }));
+    expect(await store.readJson("k")).toEqual({ a: 2 });
+    // Three of its own and the other writer's one.
+    expect(stored).toHaveBeenCalledTimes(4);
+    expect(value).toHaveBeenCalledTimes(2);
+  });
+});

@@ -8,7 +8,7 @@ import type { LocalStore } from "./local_store";
  */
 export class UnchangedWrites {
   readonly #store: LocalStore;
-  readonly #written = new Map<string, { text: string; revision: number }>();
+  readonly #written = new Map<string, { text: string; revision: number; version?: number }>();
 
   constructor(store: LocalStore) {
     this.#store = store;
@@ -21,5 +21,17 @@ export class UnchangedWrites {
     this.#written.delete(key);
     await this.#store.writeString(key, text);
     this.#written.set(key, { text, revision: this.#store.revision(key) });
+  }
+
+  /**
+   * As writeJson, for a value whose owner counts its changes: while version is the one last
+   * written and nobody has written the key since, nothing is encoded at all.
+   */
+  async writeVersioned(key: string, version: number, value: () => unknown): Promise<void> {
+    const last = this.#written.get(key);
+    if (last !== undefined && last.version === version && last.revision === this.#store.revision(key)) return;
+    await this.writeJson(key, value());
+    const written = this.#written.get(key);
+    if (written !== undefined) written.version = version;
   }
 }

@@ -123,13 +123,21 @@ export class QueueStorage {
    * The index and every entry, with the history cache (as JSON text) when given, in one batch
    * write; the documents of entries no longer in the queue are deleted in the same batch.
    */
-  writeQueue(queue: readonly PendingSubmission[], historyText?: string): Promise<void> {
+  writeQueue(
+    queue: readonly PendingSubmission[],
+    historyText?: string,
+    alongside?: ReadonlyMap<string, string>,
+  ): Promise<void> {
     const members = [...queue];
-    return this.#inTurn(() => this.#writeQueue(members, historyText));
+    return this.#inTurn(() => this.#writeQueue(members, historyText, alongside));
   }
 
-  async #writeQueue(queue: readonly PendingSubmission[], historyText: string | undefined): Promise<void> {
-    const batch = new Map<string, string | undefined>();
+  async #writeQueue(
+    queue: readonly PendingSubmission[],
+    historyText: string | undefined,
+    alongside: ReadonlyMap<string, string> | undefined,
+  ): Promise<void> {
+    const batch = new Map<string, string | undefined>(alongside);
     if (historyText !== undefined) batch.set(this.keys.history, historyText);
     const indexText = encodeJson(queue.map((entry) => entry.localId));
     batch.set(this.keys.index, indexText);
@@ -147,6 +155,7 @@ export class QueueStorage {
     for (const key of left) batch.set(key, undefined);
     // Nothing changed since the last write: the store already holds exactly this.
     if (
+      batch.size === 1 + handed.size + left.length &&
       historyText === undefined &&
       handed.size === 0 &&
       left.length === 0 &&
@@ -169,8 +178,13 @@ export class QueueStorage {
     }
   }
 
-  /** The history cache alone, as JSON text. */
-  writeHistory(historyText: string): Promise<void> {
-    return this.#inTurn(() => this.#store.writeString(this.keys.history, historyText));
+  /** The history cache, as JSON text, alone or with other documents in one batch. */
+  writeHistory(historyText: string, alongside?: ReadonlyMap<string, string>): Promise<void> {
+    if (alongside === undefined || alongside.size === 0) {
+      return this.#inTurn(() => this.#store.writeString(this.keys.history, historyText));
+    }
+    const batch = new Map<string, string>(alongside);
+    batch.set(this.keys.history, historyText);
+    return this.#inTurn(() => this.#store.writeTextBatch(batch));
   }
 }

@@ -5,6 +5,7 @@ import { jsonText, valueText } from "../../core/api/json_text";
 import { parseDateTime } from "../../core/api/local_date_time";
 import { localTimestamp } from "../../core/api/local_timestamp";
 import { SubmissionSummary, submissionSummaries } from "../../core/api/submission_summary";
+import { Receipts } from "../../core/api/upload/receipts";
 import { UploadGuard } from "../../core/api/upload/upload_guard";
 import { ChangeNotifier } from "../../core/observable/change_notifier";
 import type { Clock, TimerHandle } from "../../core/platform/clock";
@@ -42,6 +43,11 @@ export const checkBeforeRetryFailed = "Could not check the server before retryin
 export const datasetRefreshFailed = "Offline dataset refresh failed.";
 
 const monitorPeriodMs = 15_000;
+/**
+ * A flush stores receipts, the history and the queue after this many confirmations and at its
+ * end, rather than after each: each write is of whole documents that grow with the history.
+ */
+export const confirmationsPerSave = 100;
 const confirmationRequired = "confirmation_required";
 
 type LookupOutcome = "confirmed" | "blocked" | "unfiled" | "failed" | "unreachable";
@@ -88,6 +94,12 @@ export class SubmissionRepository extends ChangeNotifier {
   #offlineData: JsonMap | null = null;
   readonly #captureKeys = new WeakMap<PendingSubmission, string>();
   #lastLocalMicros = 0;
+  /**
+   * Censuses this flush saw confirmed whose receipts are not stored yet: the stored queue keeps
+   * listing them (marked as possibly filed) until their receipts are, so none is ever forgotten
+   * by the device or sent again under a new identity.
+   */
+  #confirmedUnsaved: PendingSubmission[] = [];
 
   constructor(options: SubmissionRepositoryOptions = {}) {
     super();
@@ -369,9 +381,30 @@ export class SubmissionRepository extends ChangeNotifier {
 
   /** One pass over a copy of the queue; each entry is looked up again, as others change the queue meanwhile. */
   async #flushPending(recordId: string | null): Promise<number> {
+    const releases = this.#receiptOwners().map((userId) => Receipts.hold(this.api, userId));
+    try {
+      return await this.#flushEntries(recordId);
+    } finally {
+      try {
+        if (this.#confirmedUnsaved.length > 0) await this.#saveState();
+      } finally {
+        for (const release of releases) release();
+      }
+    }
+  }
+
+  /** The accounts whose receipts a flush files: the upload's and the signed-in one's lookups. */
+  #receiptOwners(): (string | null)[] {
+    const signedIn = this.api.currentUserId;
+    const uploader = this.#userId ?? signedIn;
+    return uploader === signedIn ? [signedIn] : [uploader, signedIn];
+  }
+
+  async #flushEntries(recordId: string | null): Promise<number> {
     const entries = this.#queue.filter((entry) => recordId === null || entry.localId === recordId);
     this.#syncChecked = 0;
     this.#syncTotal = entries.length;
+    await this.#giveRecordUuids(entries);
     let sent = 0;
     for (const [i, listed] of entries.entries()) {
       const position = i + 1;
@@ -413,6 +446,22 @@ export class SubmissionRepository extends ChangeNotifier {
     return sent;
   }
 
+  /**
+   * The censuses of the pass that go out by the census upload and have no record UUID get one
+   * now, stored in one write before anything is sent, instead of one write each on the way.
+   */
+  async #giveRecordUuids(entries: readonly PendingSubmission[]): Promise<void> {
+    let given = false;
+    for (const entry of entries) {
+      if (entry.needsConfirmation || recordUuidOf(entry.payload) !== null) continue;
+      if (isJsonMap(entry.payload._enumerator_form) || this.#uploadingIds.has(entry.localId)) continue;
+      if (this.#isAcknowledged(entry)) continue;
+      entry.setPayloadValue("_record_uuid", newSubmissionUuid(this.#random));
+      given = true;
+    }
+    if (given) await this.#savePending();
+  }
+
   #examined(position: number): void {
     this.#syncChecked = position;
     this.#notify();
@@ -430,7 +479,7 @@ export class SubmissionRepository extends ChangeNotifier {
         this.#cachedAt = new Date(this.clock.now());
         this.#removeFromQueue(entry.localId);
         this.#setConnected(true);
-        await this.#saveState();
+        await this.#confirmed(entry);
         return "confirmed";
       }
       if (matches.length > 1) {
@@ -467,7 +516,13 @@ export class SubmissionRepository extends ChangeNotifier {
       this.#cachedAt = new Date(this.clock.now());
       this.#removeFromQueue(localId);
       this.#setConnected(true);
-      await this.#saveState();
+      // An edit or a deletion carries no record UUID to be recognised by when sent again.
+      if (isJsonMap(entry.payload._enumerator_form)) {
+        this.#confirmedUnsaved.push(entry);
+        await this.#saveState();
+      } else {
+        await this.#confirmed(entry);
+      }
       outcome = "sent";
     } catch (error) {
       if (error instanceof ApiException) {
@@ -817,15 +872,46 @@ export class SubmissionRepository extends ChangeNotifier {
     return `${head},"items":${this.#history.itemsText()}}`;
   }
 
+  /** A census the server confirmed left the queue in memory; it leaves the stored queue with the next state save. */
+  async #confirmed(entry: PendingSubmission): Promise<void> {
+    this.#confirmedUnsaved.push(entry);
+    if (this.#confirmedUnsaved.length >= confirmationsPerSave) await this.#saveState();
+  }
+
+  /** The queue as stored: with the confirmed censuses whose receipts are not stored yet. */
+  #storedQueue(): readonly PendingSubmission[] {
+    // A pass confirms from the front of the queue: put first, they keep their stored order.
+    return this.#confirmedUnsaved.length === 0 ? this.#queue : [...this.#confirmedUnsaved, ...this.#queue];
+  }
+
+  /**
+   * Stores the held receipts in the same batch as the history (and the queue): a census leaves
+   * the stored queue, or enters the stored history, only together with its receipt.
+   */
+  async #withHeldReceipts(save: (receipts: ReadonlyMap<string, string>) => Promise<void>): Promise<void> {
+    // Confirmations that come while the batch is written wait for the next one.
+    const covered = this.#confirmedUnsaved.length;
+    const held = this.#receiptOwners()
+      .map((userId) => Receipts.unwritten(this.api, userId))
+      .filter((item) => item !== null);
+    await save(new Map(held.map(({ key, text }) => [key, text])));
+    for (const { written } of held) written();
+    this.#confirmedUnsaved = this.#confirmedUnsaved.slice(covered);
+  }
+
   #savePending(): Promise<void> {
-    return this.#storage.writeQueue(this.#queue);
+    return this.#storage.writeQueue(this.#storedQueue());
   }
 
   #saveState(): Promise<void> {
-    return this.#storage.writeQueue(this.#queue, this.#historyDocument());
+    return this.#withHeldReceipts((receipts) =>
+      this.#storage.writeQueue(this.#queue, this.#historyDocument(), receipts),
+    );
   }
 
   #saveCache(): Promise<void> {
-    return this.#storage.writeHistory(this.#historyDocument());
+    return this.#withHeldReceipts((receipts) =>
+      this.#storage.writeHistory(this.#historyDocument(), receipts),
+    );
   }
 }

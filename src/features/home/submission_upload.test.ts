@@ -2,12 +2,18 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { ApiException } from "../../core/api/api_exception";
 import { formatLocalDateTime } from "../../core/api/local_date_time";
 import { SubmissionSummary } from "../../core/api/submission_summary";
+import { Receipts } from "../../core/api/upload/receipts";
 import { deferred } from "../../testing/deferred";
 import { type QueueFixture, queueFixture, queuePayload } from "../../testing/queue_fixture";
 import { settle } from "../../testing/test_clock";
 import { PendingSubmission } from "./pending_submission";
 import { isRetryable } from "./queue_retry";
-import { progressSaveFailed, queueSaveFailed, severalMatches } from "./submission_repository";
+import {
+  confirmationsPerSave,
+  progressSaveFailed,
+  queueSaveFailed,
+  severalMatches,
+} from "./submission_repository";
 import { newSubmissionUuid } from "./submission_uuid";
 
 let f: QueueFixture;
@@ -283,6 +289,94 @@ describe("a pass over the queue", () => {
     await f.repository.flushPending();
     await settle();
     expect(f.api.synchronizations).toEqual([false]);
+  });
+});
+
+describe("what a pass stores", () => {
+  /** Uploads that file their receipt as the real upload does; the stored index seen at each commit. */
+  function filingUploads(): unknown[][] {
+    const seen: unknown[][] = [];
+    f.api.upload = async (census, options) => {
+      await options.beforeCommit?.();
+      seen.push((await f.stored()).index ?? []);
+      const record = f.api.filed(census);
+      await Receipts.store(f.api, record, options.guard?.userId);
+      return record;
+    };
+    return seen;
+  }
+
+  async function queueOffline(count: number): Promise<string[]> {
+    f.api.upload = async () => {
+      throw offline();
+    };
+    for (let n = 1; n <= count; n++) await f.repository.submit(queuePayload(n));
+    await settle();
+    f.api.uploads.length = 0;
+    return f.repository.queue.map((entry) => entry.localId);
+  }
+
+  it("stores receipts, history and queue once for a short pass, in one batch", async () => {
+    const ids = await queueOffline(3);
+    const seen = filingUploads();
+    const written: string[] = [];
+    const record = (key: string) => {
+      if (key === Receipts.key(f.api, "7")) written.push("receipts");
+      if (key === f.keys.history) written.push("history");
+    };
+    const writeString = f.store.writeString.bind(f.store);
+    f.store.writeString = async (key, text) => {
+      record(key);
+      await writeString(key, text);
+    };
+    const writeTextBatch = f.store.writeTextBatch.bind(f.store);
+    f.store.writeTextBatch = async (texts) => {
+      for (const key of texts.keys()) record(key);
+      await writeTextBatch(texts);
+    };
+
+    expect(await f.repository.flushPending()).toBe(3);
+    // Censuses confirmed earlier in the pass are still listed while the later ones are sent.
+    expect(seen).toEqual([ids, ids, ids]);
+    expect(written).toEqual(["receipts", "history"]);
+    expect((await f.stored()).index).toEqual([]);
+    expect(((await Receipts.read(f.api)) as { id: string }[]).map((row) => row.id)).toEqual([
+      "S-3",
+      "S-2",
+      "S-1",
+    ]);
+    expect(await f.store.readJson(f.keys.history)).toMatchObject({ items: [{ id: "S-3" }, {}, {}] });
+  });
+
+  it(`stores after every ${confirmationsPerSave} confirmations of a long pass`, async () => {
+    const ids = await queueOffline(confirmationsPerSave + 2);
+    const seen = filingUploads();
+    expect(await f.repository.flushPending()).toBe(ids.length);
+    expect(seen[confirmationsPerSave - 1]).toEqual(ids);
+    expect(seen[confirmationsPerSave]).toEqual(ids.slice(confirmationsPerSave));
+    expect((await f.stored()).index).toEqual([]);
+  });
+
+  it("keeps confirmed censuses in the stored queue when their receipts cannot be stored", async () => {
+    const ids = await queueOffline(2);
+    filingUploads();
+    const receiptsKey = Receipts.key(f.api, "7");
+    const writeTextBatch = f.store.writeTextBatch.bind(f.store);
+    f.store.writeTextBatch = async (texts) => {
+      if (texts.has(receiptsKey)) throw new Error("disk full");
+      await writeTextBatch(texts);
+    };
+    await expect(f.repository.flushPending()).rejects.toThrow("disk full");
+    const stored = await f.stored();
+    expect(stored.index).toEqual(ids);
+    // Possibly filed, with the record UUID they were sent under: a new start sends them again under it.
+    expect(stored.entries.map((entry) => entry.needs_confirmation)).toEqual([true, true]);
+    const sentUnder = f.api.uploads.map((upload) => upload.census._record_uuid);
+    f.store.writeTextBatch = writeTextBatch;
+    f.api.uploads.length = 0;
+    await f.restart().init("7");
+    expect(f.api.uploads.map((upload) => upload.census._record_uuid)).toEqual(sentUnder);
+    expect((await f.stored()).index).toEqual([]);
   });
 });
 

@@ -59,6 +59,23 @@ describe("ReferenceIndex.register", () => {
   });
 });
 
+describe("ReferenceIndex.revision", () => {
+  it("changes with every change of a member, and not with a repeat of one", () => {
+    const index = new ReferenceIndex();
+    const id = index.register("state", "01", "A");
+    const seen = index.revision;
+    index.register("state", "01", "A");
+    index.merge({ [String(id)]: { key: "state:01", code: "01", name: "A" } });
+    expect(index.revision).toBe(seen);
+    index.register("state", "01", "B");
+    expect(index.revision).toBeGreaterThan(seen);
+    const renamed = index.revision;
+    index.delete(id);
+    expect(index.revision).toBeGreaterThan(renamed);
+    expect(index.toJson()).toEqual({});
+  });
+});
+
 describe("ReferenceIndex stored form", () => {
   it("writes identifiers in decimal and reads them back", () => {
     const index = new ReferenceIndex();

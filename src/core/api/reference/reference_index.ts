@@ -11,6 +11,27 @@ const decimal = /^-?\d+$/;
  * Drafts and payloads carry the numbers; this turns them back into codes and names.
  */
 export class ReferenceIndex extends Map<number, JsonMap> {
+  /** Grows with every change of a member, so a save can tell that nothing changed without encoding. */
+  revision = 0;
+
+  override set(id: number, entry: JsonMap): this {
+    const existing = this.get(id);
+    if (existing !== undefined && sameEntry(existing, entry)) return this;
+    this.revision++;
+    return super.set(id, entry);
+  }
+
+  override delete(id: number): boolean {
+    const deleted = super.delete(id);
+    if (deleted) this.revision++;
+    return deleted;
+  }
+
+  override clear(): void {
+    if (this.size > 0) this.revision++;
+    super.clear();
+  }
+
   /** 32-bit FNV-1a over the UTF-8 bytes, top bit cleared (0 to 2^31 - 1). */
   static hash(key: string): number {
     let h = fnvOffsetBasis;
@@ -65,4 +86,12 @@ export class ReferenceIndex extends Map<number, JsonMap> {
     if (value === undefined || value === null) return "";
     return typeof value === "string" ? value : String(value);
   }
+}
+
+/** Entries are flat maps of texts; equal members in equal order make the same stored text. */
+function sameEntry(a: JsonMap, b: JsonMap): boolean {
+  const keys = Object.keys(a);
+  const other = Object.keys(b);
+  if (keys.length !== other.length) return false;
+  return keys.every((key, i) => other[i] === key && a[key] === b[key]);
 }

@@ -52,6 +52,10 @@ export class NetworkClient implements HttpTransport {
 
 type Phase = "headers" | "body" | "done";
 
+// The reason given to the transport's signal once a body has ended: made once, as an abort
+// without a reason would build a new DOMException, with its stack, for every exchange.
+const exchangeComplete = new Error("The exchange is complete.");
+
 /** The state of one request, alive until its outcome is recorded and its body has ended. */
 class Exchange {
   readonly #owner: NetworkClient;
@@ -67,6 +71,7 @@ class Exchange {
   #rejectHeaders: ((error: unknown) => void) | undefined;
   #stream: ReadableStreamDefaultController<Uint8Array> | undefined;
   #reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
+  #unlinkCaller: (() => void) | undefined;
 
   constructor(owner: NetworkClient, request: HttpRequest) {
     this.#owner = owner;
@@ -76,19 +81,25 @@ class Exchange {
 
   run(): Promise<HttpResponse> {
     const callerSignal = this.#request.signal;
-    const signal =
-      callerSignal === undefined ? this.#abort.signal : AbortSignal.any([callerSignal, this.#abort.signal]);
-    if (signal.aborted) {
+    if (callerSignal?.aborted === true) {
       this.#phase = "done";
       this.#record("failed");
-      return Promise.reject(signal.reason);
+      return Promise.reject(callerSignal.reason);
     }
+    const signal = this.#abort.signal;
     const clock = this.#owner.clock;
     return new Promise<HttpResponse>((resolve, reject) => {
       this.#rejectHeaders = reject;
       // Every failure of ours goes through the abort signal, so the transport and this
       // exchange always stop together, whichever of them notices first.
       signal.addEventListener("abort", () => this.#onAbort(signal.reason), { once: true });
+      // The caller's abort becomes ours, with its reason; ours never reaches the caller's signal.
+      // A listener costs far less per exchange than a signal combined by AbortSignal.any.
+      if (callerSignal !== undefined) {
+        const forward = () => this.#abort.abort(callerSignal.reason);
+        callerSignal.addEventListener("abort", forward, { once: true });
+        this.#unlinkCaller = () => callerSignal.removeEventListener("abort", forward);
+      }
       this.#totalTimer = clock.setTimeout(() => this.#expire(requestTimedOut), this.#owner.requestTimeoutMs);
       this.#headersTimer = clock.setTimeout(
         () => this.#expire(headersTimedOut),
@@ -167,7 +178,7 @@ class Exchange {
             this.#phase = "done";
             this.#record("complete");
             controller.close();
-            this.#abort.abort();
+            this.#abort.abort(exchangeComplete);
             return;
           }
           controller.enqueue(chunk.value);
@@ -208,6 +219,7 @@ class Exchange {
   #record(outcome: RequestOutcome): void {
     if (this.#recorded) return;
     this.#recorded = true;
+    this.#unlinkCaller?.();
     this.#clear(this.#totalTimer);
     this.#clear(this.#headersTimer);
     this.#clear(this.#idleTimer);

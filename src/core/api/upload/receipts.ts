@@ -1,4 +1,4 @@
-import { encodeJson, isJsonMap, type JsonMap } from "../../storage/json";
+import { encodeJson, isJsonMap, type JsonMap, tryParseJson } from "../../storage/json";
 import type { LocalStore } from "../../storage/local_store";
 import { userKeySegment } from "../../storage/user_key_segment";
 import type { CensusClient } from "../census_client";
@@ -8,17 +8,34 @@ import type { SubmissionSummary } from "../submission_summary";
 /** What this module uses of the census client. */
 export type ReceiptsHost = Pick<CensusClient, "_storagePrefix" | "currentUserId" | "store">;
 
-/** A receipts document as last read or written: each item's id (null for no object) and JSON text. */
+/**
+ * A receipts document as last read or written: each item's id (null for no object), the items,
+ * and their JSON texts, encoded only when an item has to leave the list.
+ */
 interface ReceiptList {
   revision: number;
   ids: (string | null)[];
-  texts: string[];
-  /** The texts joined by commas. */
+  items: unknown[];
+  texts: string[] | null;
+  /** The items' JSON texts joined by commas: the document without its brackets. */
   joined: string;
+  /** Changed while held and not written yet. */
+  unwritten?: boolean;
+}
+
+function textsOf(list: ReceiptList): string[] {
+  list.texts ??= list.items.map(encodeJson);
+  return list.texts;
 }
 
 // Kept per store and key so that filing a receipt neither reads nor re-encodes the whole list.
 const lists = new WeakMap<LocalStore, Map<string, ReceiptList>>();
+/** Documents whose changes stay in memory until their holder stores them, per store, with how many hold them. */
+const held = new WeakMap<LocalStore, Map<string, number>>();
+
+function isHeld(store: LocalStore, key: string): boolean {
+  return (held.get(store)?.get(key) ?? 0) > 0;
+}
 
 async function receiptList(store: LocalStore, key: string): Promise<ReceiptList> {
   let byKey = lists.get(store);
@@ -27,15 +44,18 @@ async function receiptList(store: LocalStore, key: string): Promise<ReceiptList>
     lists.set(store, byKey);
   }
   const kept = byKey.get(key);
-  if (kept !== undefined && kept.revision === store.revision(key)) return kept;
+  if (kept !== undefined && (kept.unwritten === true || kept.revision === store.revision(key))) return kept;
   const revision = store.revision(key);
-  const items = (await store.readJsonList(key)) ?? [];
-  const texts = items.map(encodeJson);
+  const text = (await store.readString(key))?.trim() ?? "";
+  const parsed = tryParseJson(text);
+  const items = Array.isArray(parsed) ? parsed : [];
   const list: ReceiptList = {
     revision,
     ids: items.map((item) => (isJsonMap(item) ? valueText(item.id) : null)),
-    texts,
-    joined: texts.join(","),
+    items,
+    texts: null,
+    // The stored text between its brackets already is the items joined: nothing to encode again.
+    joined: items.length === 0 ? "" : text.slice(1, -1),
   };
   byKey.set(key, list);
   return list;
@@ -45,31 +65,47 @@ async function receiptList(store: LocalStore, key: string): Promise<ReceiptList>
 async function rewrite(store: LocalStore, key: string, id: string, first?: SubmissionSummary): Promise<void> {
   const old = await receiptList(store, key);
   let ids = old.ids;
+  let items = old.items;
   let texts = old.texts;
   let joined = old.joined;
   if (old.ids.includes(id)) {
+    const oldTexts = textsOf(old);
     ids = [];
+    items = [];
     texts = [];
     for (const [i, itemId] of old.ids.entries()) {
       if (itemId === id) continue;
       ids.push(itemId);
-      texts.push(old.texts[i] as string);
+      items.push(old.items[i]);
+      texts.push(oldTexts[i] as string);
     }
     joined = texts.join(",");
   }
   if (first !== undefined) {
-    const text = encodeJson(first.toJson());
+    const json = first.toJson();
+    const text = encodeJson(json);
+    joined = ids.length === 0 ? text : `${text},${joined}`;
     ids = [id, ...ids];
-    texts = [text, ...texts];
-    joined = texts.length === 1 ? text : `${text},${joined}`;
+    items = [json, ...items];
+    texts = texts === null ? null : [text, ...texts];
   }
+  const list: ReceiptList = { revision: old.revision, ids, items, texts, joined };
+  if (isHeld(store, key)) {
+    lists.get(store)?.set(key, { ...list, unwritten: true });
+    return;
+  }
+  await write(store, key, list);
+}
+
+async function write(store: LocalStore, key: string, list: ReceiptList): Promise<void> {
   try {
-    await store.writeString(key, `[${joined}]`);
+    await store.writeString(key, `[${list.joined}]`);
   } catch (error) {
-    lists.get(store)?.delete(key);
+    // A held change stays in memory, to be written by the next try; anything else is read again.
+    if (list.unwritten !== true) lists.get(store)?.delete(key);
     throw error;
   }
-  lists.get(store)?.set(key, { revision: store.revision(key), ids, texts, joined });
+  lists.get(store)?.set(key, { ...list, unwritten: false, revision: store.revision(key) });
 }
 
 /**
@@ -84,8 +120,56 @@ export const Receipts = {
 
   /** The stored entries; a missing or unreadable document is empty. A failing store fails. */
   async read(client: ReceiptsHost): Promise<JsonMap[]> {
-    const list = await client.store.readJsonList(Receipts.key(client));
+    const key = Receipts.key(client);
+    const kept = lists.get(client.store)?.get(key);
+    // Receipts held back from the store are receipts all the same.
+    if (kept?.unwritten === true) return (JSON.parse(`[${kept.joined}]`) as unknown[]).filter(isJsonMap);
+    const list = await client.store.readJsonList(key);
     return list === null ? [] : list.filter(isJsonMap);
+  },
+
+  /**
+   * Keeps the receipts of userId in memory until `writeHeld`, for a run of uploads that writes
+   * them, and only then lets the censuses leave the stored queue. Returns the release.
+   */
+  hold(client: ReceiptsHost, userId: string | null = client.currentUserId): () => void {
+    const key = Receipts.key(client, userId);
+    let byKey = held.get(client.store);
+    if (byKey === undefined) {
+      byKey = new Map();
+      held.set(client.store, byKey);
+    }
+    byKey.set(key, (byKey.get(key) ?? 0) + 1);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const count = (byKey.get(key) ?? 1) - 1;
+      if (count > 0) byKey.set(key, count);
+      else byKey.delete(key);
+    };
+  },
+
+  /**
+   * The held receipts of userId that changed since they were last written, as the key and text to
+   * write, with what to call once the caller's write has landed; null when nothing waits.
+   */
+  unwritten(
+    client: ReceiptsHost,
+    userId: string | null = client.currentUserId,
+  ): { key: string; text: string; written: () => void } | null {
+    const store = client.store;
+    const key = Receipts.key(client, userId);
+    const kept = lists.get(store)?.get(key);
+    if (kept?.unwritten !== true) return null;
+    return {
+      key,
+      text: `[${kept.joined}]`,
+      written: () => {
+        if (lists.get(store)?.get(key) !== kept) return;
+        lists.get(store)?.set(key, { ...kept, unwritten: false, revision: store.revision(key) });
+      },
+    };
   },
 
   /** Puts the record first and drops every older entry of the same id. */

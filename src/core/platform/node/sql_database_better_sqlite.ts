@@ -37,6 +37,19 @@ function betterSqliteConnection(db: Database.Database): SqlConnection {
       if (statement.reader) statement.all(...bind(params));
       else statement.run(...bind(params));
     },
+    // Not async: a read answers at once, and each await of its own costs as much as the read.
+    queryFirst(sql, params) {
+      try {
+        const statement = prepare(sql);
+        if (!statement.reader) {
+          statement.run(...bind(params));
+          return Promise.resolve(undefined);
+        }
+        return Promise.resolve(statement.get(...bind(params)) as SqlRow | undefined);
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    },
     async query(sql, params) {
       const statement = prepare(sql);
       if (!statement.reader) {
@@ -47,8 +60,14 @@ function betterSqliteConnection(db: Database.Database): SqlConnection {
     },
     async batch(statements) {
       db.transaction(() => {
+        // A batch mostly repeats one statement: look it up again only when the text changes.
+        let lastSql: string | undefined;
+        let statement: Database.Statement | undefined;
         for (const { sql, params = [] } of statements) {
-          const statement = prepare(sql);
+          if (sql !== lastSql || statement === undefined) {
+            statement = prepare(sql);
+            lastSql = sql;
+          }
           if (statement.reader) statement.all(...bind(params));
           else statement.run(...bind(params));
         }
@@ -72,7 +91,9 @@ function betterSqliteConnection(db: Database.Database): SqlConnection {
 
 // better-sqlite3 binds blobs only as Buffers; parameters without a blob pass as they are.
 function bind(params: readonly SqlValue[]): readonly unknown[] {
-  if (!params.some((value) => value instanceof Uint8Array && !Buffer.isBuffer(value))) return params;
+  let copies = false;
+  for (const value of params) if (value instanceof Uint8Array && !Buffer.isBuffer(value)) copies = true;
+  if (!copies) return params;
   return params.map((value) =>
     value instanceof Uint8Array && !Buffer.isBuffer(value)
       ? Buffer.from(value.buffer, value.byteOffset, value.byteLength)
