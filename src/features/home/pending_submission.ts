@@ -1,8 +1,8 @@
 import type { ApiException } from "../../core/api/api_exception";
-import { valueText } from "../../core/api/json_text";
+import { jsonText, valueText } from "../../core/api/json_text";
 import { localTimestamp } from "../../core/api/local_timestamp";
 import { SubmissionSummary } from "../../core/api/submission_summary";
-import { isJsonMap, type JsonMap } from "../../core/storage/json";
+import { isJsonMap, type JsonMap, orNull } from "../../core/storage/json";
 import { parseLocalMicros } from "./local_micros";
 
 export interface PendingSubmissionFields {
@@ -16,14 +16,6 @@ export interface PendingSubmissionFields {
   uploadError?: string | null;
   uploadErrorStatus?: number | null;
   uploadErrorField?: string | null;
-}
-
-function orNull(value: unknown): unknown {
-  return value === undefined ? null : value;
-}
-
-function textOrNull(value: unknown): string | null {
-  return value === undefined || value === null ? null : valueText(value);
 }
 
 function wholeNumberOrNull(value: unknown): number | null {
@@ -117,9 +109,9 @@ export class PendingSubmission {
       createdAtMicros: parseLocalMicros(valueText(map.created_at)) ?? nowMicros(),
       allowDuplicate: map.allow_duplicate === true,
       needsConfirmation: map.needs_confirmation === true,
-      uploadError: textOrNull(map.upload_error),
+      uploadError: jsonText(map.upload_error),
       uploadErrorStatus: wholeNumberOrNull(map.upload_error_status),
-      uploadErrorField: textOrNull(map.upload_error_field),
+      uploadErrorField: jsonText(map.upload_error_field),
     });
   }
 
