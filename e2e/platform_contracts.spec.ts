@@ -12,13 +12,6 @@ import { launchBrowser, type TestBrowser } from "./browser";
  * The SQL and file-system contracts that the Node adapters pass, run in Chromium against the
  * browser adapters (SQLite in its worker on OPFS, and OPFS), built for production as the app is.
  */
-/**
- * Known gaps of the browser adapters, left out until they are mended: the headless Chromium here
- * cannot move folders in OPFS, and the page dies (Chromium closes it) while one transaction of
- * the SQL adapter waits with another queued behind it; the same case passes on better-sqlite3.
- */
-const knownGaps = ["folders with what they hold", "runs transactions one after another"];
-
 describe("the browser adapters' contracts", () => {
   let browser: TestBrowser;
   let outDir: string;
@@ -56,7 +49,7 @@ describe("the browser adapters' contracts", () => {
     const { page } = browser;
     await page.goto(server.url);
     await page.waitForFunction(() => window.__runContracts !== undefined, null, { timeout: 30_000 });
-    const results = await page.evaluate((skipped) => window.__runContracts!(skipped), knownGaps);
+    const results = await page.evaluate(() => window.__runContracts!());
     expect(results.length).toBeGreaterThan(10);
     expect(results.filter((result) => result.error !== null)).toEqual([]);
   });

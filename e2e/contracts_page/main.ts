@@ -8,7 +8,7 @@ import { type CaseResult, runCollected } from "./vitest_in_page";
 
 declare global {
   interface Window {
-    __runContracts?: (skipped?: readonly string[]) => Promise<CaseResult[]>;
+    __runContracts?: () => Promise<CaseResult[]>;
   }
 }
 

@@ -86,25 +86,31 @@ function chain(suite: Suite): Suite[] {
   return suites;
 }
 
+function withinTime(work: unknown): Promise<unknown> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return Promise.race([
+    work,
+    new Promise((_, reject) => {
+      timer = setTimeout(() => reject(new Error("The step did not end within 10 s.")), 10_000);
+    }),
+  ]).finally(() => clearTimeout(timer));
+}
+
 /** Runs every collected test with its hooks; a failure is reported, never thrown. */
-export async function runCollected(skipped: readonly string[] = []): Promise<CaseResult[]> {
+export async function runCollected(): Promise<CaseResult[]> {
   const results: CaseResult[] = [];
   for (const test of cases) {
     const suites = chain(test.suite);
     const name = [...suites.map((s) => s.name).filter((n) => n !== ""), test.name].join(" › ");
-    if (skipped.some((part) => name.includes(part))) continue;
     let error: string | null = null;
     try {
-      for (const suite of suites) for (const hook of suite.beforeEach) await hook();
+      // Hooks are timed too: a case that leaves a transaction open would hang the close after it.
+      for (const suite of suites) for (const hook of suite.beforeEach) await withinTime(hook());
       try {
-        await Promise.race([
-          test.body(),
-          new Promise((_, reject) =>
-            setTimeout(() => reject(new Error("The case did not end within 10 s.")), 10_000),
-          ),
-        ]);
+        await withinTime(test.body());
       } finally {
-        for (const suite of [...suites].reverse()) for (const hook of suite.afterEach) await hook();
+        for (const suite of [...suites].reverse())
+          for (const hook of suite.afterEach) await withinTime(hook());
       }
     } catch (failure) {
       error = failure instanceof Error ? `${failure.message}\n${failure.stack ?? ""}` : String(failure);

@@ -66,9 +66,12 @@ export function describeFileSystemContract(label: string, setup: () => Promise<F
 
       await files.createDirectory(at("part"));
       await files.writeText(at("part", "x.txt"), "x");
+      await files.createDirectory(at("part", "inner"));
+      await files.writeText(at("part", "inner", "y.txt"), "y");
       await files.rename(at("part"), at("done"));
       expect(await files.directoryExists(at("part"))).toBe(false);
       expect(text(await files.readBytes(at("done", "x.txt")))).toBe("x");
+      expect(text(await files.readBytes(at("done", "inner", "y.txt")))).toBe("y");
     });
 
     it("makes folders with their parents, unique folders, and deletes trees", async () => {

@@ -120,9 +120,11 @@ export function describeSqlDatabaseContract(
       const db = await openDb();
       const order: string[] = [];
       const gate = deferred();
+      const inside = deferred();
       const first = db.transaction(async (tx) => {
         order.push("first:start");
         await tx.execute("INSERT INTO t (k, v) VALUES (?, ?)", ["a", 1]);
+        inside.resolve();
         await gate.promise;
         order.push("first:end");
       });
@@ -131,9 +133,15 @@ export function describeSqlDatabaseContract(
         await tx.execute("UPDATE t SET v = v + 1 WHERE k = ?", ["a"]);
       });
       const seen = db.query("SELECT v FROM t WHERE k = ?", ["a"]);
-      await settle();
-      expect(order).toEqual(["first:start"]);
-      gate.resolve();
+      try {
+        // An adapter behind a worker answers later than one in process: wait for the first body.
+        await inside.promise;
+        await settle();
+        expect(order).toEqual(["first:start"]);
+      } finally {
+        // A failed check must not leave the first transaction open for the close after the test.
+        gate.resolve();
+      }
       await Promise.all([first, second]);
       expect(order).toEqual(["first:start", "first:end", "second:start"]);
       expect(await seen).toEqual([{ v: 2 }]);

@@ -20,6 +20,27 @@ function randomSuffix(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
 }
 
+/** Entries of a folder, missing from the standard typings. */
+type Listable = { values(): AsyncIterable<FileSystemHandle> };
+
+async function copyTree(
+  source: FileSystemDirectoryHandle,
+  parent: FileSystemDirectoryHandle,
+  name: string,
+): Promise<void> {
+  const target = await parent.getDirectoryHandle(name, { create: true });
+  for await (const entry of (source as unknown as Listable).values()) {
+    if (entry.kind === "directory") {
+      await copyTree(entry as FileSystemDirectoryHandle, target, entry.name);
+      continue;
+    }
+    const file = await (entry as FileSystemFileHandle).getFile();
+    const writable = await (await target.getFileHandle(entry.name, { create: true })).createWritable();
+    // pipeTo closes the writable, which makes the copy visible.
+    await file.stream().pipeTo(writable);
+  }
+}
+
 /**
  * Files in the origin's private file system (OPFS). A file written through openWrite becomes
  * visible only when it is closed, so flush has nothing to do before close.
@@ -109,9 +130,14 @@ export class OpfsFileSystem implements FileSystem {
         await movable.move(target.parent, target.name);
         return;
       }
-      if (handle.kind !== "file") throw new FileSystemFailure("Moving folders is not supported here.", from);
-      await this.writeBytes(to, await this.readBytes(from));
-      await source.parent.removeEntry(source.name);
+      if (handle.kind === "file") {
+        await this.writeBytes(to, await this.readBytes(from));
+        await source.parent.removeEntry(source.name);
+        return;
+      }
+      // Chromium moves only files: a folder is copied whole, and the source goes only after that.
+      await copyTree(handle as FileSystemDirectoryHandle, target.parent, target.name);
+      await source.parent.removeEntry(source.name, { recursive: true });
     });
   }
 
