@@ -180,6 +180,39 @@ export function describeSqlDatabaseContract(
       expect([answers[1], answers[3], answers[5]]).toEqual([[{ v: 1 }], [{ v: 10 }], [{ v: 11 }]]);
     });
 
+    it("answers each of many statements sent at once on its own, a failing one alone failing", async () => {
+      const db = await openDb();
+      const insert = "INSERT INTO t (k, v) VALUES (?, ?)";
+      const sent = [
+        db.execute(insert, ["a", 1]),
+        db.queryFirst?.("SELECT v FROM t WHERE k = ?", ["a"]),
+        db.execute(insert, ["a", 2]),
+        db.query("SELECT nothing FROM missing_table"),
+        db.batch([{ sql: "UPDATE t SET v = v + 1 WHERE k = ?", params: ["a"] }]),
+        db.queryFirst?.("SELECT v FROM t WHERE k = ?", ["a"]),
+        db.queryFirst?.("SELECT v FROM t WHERE k = ?", ["missing"]),
+        db.query("SELECT k, v FROM t"),
+      ];
+      const answers = await Promise.allSettled(sent);
+      expect(answers.map((answer) => answer.status)).toEqual([
+        "fulfilled",
+        "fulfilled",
+        "rejected",
+        "rejected",
+        "fulfilled",
+        "fulfilled",
+        "fulfilled",
+        "fulfilled",
+      ]);
+      const values = answers.map((answer) => (answer.status === "fulfilled" ? answer.value : undefined));
+      expect([values[1], values[5], values[6], values[7]]).toEqual([
+        { v: 1 },
+        { v: 2 },
+        undefined,
+        [{ k: "a", v: 2 }],
+      ]);
+    });
+
     it("rejects use of a finished transaction and of a closed database", async () => {
       const db = await openDb();
       let leaked: Parameters<Parameters<SqlDatabase["transaction"]>[0]>[0] | undefined;

@@ -74,9 +74,23 @@ export class LocalStore {
   }
 
   readString(key: string): Promise<string | null> {
-    // The common case without an await of its own: reads are many and each is small.
     if (this.#ready && this.#database !== undefined) return this.#database.read(key);
     return this.#readStringSlowly(key);
+  }
+
+  readJson(key: string): Promise<JsonMap | null> {
+    return this.#readAs(key, mapOf);
+  }
+
+  readJsonList(key: string): Promise<unknown[] | null> {
+    return this.#readAs(key, listOf);
+  }
+
+  #readAs<T>(key: string, decode: (text: string | null) => T): Promise<T> {
+    // The common case without an await of its own, decoded in the same step: reads are many and
+    // each is small, so every extra promise shows.
+    if (this.#ready && this.#database !== undefined) return this.#database.readAs(key, decode);
+    return this.#readStringSlowly(key).then(decode);
   }
 
   async #readStringSlowly(key: string): Promise<string | null> {
@@ -90,14 +104,6 @@ export class LocalStore {
     } catch {
       return null;
     }
-  }
-
-  readJson(key: string): Promise<JsonMap | null> {
-    return this.readString(key).then(mapOf);
-  }
-
-  readJsonList(key: string): Promise<unknown[] | null> {
-    return this.readString(key).then(listOf);
   }
 
   async writeString(key: string, text: string): Promise<void> {
