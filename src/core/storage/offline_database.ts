@@ -61,8 +61,7 @@ export class OfflineDatabase {
   }
 
   /** Applies every entry in one transaction; null or undefined deletes. Unchanged values are not rewritten. */
-  async writeAll(entries: ReadonlyMap<string, string | null | undefined>): Promise<void> {
-    const db = await this.database;
+  writeAll(entries: ReadonlyMap<string, string | null | undefined>): Promise<void> {
     const now = Math.floor(this.#clock.nowMicros() / 1000);
     const statements: SqlStatement[] = [];
     for (const [key, text] of entries) {
@@ -72,7 +71,10 @@ export class OfflineDatabase {
           : { sql: upsert, params: [key, text, now] },
       );
     }
-    await db.batch(statements);
+    // Sent in this step when the database is open, so that it keeps its place among the reads.
+    const open = this.#open;
+    if (open !== undefined) return open.batch(statements);
+    return this.database.then((db) => db.batch(statements));
   }
 
   /** Every document whose key is one of keys or begins with one of prefixes (case-sensitive). */
@@ -98,7 +100,10 @@ export class OfflineDatabase {
       sql = `SELECT key, value FROM documents WHERE ${conditions.join(" OR ")}`;
     }
     // One statement reads one consistent state; no transaction is needed around it.
-    const rows = await (await this.database).query(sql, params);
+    const open = this.#open;
+    const rows = await (open !== undefined
+      ? open.query(sql, params)
+      : this.database.then((db) => db.query(sql, params)));
     for (const row of rows) found.set(String(row.key), String(row.value));
     return found;
   }
