@@ -24,7 +24,7 @@ import {
   storeOperations,
 } from "./store_workload";
 
-const rounds = 5;
+const rounds = 9;
 const operations: readonly StoreOperation[] = ["write", "readBatch", "readEach"];
 const labels: Record<StoreOperation, string> = {
   write: "batch write of 10,000 documents",

@@ -58,7 +58,7 @@ class SqliteWorkerClient {
   #send(): void {
     const requests = this.#outbox;
     this.#outbox = [];
-    if (this.#post(requests) || requests.length === 1) return;
+    if (requests.length === 0 || this.#post(requests) || requests.length === 1) return;
     // One request the browser cannot copy must fail alone: send the others one by one.
     for (const request of requests) this.#post([request]);
   }
