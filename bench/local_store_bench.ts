@@ -24,7 +24,7 @@ import {
   storeOperations,
 } from "./store_workload";
 
-const rounds = 5;
+const rounds = 9;
 const operations: readonly StoreOperation[] = ["write", "readBatch", "readEach"];
 const labels: Record<StoreOperation, string> = {
   write: "batch write of 10,000 documents",
@@ -69,14 +69,18 @@ function directStore(path: string) {
       if (parsed !== documentCount) throw new Error(`read ${parsed} of ${documentCount} documents`);
       return elapsed;
     },
+    // Every value is kept until all are read, as the store's caller holds all its answers.
     readEach() {
       const keys = documentKeys();
       const start = performance.now();
+      const values: unknown[] = [];
       for (const key of keys) {
         const row = byKey.get(key) as { value: string } | undefined;
-        if (row === undefined || JSON.parse(row.value) === null) throw new Error(`missing ${key}`);
+        values.push(row === undefined ? null : JSON.parse(row.value));
       }
-      return performance.now() - start;
+      const elapsed = performance.now() - start;
+      if (values.some((value) => value === null)) throw new Error("a document is missing");
+      return elapsed;
     },
   };
   return { run, close: () => db.close() };

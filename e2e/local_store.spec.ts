@@ -52,4 +52,21 @@ describe("the built app's document store", () => {
       listed: ["survey_draft:e2e", "survey_interviewer:e2e"],
     });
   });
+
+  it("answers reads asked all at once each with its own document, after the writes asked before them", async () => {
+    const { page } = browser;
+    await openApp(page, appUrl);
+    const seen = await page.evaluate(async () => {
+      const { store } = window.__kolvinTest!;
+      const keys = Array.from({ length: 300 }, (_, i) => `survey_draft:many-${i}`);
+      const written = keys.map((key, i) => store.writeJson(key, { i }));
+      const before = store.readJson("survey_draft:many-7");
+      const changed = store.writeJson("survey_draft:many-7", { i: "changed" });
+      const read = keys.map((key) => store.readJson(key));
+      await Promise.all([...written, changed]);
+      return { before: await before, values: await Promise.all(read) };
+    });
+    expect(seen.before).toEqual({ i: 7 });
+    expect(seen.values).toEqual(Array.from({ length: 300 }, (_, i) => ({ i: i === 7 ? "changed" : i })));
+  });
 });

@@ -17,6 +17,7 @@ function slowConnection() {
   const connection: SqlConnection = {
     execute: (sql) => answer(sql, undefined),
     query: (sql) => answer(sql, [] as SqlRow[]),
+    queryFirstAs: (sql, _params, decode) => answer(sql, decode({ v: sql })),
     batch: () => answer("batch", undefined),
     begin: () => answer("begin", undefined),
     commit: () => answer("commit", undefined),
@@ -61,6 +62,28 @@ describe("SerialSqlDatabase", () => {
       "sent after",
       "answered after",
     ]);
+  });
+
+  it("sends a first-row read around a transaction in its place, decoded", async () => {
+    const { connection, log, answerAll } = slowConnection();
+    const db = new SerialSqlDatabase(connection);
+    const decode = (row: SqlRow | undefined) => `decoded ${row?.v}`;
+    const before = db.queryFirstAs("before", [], decode);
+    const tx = db.transaction((t) => t.execute("inside"));
+    const during = db.queryFirstAs("during", [], decode);
+    await answerAll();
+    expect(await Promise.all([before, tx, during])).toEqual(["decoded before", undefined, "decoded during"]);
+    expect(log.filter((line) => line.startsWith("sent"))).toEqual([
+      "sent before",
+      "sent begin",
+      "sent inside",
+      "sent commit",
+      "sent during",
+    ]);
+    const closing = db.close();
+    await expect(db.queryFirstAs("closed", [], decode)).rejects.toThrow("closed");
+    await answerAll();
+    await closing;
   });
 
   it("lets an empty batch answer without standing for the statements before it", async () => {

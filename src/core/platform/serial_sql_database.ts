@@ -3,6 +3,7 @@ import type {
   SqlExecutor,
   SqlOpenOptions,
   SqlRow,
+  SqlRowDecoder,
   SqlStatement,
   SqlValue,
 } from "./sql_database";
@@ -14,8 +15,8 @@ import type {
 export interface SqlConnection {
   execute(sql: string, params: readonly SqlValue[]): Promise<void>;
   query(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]>;
-  /** The first row only; without it, the first row of query. */
-  queryFirst?(sql: string, params: readonly SqlValue[]): Promise<SqlRow | undefined>;
+  /** What decode makes of the first row only (undefined when none); without it, of the first row of query. */
+  queryFirstAs?<T>(sql: string, params: readonly SqlValue[], decode: SqlRowDecoder<T>): Promise<T>;
   /** The statements in one transaction, all or none. */
   batch(statements: readonly SqlStatement[]): Promise<void>;
   begin(): Promise<void>;
@@ -56,9 +57,21 @@ export class SerialSqlDatabase implements SqlDatabase {
   }
 
   queryFirst(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow | undefined> {
+    return this.queryFirstAs(sql, params, sameRow);
+  }
+
+  queryFirstAs<T>(sql: string, params: readonly SqlValue[], decode: SqlRowDecoder<T>): Promise<T> {
     const connection = this.#connection;
-    if (connection.queryFirst !== undefined) return this.#send(() => connection.queryFirst!(sql, params));
-    return this.#send(() => connection.query(sql, params).then((rows) => rows[0]));
+    if (connection.queryFirstAs === undefined) {
+      return this.#send(() => connection.query(sql, params).then((rows) => decode(rows[0])));
+    }
+    // Reads are many: between transactions one goes straight to the connection, with no closure.
+    if (this.#barrierDone && !this.#closed) {
+      const result = connection.queryFirstAs(sql, params, decode);
+      this.#lastPlain = result;
+      return result;
+    }
+    return this.#send(() => connection.queryFirstAs!(sql, params, decode));
   }
 
   batch(statements: readonly SqlStatement[]): Promise<void> {
@@ -133,6 +146,10 @@ export class SerialSqlDatabase implements SqlDatabase {
     });
     return result;
   }
+}
+
+function sameRow(row: SqlRow | undefined): SqlRow | undefined {
+  return row;
 }
 
 /** Wraps a fresh connection, running onCreate in the first transaction when the file is new. */

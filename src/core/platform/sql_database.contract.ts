@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { deferred } from "../../testing/deferred";
 import { settle } from "../../testing/test_clock";
-import type { SqlDatabase, SqlDatabaseFactory, SqlOpenOptions } from "./sql_database";
+import type { SqlDatabase, SqlDatabaseFactory, SqlOpenOptions, SqlValue } from "./sql_database";
 
 export interface SqlDatabaseFixture {
   factory: SqlDatabaseFactory;
@@ -9,6 +9,7 @@ export interface SqlDatabaseFixture {
 }
 
 const table = "CREATE TABLE t (k TEXT PRIMARY KEY NOT NULL, v)";
+const unbindable = (() => 1) as unknown as SqlValue;
 
 /** Behaviour every SqlDatabaseFactory adapter must show. */
 export function describeSqlDatabaseContract(
@@ -186,6 +187,42 @@ export function describeSqlDatabaseContract(
       gate.resolve();
       const answers = await Promise.all(sent);
       expect([answers[1], answers[3], answers[5]]).toEqual([[{ v: 1 }], [{ v: 10 }], [{ v: 11 }]]);
+    });
+
+    it("answers each of many statements sent at once on its own, a failing one alone failing", async () => {
+      const db = await openDb();
+      const insert = "INSERT INTO t (k, v) VALUES (?, ?)";
+      const sent = [
+        db.execute(insert, ["a", 1]),
+        db.queryFirst?.("SELECT v FROM t WHERE k = ?", ["a"]),
+        db.execute(insert, ["a", 2]),
+        db.query("SELECT nothing FROM missing_table"),
+        // Outside the types, as a caller's fault might pass it: neither bound nor sent anywhere.
+        db.query("SELECT ? AS v", [unbindable]),
+        db.batch([{ sql: "UPDATE t SET v = v + 1 WHERE k = ?", params: ["a"] }]),
+        db.queryFirst?.("SELECT v FROM t WHERE k = ?", ["a"]),
+        db.queryFirst?.("SELECT v FROM t WHERE k = ?", ["missing"]),
+        db.query("SELECT k, v FROM t"),
+      ];
+      const answers = await Promise.allSettled(sent);
+      expect(answers.map((answer) => answer.status)).toEqual([
+        "fulfilled",
+        "fulfilled",
+        "rejected",
+        "rejected",
+        "rejected",
+        "fulfilled",
+        "fulfilled",
+        "fulfilled",
+        "fulfilled",
+      ]);
+      const values = answers.map((answer) => (answer.status === "fulfilled" ? answer.value : undefined));
+      expect([values[1], values[6], values[7], values[8]]).toEqual([
+        { v: 1 },
+        { v: 2 },
+        undefined,
+        [{ k: "a", v: 2 }],
+      ]);
     });
 
     it("rejects use of a finished transaction and of a closed database", async () => {

@@ -1,5 +1,7 @@
 export type SqlValue = string | number | bigint | Uint8Array | null;
 export type SqlRow = Record<string, SqlValue>;
+/** Makes a value of the first row of a read, or of undefined when there is none. */
+export type SqlRowDecoder<T> = (row: SqlRow | undefined) => T;
 
 /** One statement of a batch. */
 export interface SqlStatement {
@@ -12,6 +14,8 @@ export interface SqlExecutor {
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
   /** The first row only, where the adapter can stop there; undefined when there is none. */
   queryFirst?(sql: string, params?: readonly SqlValue[]): Promise<SqlRow | undefined>;
+  /** As queryFirst, answering what decode makes of the row (or of undefined), decoded as it is read. */
+  queryFirstAs?<T>(sql: string, params: readonly SqlValue[], decode: SqlRowDecoder<T>): Promise<T>;
 }
 
 /** One open database. Transactions run one after another, never interleaved. */

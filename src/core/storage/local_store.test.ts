@@ -38,6 +38,7 @@ function countingFactory(): SqlDatabaseFactory & { transactions: number; opens: 
       return {
         execute: (sql, params) => db.execute(sql, params),
         query: (sql, params) => db.query(sql, params),
+        queryFirstAs: (sql, params, decode) => db.queryFirstAs!(sql, params, decode),
         transaction: (body) => {
           factory.transactions++;
           return db.transaction(body);
@@ -191,6 +192,33 @@ describe("LocalStore on SQLite", () => {
     if (asMap) expect(map).toEqual(JSON.parse(text));
     if (asList) expect(list).toEqual(JSON.parse(text));
   });
+
+  it.each([
+    ["once open", true],
+    ["while it still opens", false],
+  ])(
+    "lets a read see every write asked for before it and none after, awaited or not, %s",
+    async (_, open) => {
+      const { store } = sqliteStore();
+      if (open) await store.initialize();
+      const sent: Promise<unknown>[] = [];
+      const seen: Promise<unknown>[] = [];
+      sent.push(store.writeJson("k", { n: 0 }));
+      seen.push(store.readJson("k"));
+      sent.push(store.writeString("k", '{"n":1}'));
+      seen.push(store.readString("k"));
+      sent.push(store.writeJsonBatch(new Map([["k", { n: 2 }]])));
+      seen.push(store.readDocuments(["k"], []).then((found) => found.get("k")));
+      sent.push(store.writeJsonConfirmed("k", { n: 3 }));
+      seen.push(store.readJson("k"));
+      sent.push(store.remove("k"));
+      seen.push(store.readJson("k"));
+      sent.push(store.writeTextBatch(new Map([["k", "[4]"]])));
+      seen.push(store.readJsonList("k"));
+      await Promise.all(sent);
+      expect(await Promise.all(seen)).toEqual([{ n: 0 }, '{"n":1}', '{"n":2}', { n: 3 }, null, [4]]);
+    },
+  );
 
   it("gives new mutable maps on every read", async () => {
     const { store } = sqliteStore();

@@ -53,6 +53,9 @@ export class LocalStore {
     return this.#preferencesUnavailable;
   }
 
+  // Once ready, every write and read below reaches the database in the same step as its call, so the
+  // statements run in call order: a read sees every write asked for before it, awaited or not.
+
   /** Runs the one-time migration; every later call shares the same result, a failure too. */
   initialize(): Promise<void> {
     this.#initialized ??= this.#migrate().then(() => {
@@ -74,9 +77,23 @@ export class LocalStore {
   }
 
   readString(key: string): Promise<string | null> {
-    // The common case without an await of its own: reads are many and each is small.
     if (this.#ready && this.#database !== undefined) return this.#database.read(key);
     return this.#readStringSlowly(key);
+  }
+
+  readJson(key: string): Promise<JsonMap | null> {
+    return this.#readAs(key, mapOf);
+  }
+
+  readJsonList(key: string): Promise<unknown[] | null> {
+    return this.#readAs(key, listOf);
+  }
+
+  #readAs<T>(key: string, decode: (text: string | null) => T): Promise<T> {
+    // The common case without an await of its own, decoded in the same step: reads are many and
+    // each is small, so every extra promise shows.
+    if (this.#ready && this.#database !== undefined) return this.#database.readAs(key, decode);
+    return this.#readStringSlowly(key).then(decode);
   }
 
   async #readStringSlowly(key: string): Promise<string | null> {
@@ -92,16 +109,8 @@ export class LocalStore {
     }
   }
 
-  readJson(key: string): Promise<JsonMap | null> {
-    return this.readString(key).then(mapOf);
-  }
-
-  readJsonList(key: string): Promise<unknown[] | null> {
-    return this.readString(key).then(listOf);
-  }
-
   async writeString(key: string, text: string): Promise<void> {
-    await this.initialize();
+    if (!this.#ready) await this.initialize();
     this.#touch([key]);
     if (this.#database !== undefined) return this.#database.writeAll(new Map([[key, text]]));
     await this.#confirmedSet(key, text, stateErrorMessages.localStorageUnavailable);
@@ -114,7 +123,7 @@ export class LocalStore {
   /** A write that must be known to have landed, for census drafts. */
   async writeJsonConfirmed(key: string, value: unknown): Promise<void> {
     const text = encodeJson(value);
-    await this.initialize();
+    if (!this.#ready) await this.initialize();
     this.#touch([key]);
     if (this.#database !== undefined) return this.#database.writeAll(new Map([[key, text]]));
     await this.#confirmedSet(key, text, stateErrorMessages.draftStorageUnavailable);
@@ -129,14 +138,14 @@ export class LocalStore {
 
   /** As writeJsonBatch, with each value already encoded as JSON text; undefined deletes. */
   async writeTextBatch(texts: ReadonlyMap<string, string | undefined>): Promise<void> {
-    await this.initialize();
+    if (!this.#ready) await this.initialize();
     this.#touch(texts.keys());
     if (this.#database !== undefined) return this.#database.writeAll(texts);
     await this.#preferencesBatch(texts);
   }
 
   async remove(key: string): Promise<void> {
-    await this.initialize();
+    if (!this.#ready) await this.initialize();
     this.#touch([key]);
     if (this.#database !== undefined) return this.#database.writeAll(new Map([[key, undefined]]));
     const prefs = await this.#requirePreferences(stateErrorMessages.localStorageUnavailable);
@@ -145,7 +154,7 @@ export class LocalStore {
 
   /** The raw text of every document whose key is listed or begins with one of prefixes. */
   async readDocuments(keys: readonly string[], prefixes: readonly string[]): Promise<Map<string, string>> {
-    await this.initialize();
+    if (!this.#ready) await this.initialize();
     if (this.#database !== undefined) return this.#database.readDocuments(keys, prefixes);
     const prefs = await this.#requirePreferences(stateErrorMessages.localStorageUnavailable);
     const wanted = new Set(keys);

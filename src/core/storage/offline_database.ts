@@ -3,6 +3,7 @@ import type {
   SqlDatabase,
   SqlDatabaseFactory,
   SqlExecutor,
+  SqlRowDecoder,
   SqlStatement,
   SqlValue,
 } from "../platform/sql_database";
@@ -49,14 +50,18 @@ export class OfflineDatabase {
   }
 
   read(key: string): Promise<string | null> {
+    return this.readAs(key, sameText);
+  }
+
+  /** The document's text (null when absent) as decode makes it, decoded in the step that reads it. */
+  readAs<T>(key: string, decode: DecodeText<T>): Promise<T> {
     const open = this.#open;
-    if (open !== undefined) return readValue(open, key);
-    return this.database.then((db) => readValue(db, key));
+    if (open !== undefined) return readValue(open, key, decode);
+    return this.database.then((db) => readValue(db, key, decode));
   }
 
   /** Applies every entry in one transaction; null or undefined deletes. Unchanged values are not rewritten. */
-  async writeAll(entries: ReadonlyMap<string, string | null | undefined>): Promise<void> {
-    const db = await this.database;
+  writeAll(entries: ReadonlyMap<string, string | null | undefined>): Promise<void> {
     const now = Math.floor(this.#clock.nowMicros() / 1000);
     const statements: SqlStatement[] = [];
     for (const [key, text] of entries) {
@@ -66,7 +71,10 @@ export class OfflineDatabase {
           : { sql: upsert, params: [key, text, now] },
       );
     }
-    await db.batch(statements);
+    // Sent in this step when the database is open, so that it keeps its place among the reads.
+    const open = this.#open;
+    if (open !== undefined) return open.batch(statements);
+    return this.database.then((db) => db.batch(statements));
   }
 
   /** Every document whose key is one of keys or begins with one of prefixes (case-sensitive). */
@@ -92,7 +100,10 @@ export class OfflineDatabase {
       sql = `SELECT key, value FROM documents WHERE ${conditions.join(" OR ")}`;
     }
     // One statement reads one consistent state; no transaction is needed around it.
-    const rows = await (await this.database).query(sql, params);
+    const open = this.#open;
+    const rows = await (open !== undefined
+      ? open.query(sql, params)
+      : this.database.then((db) => db.query(sql, params)));
     for (const row of rows) found.set(String(row.key), String(row.value));
     return found;
   }
@@ -106,12 +117,31 @@ export class OfflineDatabase {
   }
 }
 
-function readValue(db: SqlExecutor, key: string): Promise<string | null> {
-  if (db.queryFirst !== undefined) return db.queryFirst(selectValue, [key]).then(documentText);
-  return db.query(selectValue, [key]).then((rows) => documentText(rows[0]));
+type DecodeText<T> = (text: string | null) => T;
+
+/** One row decoder per text decoder, made once: a new function for every read costs more than the read's lookup. */
+const rowDecoders = new WeakMap<DecodeText<unknown>, SqlRowDecoder<unknown>>();
+
+function rowDecoder<T>(decode: DecodeText<T>): SqlRowDecoder<T> {
+  let found = rowDecoders.get(decode) as SqlRowDecoder<T> | undefined;
+  if (found === undefined) {
+    found = (row) => decode(documentText(row));
+    rowDecoders.set(decode, found);
+  }
+  return found;
+}
+
+function readValue<T>(db: SqlExecutor, key: string, decode: DecodeText<T>): Promise<T> {
+  const params = [key];
+  if (db.queryFirstAs !== undefined) return db.queryFirstAs(selectValue, params, rowDecoder(decode));
+  return db.query(selectValue, params).then((rows) => decode(documentText(rows[0])));
 }
 
 function documentText(row: { value?: SqlValue } | undefined): string | null {
   const value = row?.value;
   return value === undefined || value === null ? null : String(value);
+}
+
+function sameText(text: string | null): string | null {
+  return text;
 }

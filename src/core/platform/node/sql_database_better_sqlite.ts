@@ -31,21 +31,31 @@ function betterSqliteConnection(db: Database.Database): SqlConnection {
     }
     return statement;
   };
+  // The reader statement queryFirst ran last, so that a run of reads skips the cache lookup.
+  let lastFirst: Database.Statement | undefined;
+  let lastFirstSql: string | undefined;
   return {
     async execute(sql, params) {
       const statement = prepare(sql);
       if (statement.reader) statement.all(...bind(params));
       else statement.run(...bind(params));
     },
-    // Not async: a read answers at once, and each await of its own costs as much as the read.
-    queryFirst(sql, params) {
+    // Not async: a read answers at once, and each await or step of its own costs as much as the read.
+    queryFirstAs(sql, params, decode) {
       try {
-        const statement = prepare(sql);
-        if (!statement.reader) {
-          statement.run(...bind(params));
-          return Promise.resolve(undefined);
+        // The last statement again (one document read after another) needs no lookup.
+        let statement = lastFirst;
+        if (sql !== lastFirstSql || statement === undefined) {
+          statement = prepare(sql);
+          if (!statement.reader) {
+            statement.run(...bind(params));
+            return Promise.resolve(decode(undefined));
+          }
+          lastFirst = statement;
+          lastFirstSql = sql;
         }
-        return Promise.resolve(statement.get(...bind(params)) as SqlRow | undefined);
+        const row = params.length === 1 ? statement.get(bindOne(params[0])) : statement.get(...bind(params));
+        return Promise.resolve(decode(row as SqlRow | undefined));
       } catch (error) {
         return Promise.reject(error);
       }
@@ -84,9 +94,17 @@ function betterSqliteConnection(db: Database.Database): SqlConnection {
     },
     async close() {
       cache.clear();
+      lastFirst = undefined;
       db.close();
     },
   };
+}
+
+/** One parameter as better-sqlite3 binds it: blobs only as Buffers. */
+function bindOne(value: SqlValue | undefined): unknown {
+  return value instanceof Uint8Array && !Buffer.isBuffer(value)
+    ? Buffer.from(value.buffer, value.byteOffset, value.byteLength)
+    : value;
 }
 
 // better-sqlite3 binds blobs only as Buffers; parameters without a blob pass as they are.
@@ -94,9 +112,5 @@ function bind(params: readonly SqlValue[]): readonly unknown[] {
   let copies = false;
   for (const value of params) if (value instanceof Uint8Array && !Buffer.isBuffer(value)) copies = true;
   if (!copies) return params;
-  return params.map((value) =>
-    value instanceof Uint8Array && !Buffer.isBuffer(value)
-      ? Buffer.from(value.buffer, value.byteOffset, value.byteLength)
-      : value,
-  );
+  return params.map(bindOne);
 }

@@ -1,28 +1,32 @@
 import { openSerialSqlDatabase, type SqlConnection } from "../serial_sql_database";
 import type { SqlDatabaseFactory, SqlRow, SqlValue } from "../sql_database";
-import type { SqliteRequest, SqliteResponse } from "./sqlite_protocol";
+import type {
+  SqliteRequest,
+  SqliteRequestMessage,
+  SqliteResponse,
+  SqliteResponseMessage,
+} from "./sqlite_protocol";
 
 type Pending = { resolve: (response: SqliteResponse & { ok: true }) => void; reject: (error: Error) => void };
 type RequestBody = SqliteRequest extends infer R ? (R extends SqliteRequest ? Omit<R, "id"> : never) : never;
 
 const databasesDirectory = "/databases";
 
-/** Talks to the SQLite worker; answers are matched to requests by id. */
+/**
+ * Talks to the SQLite worker; answers are matched to requests by id. Requests made in the same turn
+ * travel in one message, so that many reads asked at once cost one round trip, not one each.
+ */
 class SqliteWorkerClient {
   #worker: Worker;
   #pending = new Map<number, Pending>();
+  #outbox: SqliteRequest[] = [];
   #nextId = 1;
   #broken: Error | undefined;
 
   constructor(worker: Worker) {
     this.#worker = worker;
-    worker.addEventListener("message", (event: MessageEvent<SqliteResponse>) => {
-      const response = event.data;
-      const pending = this.#pending.get(response.id);
-      if (pending === undefined) return;
-      this.#pending.delete(response.id);
-      if (response.ok) pending.resolve(response);
-      else pending.reject(Object.assign(new Error(response.error.message), { name: response.error.name }));
+    worker.addEventListener("message", (event: MessageEvent<SqliteResponseMessage>) => {
+      for (const response of event.data) this.#answer(response);
     });
     worker.addEventListener("error", (event) => {
       event.preventDefault();
@@ -38,12 +42,46 @@ class SqliteWorkerClient {
     const id = this.#nextId++;
     return new Promise((resolve, reject) => {
       this.#pending.set(id, { resolve, reject });
-      this.#worker.postMessage({ ...body, id } as SqliteRequest);
+      if (this.#outbox.length === 0) queueMicrotask(() => this.#send());
+      this.#outbox.push({ ...body, id } as SqliteRequest);
     });
+  }
+
+  #answer(response: SqliteResponse): void {
+    const pending = this.#pending.get(response.id);
+    if (pending === undefined) return;
+    this.#pending.delete(response.id);
+    if (response.ok) pending.resolve(response);
+    else pending.reject(Object.assign(new Error(response.error.message), { name: response.error.name }));
+  }
+
+  #send(): void {
+    const requests = this.#outbox;
+    this.#outbox = [];
+    if (requests.length === 0 || this.#post(requests) || requests.length === 1) return;
+    // One request the browser cannot copy must fail alone: send the others one by one.
+    for (const request of requests) this.#post([request]);
+  }
+
+  /** False when the message could not be sent; a lone request then fails with the reason. */
+  #post(requests: SqliteRequest[]): boolean {
+    try {
+      this.#worker.postMessage(requests satisfies SqliteRequestMessage);
+      return true;
+    } catch (error) {
+      if (requests.length === 1) {
+        const only = requests[0]!;
+        const pending = this.#pending.get(only.id);
+        this.#pending.delete(only.id);
+        pending?.reject(error instanceof Error ? error : new Error(String(error)));
+      }
+      return false;
+    }
   }
 
   #fail(error: Error): void {
     this.#broken = error;
+    this.#outbox = [];
     for (const pending of this.#pending.values()) pending.reject(error);
     this.#pending.clear();
   }

@@ -10,3 +10,10 @@ export type SqliteRequest =
 export type SqliteResponse =
   | { id: number; ok: true; dbId?: number; rows?: SqlRow[] }
   | { id: number; ok: false; error: { name: string; message: string } };
+
+/**
+ * What travels each way: the requests sent in one turn go in one message, run in their order, and
+ * their answers come back together, one answer per request.
+ */
+export type SqliteRequestMessage = readonly SqliteRequest[];
+export type SqliteResponseMessage = readonly SqliteResponse[];

@@ -1,6 +1,11 @@
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
 import type { SqlRow, SqlValue } from "../sql_database";
-import type { SqliteRequest, SqliteResponse } from "./sqlite_protocol";
+import type {
+  SqliteRequest,
+  SqliteRequestMessage,
+  SqliteResponse,
+  SqliteResponseMessage,
+} from "./sqlite_protocol";
 
 // Runs SQLite on the origin private file system. The SAH-pool VFS needs neither SharedArrayBuffer
 // nor cross-origin isolation, which the Android web view does not give us.
@@ -12,8 +17,8 @@ type Stmt = ReturnType<Db["prepare"]>;
 
 interface WorkerScope {
   navigator?: { storage?: { getDirectory?: unknown } };
-  addEventListener(type: "message", listener: (event: MessageEvent<SqliteRequest>) => void): void;
-  postMessage(message: SqliteResponse): void;
+  addEventListener(type: "message", listener: (event: MessageEvent<SqliteRequestMessage>) => void): void;
+  postMessage(message: SqliteResponseMessage): void;
 }
 
 const scope = self as unknown as WorkerScope;
@@ -172,16 +177,18 @@ function describe(error: unknown): string {
 loadPool().catch(() => undefined);
 
 scope.addEventListener("message", (event) => {
-  const request = event.data;
+  const requests = event.data;
   // One request at a time, in arrival order, even across an asynchronous open.
   queue = queue.then(async () => {
-    let response: SqliteResponse;
-    try {
-      response = await handle(request);
-    } catch (error) {
-      const name = error instanceof Error ? error.name : "Error";
-      response = { id: request.id, ok: false, error: { name, message: describe(error) } };
+    const responses: SqliteResponse[] = [];
+    for (const request of requests) {
+      try {
+        responses.push(await handle(request));
+      } catch (error) {
+        const name = error instanceof Error ? error.name : "Error";
+        responses.push({ id: request.id, ok: false, error: { name, message: describe(error) } });
+      }
     }
-    scope.postMessage(response);
+    scope.postMessage(responses);
   });
 });
