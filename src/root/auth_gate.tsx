@@ -44,11 +44,30 @@ export function AuthGate() {
     const run = ++generation.current;
     const current = () => shown.current && run === generation.current;
     setState((s) => ({ ...s, loading: true, error: null }));
-    try {
+    const restored = (async () => {
       await api.restoreSession();
-      const user = await api.me();
+      return api.me();
+    })();
+    // With no session record stored the restore signs nobody in: the sign-in screen need not wait
+    // for the local database behind it. The restore still ends; its failure replaces the screen.
+    let early = false;
+    void api.mayRestoreSession().then(
+      (may) => {
+        if (may || !current()) return;
+        early = true;
+        setState((s) => (s.loading && s.user === null ? { ...s, loading: false } : s));
+      },
+      () => undefined,
+    );
+    try {
+      const user = await restored;
       if (!current()) return;
-      setState({ user, loading: false, error: null });
+      // A user who signed in on the early screen stays signed in.
+      setState((s) =>
+        early && user === null
+          ? { ...s, loading: false, error: null }
+          : { user, loading: false, error: null },
+      );
     } catch (failure) {
       if (!current()) return;
       const error = failure instanceof ApiException ? failure : new ApiException(0, String(failure));

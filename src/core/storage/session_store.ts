@@ -50,6 +50,22 @@ export class SessionStore {
     }
   }
 
+  /**
+   * False only when the encrypted store certainly holds nothing under key, so that read would give
+   * null: asks the encrypted store alone and never waits for the local store. A failure counts as
+   * maybe; read then decides.
+   */
+  static async mayHold(key: string): Promise<boolean> {
+    if (!secureStorageAvailable) return false;
+    if (options === undefined)
+      throw new Error("SessionStore is used before SessionStore.configure was called.");
+    try {
+      return (await options.secureStore.read(key)) !== null;
+    } catch {
+      return true;
+    }
+  }
+
   /** Stores the secret, or deletes it when value is null. */
   static async write(key: string, value: string | null): Promise<void> {
     const { secureStore, store } = SessionStore.#options();

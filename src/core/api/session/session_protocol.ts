@@ -158,6 +158,15 @@ export async function restoreStoredSession(client: CensusClient): Promise<void> 
   client.referenceIndex.merge(await client.store.readJson(`${client._storagePrefix}:references`));
 }
 
+/**
+ * False only when a restore certainly signs nobody in: no cookie is held and no session record is
+ * stored. Reads no local store, so it answers before the database is open.
+ */
+export async function mayRestoreStoredSession(client: CensusClient): Promise<boolean> {
+  if (client.cookie !== null) return true;
+  return SessionStore.mayHold(authKey(client));
+}
+
 /** The record when it is well formed and at most seven days old (a creation time ahead counts as good). */
 function validRecord(text: string, now: number): HeldSession | null {
   try {
