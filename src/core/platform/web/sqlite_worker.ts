@@ -24,6 +24,15 @@ const statements = new Map<Db, Map<string, Stmt>>();
 let nextDbId = 1;
 let pool: Promise<Pool> | undefined;
 let queue: Promise<unknown> = Promise.resolve();
+let capi: Sqlite["capi"] | undefined;
+/**
+ * Opening a database reads its whole write-ahead log back, some tens of ms per hundred pages, on
+ * the way to the first screen. After a quiet spell following writes, the log is folded into the
+ * database and emptied, so the next start finds it (nearly) empty.
+ */
+const checkpointAfterQuietMs = 500;
+let checkpointTimer: ReturnType<typeof setTimeout> | undefined;
+let logWritten = false;
 
 function loadPool(): Promise<Pool> {
   pool ??= (async () => {
@@ -42,6 +51,7 @@ function loadPool(): Promise<Pool> {
       debug: quiet,
     };
     const sqlite3 = await sqlite3InitModule({ print: quiet, printErr: quiet });
+    capi = sqlite3.capi;
     try {
       return await sqlite3.installOpfsSAHPoolVfs({});
     } catch (error) {
@@ -164,6 +174,31 @@ async function handle(request: SqliteRequest): Promise<SqliteResponse> {
   }
 }
 
+function checkpointWhenQuiet(request: SqliteRequest): void {
+  clearTimeout(checkpointTimer);
+  if (request.type === "execute" || request.type === "batch" || request.type === "commit") logWritten = true;
+  if (!logWritten) return;
+  checkpointTimer = setTimeout(() => {
+    queue = queue.then(checkpoint);
+  }, checkpointAfterQuietMs);
+}
+
+function checkpoint(): void {
+  logWritten = false;
+  for (const db of databases.values()) {
+    // A transaction left open across requests is not disturbed; the next quiet spell tries again.
+    if (capi === undefined || capi.sqlite3_txn_state(db, 0) !== capi.SQLITE_TXN_NONE) {
+      logWritten = true;
+      continue;
+    }
+    try {
+      db.exec("PRAGMA wal_checkpoint(TRUNCATE)");
+    } catch {
+      logWritten = true;
+    }
+  }
+}
+
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -173,6 +208,7 @@ loadPool().catch(() => undefined);
 
 scope.addEventListener("message", (event) => {
   const request = event.data;
+  checkpointWhenQuiet(request);
   // One request at a time, in arrival order, even across an asynchronous open.
   queue = queue.then(async () => {
     let response: SqliteResponse;
