@@ -41,9 +41,12 @@ export class SessionStore {
   static async read(key: string): Promise<string | null> {
     if (!secureStorageAvailable) return null;
     const { secureStore, store } = SessionStore.#options();
+    // Both stores are asked at once; the encrypted one's answer counts only without the marker.
+    const secret = secureStore.read(key);
+    secret.catch(() => undefined);
     if ((await store.readString(markerPrefix + key)) === "true") return null;
     try {
-      return await secureStore.read(key);
+      return await secret;
     } catch {
       secureStorageAvailable = false;
       return null;
