@@ -1,6 +1,11 @@
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
 import type { SqlRow, SqlValue } from "../sql_database";
-import type { SqliteRequest, SqliteResponse } from "./sqlite_protocol";
+import {
+  engineFollowsName,
+  type SqliteEngineMessage,
+  type SqliteRequest,
+  type SqliteResponse,
+} from "./sqlite_protocol";
 
 // Runs SQLite on the origin private file system. The SAH-pool VFS needs neither SharedArrayBuffer
 // nor cross-origin isolation, which the Android web view does not give us.
@@ -11,8 +16,12 @@ type Db = InstanceType<Pool["OpfsSAHPoolDb"]>;
 type Stmt = ReturnType<Db["prepare"]>;
 
 interface WorkerScope {
+  name?: string;
   navigator?: { storage?: { getDirectory?: unknown } };
-  addEventListener(type: "message", listener: (event: MessageEvent<SqliteRequest>) => void): void;
+  addEventListener(
+    type: "message",
+    listener: (event: MessageEvent<SqliteRequest | SqliteEngineMessage>) => void,
+  ): void;
   postMessage(message: SqliteResponse): void;
 }
 
@@ -23,6 +32,14 @@ const statementCacheSize = 64;
 const statements = new Map<Db, Map<string, Stmt>>();
 let nextDbId = 1;
 let pool: Promise<Pool> | undefined;
+/** The engine the page compiled, when it said it would send one. */
+let pageEngine: ((module: WebAssembly.Module | null) => void) | undefined;
+const engineFromPage: Promise<WebAssembly.Module | null> =
+  scope.name === engineFollowsName
+    ? new Promise((resolve) => {
+        pageEngine = resolve;
+      })
+    : Promise.resolve(null);
 let queue: Promise<unknown> = Promise.resolve();
 let capi: Sqlite["capi"] | undefined;
 /**
@@ -50,7 +67,17 @@ function loadPool(): Promise<Pool> {
       log: quiet,
       debug: quiet,
     };
-    const sqlite3 = await sqlite3InitModule({ print: quiet, printErr: quiet });
+    const compiled = await engineFromPage;
+    const sqlite3 = await (compiled === null
+      ? sqlite3InitModule({ print: quiet, printErr: quiet })
+      : startFrom(compiled, (instantiateWasm) =>
+          // The engine's start takes every Emscripten module setting; its types name only a few.
+          (sqlite3InitModule as (options: EngineOptions) => ReturnType<typeof sqlite3InitModule>)({
+            print: quiet,
+            printErr: quiet,
+            instantiateWasm,
+          }),
+        ));
     capi = sqlite3.capi;
     try {
       return await sqlite3.installOpfsSAHPoolVfs({});
@@ -59,6 +86,28 @@ function loadPool(): Promise<Pool> {
     }
   })();
   return pool;
+}
+
+type InstantiateWasm = (
+  imports: WebAssembly.Imports,
+  receive: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void,
+) => object;
+
+type EngineOptions = NonNullable<Parameters<typeof sqlite3InitModule>[0]> & {
+  instantiateWasm: InstantiateWasm;
+};
+
+/**
+ * Starts the engine on the page's compiled module. The engine's start knows no failure of this
+ * step and would wait for ever, so a failed instantiation rejects the start here.
+ */
+function startFrom<T>(module: WebAssembly.Module, init: (instantiateWasm: InstantiateWasm) => Promise<T>) {
+  return new Promise<T>((resolve, reject) => {
+    init((imports, receive) => {
+      WebAssembly.instantiate(module, imports).then((instance) => receive(instance, module), reject);
+      return {};
+    }).then(resolve, reject);
+  });
 }
 
 function database(dbId: number): Db {
@@ -207,7 +256,12 @@ function describe(error: unknown): string {
 loadPool().catch(() => undefined);
 
 scope.addEventListener("message", (event) => {
-  const request = event.data;
+  const message = event.data;
+  if (message.type === "engine") {
+    pageEngine?.(message.module);
+    return;
+  }
+  const request = message;
   checkpointWhenQuiet(request);
   // One request at a time, in arrival order, even across an asynchronous open.
   queue = queue.then(async () => {
