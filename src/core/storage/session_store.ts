@@ -14,6 +14,21 @@ const markerPrefix = "session_invalidated:";
 
 let options: SessionStoreOptions | undefined;
 let secureStorageAvailable = true;
+/**
+ * Reads of the encrypted store under way, by key: a read at the same time shares the one running.
+ * The Android store moves a value of the older store over inside its read, and two moves at once
+ * could leave one of them reading nothing.
+ */
+const reading = new Map<string, Promise<string | null>>();
+
+function readSecret(secureStore: SecureStore, key: string): Promise<string | null> {
+  let read = reading.get(key);
+  if (read === undefined) {
+    read = secureStore.read(key).finally(() => reading.delete(key));
+    reading.set(key, read);
+  }
+  return read;
+}
 
 /**
  * The encrypted store as the session code uses it. Every secret has an invalidation marker in the
@@ -42,7 +57,7 @@ export class SessionStore {
     if (!secureStorageAvailable) return null;
     const { secureStore, store } = SessionStore.#options();
     // Both stores are asked at once; the encrypted one's answer counts only without the marker.
-    const secret = secureStore.read(key);
+    const secret = readSecret(secureStore, key);
     secret.catch(() => undefined);
     if ((await store.readString(markerPrefix + key)) === "true") return null;
     try {
@@ -63,7 +78,7 @@ export class SessionStore {
     if (options === undefined)
       throw new Error("SessionStore is used before SessionStore.configure was called.");
     try {
-      return (await options.secureStore.read(key)) !== null;
+      return (await readSecret(options.secureStore, key)) !== null;
     } catch {
       return true;
     }
