@@ -15,7 +15,6 @@ import type { UpdatesChannel } from "./core/platform/updates_channel";
 import { WebAppLifecycle } from "./core/platform/web/app_lifecycle_web";
 import { fetchAssetBundle } from "./core/platform/web/asset_bundle_fetch";
 import { OpfsFileSystem } from "./core/platform/web/files_opfs";
-import { intlHourFormat } from "./core/platform/web/hour_format_intl";
 import { relayTransportFactory } from "./core/platform/web/http_transport_relay";
 import { relayPath } from "./core/platform/web/relay_protocol";
 import { WebCryptoSecureStore } from "./core/platform/web/secure_store_webcrypto";
@@ -110,7 +109,9 @@ async function startServices(): Promise<StartedServices> {
     createRepository: createShellRepository,
     excelBackup: native ? nativeExcelBackupPlatform(assets) : webExcelBackupPlatform(assets),
   };
-  const alwaysUse24HourFormat = await (native ? capacitorHourFormat : intlHourFormat).alwaysUse24HourFormat();
+  // The browser has no setting of its own: the locale's clock is read when a time is first shown.
+  if (!native) return { services, localeController, storeOpened };
+  const alwaysUse24HourFormat = await capacitorHourFormat.alwaysUse24HourFormat();
   return { services, localeController, alwaysUse24HourFormat, storeOpened };
 }
 

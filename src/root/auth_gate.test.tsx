@@ -147,6 +147,59 @@ describe("AuthGate", () => {
     expect(f.repositories[1]?.disposed).toBe(false);
   });
 
+  describe("with no session record stored", () => {
+    beforeEach(() => {
+      f.stubs.mayRestoreSession.mockResolvedValue(false);
+    });
+
+    it("shows the sign-in screen before the restore behind it ends", async () => {
+      const restore = deferred<void>();
+      f.stubs.restoreSession.mockReturnValue(restore.promise);
+      renderWithServices(<AuthGate />, f, { language: "en" });
+      await flush();
+      expect(signInScreen()).toBeTruthy();
+      expect(screen.queryByTestId("gate-loading")).toBeNull();
+
+      restore.resolve();
+      await flush();
+      expect(signInScreen()).toBeTruthy();
+      expect(f.stubs.me).toHaveBeenCalledOnce();
+    });
+
+    it("replaces the early sign-in screen with the error screen when the store fails behind it", async () => {
+      const restore = deferred<void>();
+      f.stubs.restoreSession.mockReturnValue(restore.promise);
+      renderWithServices(<AuthGate />, f, { language: "en" });
+      await flush();
+      expect(signInScreen()).toBeTruthy();
+
+      restore.reject(new Error("Could not open existing local data."));
+      await flush();
+      expect(signInScreen()).toBeNull();
+      expect(errorScreen()?.textContent).toContain("Please check the network and try again.");
+    });
+
+    it("keeps a user who signed in while the restore ran", async () => {
+      const restore = deferred<void>();
+      f.stubs.restoreSession.mockReturnValue(restore.promise);
+      const answer = deferred<SessionUser | null>();
+      f.stubs.me.mockReturnValue(answer.promise);
+      vi.spyOn(f.api, "login").mockResolvedValue(testUser());
+      renderWithServices(<AuthGate />, f, { language: "en" });
+      await flush();
+      await userEvent.type(screen.getByLabelText("Username"), "enumerator1");
+      await userEvent.type(screen.getByLabelText("Password"), "secret-pass");
+      await userEvent.click(screen.getByRole("button", { name: "Sign in" }));
+      await flush();
+      expect(shell()).toBeTruthy();
+
+      restore.resolve();
+      answer.resolve(null);
+      await flush();
+      expect(shell()).toBeTruthy();
+    });
+  });
+
   it("drops a restore that ends after the gate is gone", async () => {
     const answer = deferred<SessionUser | null>();
     f.stubs.me.mockReturnValue(answer.promise);

@@ -10,8 +10,13 @@ import { ConnectionErrorScreen } from "./connection_error_screen";
 import { GateSwitcher } from "./gate_switcher";
 import "./root.css";
 
-// The shell and what it holds load beside the session check: the sign-in screen never waits for them.
+// The shell and what it holds load beside the session check when a session may be restored, else
+// once the sign-in screen is painted: the sign-in screen never waits for them.
 export const homeShellModule = new LazyModule(() => import("../features/shell/home_shell"));
+
+function loadShellNow(): void {
+  void homeShellModule.load().catch(() => {});
+}
 
 function GateLoading() {
   return (
@@ -44,11 +49,28 @@ export function AuthGate() {
     const run = ++generation.current;
     const current = () => shown.current && run === generation.current;
     setState((s) => ({ ...s, loading: true, error: null }));
-    try {
+    const restored = (async () => {
       await api.restoreSession();
-      const user = await api.me();
+      return api.me();
+    })();
+    // With no session record stored the restore signs nobody in: the sign-in screen need not wait
+    // for the local database behind it. The restore still ends; its failure replaces the screen.
+    let early = false;
+    void api.mayRestoreSession().then((may) => {
+      if (may) loadShellNow();
+      if (may || !current()) return;
+      early = true;
+      setState((s) => (s.loading && s.user === null ? { ...s, loading: false } : s));
+    }, loadShellNow);
+    try {
+      const user = await restored;
       if (!current()) return;
-      setState({ user, loading: false, error: null });
+      // A user who signed in on the early screen stays signed in.
+      setState((s) =>
+        early && user === null
+          ? { ...s, loading: false, error: null }
+          : { user, loading: false, error: null },
+      );
     } catch (failure) {
       if (!current()) return;
       const error = failure instanceof ApiException ? failure : new ApiException(0, String(failure));
@@ -62,7 +84,6 @@ export function AuthGate() {
     const stop = expired.subscribe(() => {
       if (shown.current && expired.value) setState((s) => ({ ...s, user: null }));
     });
-    void homeShellModule.load().catch(() => {});
     void restoreSession();
     return () => {
       shown.current = false;
@@ -106,6 +127,16 @@ export function AuthGate() {
   const instant = !firstViewShown.current && key !== "loading";
   useEffect(() => {
     if (key !== "loading") firstViewShown.current = true;
+    if (key !== "sign-in") return;
+    // After the frame that paints the sign-in screen.
+    let timer: number | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = window.setTimeout(loadShellNow, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [key]);
   return (
     <GateSwitcher switchKey={key} instant={instant}>

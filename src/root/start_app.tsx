@@ -2,7 +2,6 @@ import { StrictMode } from "react";
 import type { Root } from "react-dom/client";
 import type { LocaleController } from "../core/localization/locale_controller";
 import { HourFormatProvider } from "../core/localization/use_date_time_formats";
-import { intlUses24HourClock } from "../core/platform/web/hour_format_intl";
 import { type AppServices, AppServicesProvider } from "../features/shell/app_services";
 import { StartupErrorScreen } from "./startup_error_screen";
 import { ZorvatApp } from "./zorvat_app";
@@ -10,7 +9,7 @@ import { ZorvatApp } from "./zorvat_app";
 export interface StartedServices {
   services: AppServices;
   localeController: LocaleController;
-  /** The platform's "always 24-hour" setting; the locale's own clock when absent. */
+  /** The platform's "always 24-hour" setting; the locale's own clock, read on first use, when absent. */
   alwaysUse24HourFormat?: boolean;
   /**
    * The local store's opening, when it is still running: the first screen is shown meanwhile (every
@@ -37,7 +36,7 @@ export async function startApp(root: Root, startServices: () => Promise<StartedS
   root.render(
     <StrictMode>
       <AppServicesProvider services={started.services}>
-        <HourFormatProvider value={started.alwaysUse24HourFormat ?? intlUses24HourClock()}>
+        <HourFormatProvider value={started.alwaysUse24HourFormat ?? null}>
           <ZorvatApp localeController={started.localeController} />
         </HourFormatProvider>
       </AppServicesProvider>

@@ -175,6 +175,8 @@ export function appServicesFixture() {
   const api = new HarnelApiClient(new ScriptedTransport(), { baseUrl: testServerUrl, store });
   const restoreSession = vi.spyOn(api, "restoreSession").mockResolvedValue(undefined);
   const me = vi.spyOn(api, "me").mockResolvedValue(null);
+  // A stored record by default: the gate waits for the whole check.
+  const mayRestoreSession = vi.spyOn(api, "mayRestoreSession").mockResolvedValue(true);
   const logout = vi.spyOn(api, "logout").mockResolvedValue(undefined);
   const clearLocalSession = vi.spyOn(api, "clearLocalSession").mockImplementation(async () => {
     api.sessionExpired.value = true;
@@ -207,7 +209,7 @@ export function appServicesFixture() {
     updates,
     repositories,
     excelBackup,
-    stubs: { restoreSession, me, logout, clearLocalSession, assignedAreaNames },
+    stubs: { restoreSession, mayRestoreSession, me, logout, clearLocalSession, assignedAreaNames },
   };
 }
 

@@ -31,6 +31,7 @@ import { SingleFlight } from "./request/single_flight";
 import { checkHarnelConnection, probe } from "./session/connection_probe";
 import {
   clearLocalSession,
+  mayRestoreStoredSession,
   restoreStoredSession,
   saveSessionRecord,
   signedInUser,
@@ -96,6 +97,8 @@ export class HarnelApiClient extends ApiClient implements CensusClient {
   readonly #referenceReads = new Map<string, Promise<ApiResponse>>();
   readonly #probe = new SingleFlight<boolean>();
   #offline: HarnelOfflineData | undefined;
+  /** The last restore; a sign-in waits for it, as the sign-in screen may show before it ends. */
+  #restoring: Promise<void> | undefined;
 
   constructor(transport: HttpTransport, options: HarnelApiClientOptions) {
     super(transport, {
@@ -310,7 +313,9 @@ export class HarnelApiClient extends ApiClient implements CensusClient {
   // Sign-in and the stored session; the steps live in session_protocol.ts.
 
   /** Signs in with the server's session cookie; remember decides whether the session is stored. */
-  login(username: string, password: string, remember: boolean): Promise<SessionUser> {
+  async login(username: string, password: string, remember: boolean): Promise<SessionUser> {
+    // Its failure is the gate's to show; the sign-in goes on from the state the restore left.
+    await this.#restoring?.catch(() => undefined);
     return signIn(this, username, password, remember);
   }
 
@@ -321,7 +326,14 @@ export class HarnelApiClient extends ApiClient implements CensusClient {
 
   /** Loads the capability copy, a stored session of at most seven days and the reference index. */
   restoreSession(): Promise<void> {
-    return restoreStoredSession(this);
+    const restoring = restoreStoredSession(this);
+    this.#restoring = restoring;
+    return restoring;
+  }
+
+  /** False only when restoreSession certainly restores nobody; answers without the local store. */
+  mayRestoreSession(): Promise<boolean> {
+    return mayRestoreStoredSession(this);
   }
 
   /** The account that stays signed in after the start-up check; null means signed out. */

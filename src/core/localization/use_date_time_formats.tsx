@@ -5,8 +5,13 @@ import { useAppLocalizations } from "./use_app_localizations";
 
 const AlwaysUse24HourContext = createContext<boolean | null>(null);
 
-/** Hands the platform's 24-hour setting, read at start-up, to every date and time on screen. */
-export function HourFormatProvider({ value, children }: { value: boolean; children?: ReactNode }) {
+let deviceClock: boolean | undefined;
+
+/**
+ * Hands the platform's 24-hour setting, read at start-up, to every date and time on screen; null
+ * leaves the locale's own clock, read on first use.
+ */
+export function HourFormatProvider({ value, children }: { value: boolean | null; children?: ReactNode }) {
   return <AlwaysUse24HourContext.Provider value={value}>{children}</AlwaysUse24HourContext.Provider>;
 }
 
@@ -14,5 +19,8 @@ export function HourFormatProvider({ value, children }: { value: boolean; childr
 export function useDateTimeFormats(): DateTimeFormats {
   const language = useAppLocalizations().localeName;
   const given = useContext(AlwaysUse24HourContext);
-  return DateTimeFormats.of(language, given ?? intlUses24HourClock());
+  // The first Intl date format loads the locale data, some 20 ms: not before a screen shows a date.
+  if (given !== null) return DateTimeFormats.of(language, given);
+  deviceClock ??= intlUses24HourClock();
+  return DateTimeFormats.of(language, deviceClock);
 }

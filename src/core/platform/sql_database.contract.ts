@@ -225,6 +225,32 @@ export function describeSqlDatabaseContract(
       ]);
     });
 
+    it("keeps every write across quiet spells, those of a transaction left open too, and after reopening", async () => {
+      const insert = "INSERT INTO t (k, v) VALUES (?, ?)";
+      const quiet = () => new Promise((done) => setTimeout(done, 1_000));
+      const db = await openDb();
+      await db.execute(insert, ["a", 1]);
+      const gate = deferred();
+      const held = db.transaction(async (tx) => {
+        await tx.execute(insert, ["b", 2]);
+        await gate.promise;
+        await tx.execute(insert, ["c", 3]);
+      });
+      await quiet();
+      gate.resolve();
+      await held;
+      await quiet();
+      await db.batch([{ sql: insert, params: ["d", 4] }]);
+      await db.close();
+      const again = await openDb();
+      expect(await again.query("SELECT k, v FROM t ORDER BY k")).toEqual([
+        { k: "a", v: 1 },
+        { k: "b", v: 2 },
+        { k: "c", v: 3 },
+        { k: "d", v: 4 },
+      ]);
+    });
+
     it("rejects use of a finished transaction and of a closed database", async () => {
       const db = await openDb();
       let leaked: Parameters<Parameters<SqlDatabase["transaction"]>[0]>[0] | undefined;

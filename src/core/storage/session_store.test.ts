@@ -100,4 +100,55 @@ describe("SessionStore", () => {
     expect(failure).toBeInstanceOf(StateError);
     expect(failure).toMatchObject({ message: "Could not remove a legacy session." });
   });
+
+  describe("mayHold", () => {
+    it.each<[string, () => Promise<unknown>, boolean]>([
+      ["nothing stored", async () => undefined, false],
+      ["a secret stored", () => SessionStore.write(key, "record"), true],
+      [
+        "a secret deleted",
+        () => SessionStore.write(key, "record").then(() => SessionStore.write(key, null)),
+        false,
+      ],
+      [
+        "the encrypted store failing",
+        async () => {
+          secure.failing = true;
+        },
+        true,
+      ],
+    ])("with %s: %s", async (_, before, expected) => {
+      await before();
+      expect(await SessionStore.mayHold(key)).toBe(expected);
+    });
+
+    it("shares one read with a read at the same time, as a value moved over on reading is read once", async () => {
+      // As the Android store does: its first read moves the older store's value over, and a read
+      // during the move finds it in neither place.
+      let older: string | null = "record";
+      let held: string | null = null;
+      const tick = () => new Promise((done) => setTimeout(done, 0));
+      SessionStore.configure({
+        secureStore: {
+          async read() {
+            if (held !== null) return held;
+            await tick();
+            const moved = older;
+            older = null;
+            await tick();
+            held = moved;
+            return moved;
+          },
+          write: async () => undefined,
+          delete: async () => undefined,
+        },
+        preferencesLoader: memoryPreferencesLoader(preferences),
+        store,
+      });
+      expect(await Promise.all([SessionStore.mayHold(key), SessionStore.read(key)])).toEqual([
+        true,
+        "record",
+      ]);
+    });
+  });
 });

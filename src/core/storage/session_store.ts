@@ -14,6 +14,21 @@ const markerPrefix = "session_invalidated:";
 
 let options: SessionStoreOptions | undefined;
 let secureStorageAvailable = true;
+/**
+ * Reads of the encrypted store under way, by key: a read at the same time shares the one running.
+ * The Android store moves a value of the older store over inside its read, and two moves at once
+ * could leave one of them reading nothing.
+ */
+const reading = new Map<string, Promise<string | null>>();
+
+function readSecret(secureStore: SecureStore, key: string): Promise<string | null> {
+  let read = reading.get(key);
+  if (read === undefined) {
+    read = secureStore.read(key).finally(() => reading.delete(key));
+    reading.set(key, read);
+  }
+  return read;
+}
 
 /**
  * The encrypted store as the session code uses it. Every secret has an invalidation marker in the
@@ -41,12 +56,31 @@ export class SessionStore {
   static async read(key: string): Promise<string | null> {
     if (!secureStorageAvailable) return null;
     const { secureStore, store } = SessionStore.#options();
+    // Both stores are asked at once; the encrypted one's answer counts only without the marker.
+    const secret = readSecret(secureStore, key);
+    secret.catch(() => undefined);
     if ((await store.readString(markerPrefix + key)) === "true") return null;
     try {
-      return await secureStore.read(key);
+      return await secret;
     } catch {
       secureStorageAvailable = false;
       return null;
+    }
+  }
+
+  /**
+   * False only when the encrypted store certainly holds nothing under key, so that read would give
+   * null: asks the encrypted store alone and never waits for the local store. A failure counts as
+   * maybe; read then decides.
+   */
+  static async mayHold(key: string): Promise<boolean> {
+    if (!secureStorageAvailable) return false;
+    if (options === undefined)
+      throw new Error("SessionStore is used before SessionStore.configure was called.");
+    try {
+      return (await readSecret(options.secureStore, key)) !== null;
+    } catch {
+      return true;
     }
   }
 

@@ -433,6 +433,62 @@ describe("restoring the stored session", () => {
   });
 });
 
+describe("whether a restore may sign anybody in", () => {
+  it.each<{ case: string; before: () => Promise<unknown>; may: boolean }>([
+    { case: "a fresh install", before: async () => undefined, may: false },
+    { case: "a remembered session", before: () => api.login("enum1", "pass", true), may: true },
+    { case: "a session not remembered", before: () => api.login("enum1", "pass", false), may: false },
+    {
+      case: "a session signed out",
+      before: async () => {
+        await api.login("enum1", "pass", true);
+        await api.logout();
+      },
+      may: false,
+    },
+    {
+      case: "a record that will be refused",
+      before: () => device.secure.write(authKey, "{cookie"),
+      may: true,
+    },
+  ])("after $case: $may, and false only where the restore signs nobody in", async ({ before, may }) => {
+    await before();
+    const next = restart();
+    expect(await next.mayRestoreSession()).toBe(may);
+    await next.restoreSession();
+    if (!may) expect(await next.me()).toBeNull();
+  });
+
+  it("answers maybe while the encrypted store fails, and yes for a session held in memory", async () => {
+    await api.login("enum1", "pass", false);
+    expect(await api.mayRestoreSession()).toBe(true);
+    const next = restart();
+    device.secure.failing = true;
+    expect(await next.mayRestoreSession()).toBe(true);
+  });
+
+  it("asks no local store, so it answers before the database opens", async () => {
+    await api.login("enum1", "pass", true);
+    const next = restart();
+    const opened = deferred<null>();
+    next.store.readString = () => opened.promise;
+    expect(await next.mayRestoreSession()).toBe(true);
+  });
+
+  it("lets a sign-in wait for the restore that runs", async () => {
+    const reads = deferred<null>();
+    const readString = api.store.readString.bind(api.store);
+    api.store.readString = (key) => (key.endsWith(":editor-capabilities") ? reads.promise : readString(key));
+    const restored = api.restoreSession();
+    const signedIn = api.login("enum1", "pass", true);
+    await new Promise((done) => setTimeout(done, 10));
+    expect(transport.requests.some((r) => r.url.endsWith("/api/login"))).toBe(false);
+    reads.resolve(null);
+    await restored;
+    expect(await signedIn).toMatchObject({ id: "42" });
+  });
+});
+
 describe("the start-up check", () => {
   beforeEach(async () => {
     await api.login("enum1", "pass", true);

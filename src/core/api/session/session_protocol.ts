@@ -129,20 +129,23 @@ export async function saveSessionRecord(
 }
 
 export async function restoreStoredSession(client: CensusClient): Promise<void> {
-  if (client.capabilities === null) {
-    client.session.learnCapabilities(
-      await client.store.readJson(`${client._storagePrefix}:editor-capabilities`),
-    );
-  }
-  await discardLegacyEntries(client);
+  // The reads go out together, each a round trip to the database on the way to the first screen;
+  // their results apply in the order they always had, and the first failure in that order is raised.
+  const capabilities =
+    client.capabilities === null
+      ? client.store.readJson(`${client._storagePrefix}:editor-capabilities`)
+      : undefined;
+  const legacyDiscarded = discardLegacyEntries(client);
+  const record = SessionStore.read(authKey(client)).then(
+    (text) => ({ text, readFailed: false }),
+    () => ({ text: null, readFailed: true }),
+  );
+  const references = client.store.readJson(`${client._storagePrefix}:references`);
+  for (const pending of [capabilities, legacyDiscarded, references]) pending?.catch(() => undefined);
 
-  let text: string | null = null;
-  let readFailed = false;
-  try {
-    text = await SessionStore.read(authKey(client));
-  } catch {
-    readFailed = true;
-  }
+  if (capabilities !== undefined) client.session.learnCapabilities(await capabilities);
+  await legacyDiscarded;
+  const { text, readFailed } = await record;
   if (client.cookie === null && (text !== null || readFailed)) {
     const restored = text === null ? null : validRecord(text, client.clock.now());
     if (restored === null) {
@@ -155,7 +158,16 @@ export async function restoreStoredSession(client: CensusClient): Promise<void> 
     }
   }
 
-  client.referenceIndex.merge(await client.store.readJson(`${client._storagePrefix}:references`));
+  client.referenceIndex.merge(await references);
+}
+
+/**
+ * False only when a restore certainly signs nobody in: no cookie is held and no session record is
+ * stored. Reads no local store, so it answers before the database is open.
+ */
+export async function mayRestoreStoredSession(client: CensusClient): Promise<boolean> {
+  if (client.cookie !== null) return true;
+  return SessionStore.mayHold(authKey(client));
 }
 
 /** The record when it is well formed and at most seven days old (a creation time ahead counts as good). */

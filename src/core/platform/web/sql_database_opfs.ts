@@ -1,10 +1,13 @@
+import engineUrl from "@sqlite.org/sqlite-wasm/sqlite3.wasm?url";
 import { openSerialSqlDatabase, type SqlConnection } from "../serial_sql_database";
 import type { SqlDatabaseFactory, SqlRow, SqlValue } from "../sql_database";
-import type {
-  SqliteRequest,
-  SqliteRequestMessage,
-  SqliteResponse,
-  SqliteResponseMessage,
+import {
+  engineFollowsName,
+  type SqliteEngineMessage,
+  type SqliteRequest,
+  type SqliteRequestMessage,
+  type SqliteResponse,
+  type SqliteResponseMessage,
 } from "./sqlite_protocol";
 
 type Pending = { resolve: (response: SqliteResponse & { ok: true }) => void; reject: (error: Error) => void };
@@ -117,8 +120,18 @@ function opfsUnavailable(): string | undefined {
   return undefined;
 }
 
-function newSqliteWorker(): Worker {
-  return new Worker(new URL("./sqlite_worker.ts", import.meta.url), { type: "module", name: "sqlite" });
+function newSqliteWorker(name = "sqlite"): Worker {
+  return new Worker(new URL("./sqlite_worker.ts", import.meta.url), { type: "module", name });
+}
+
+/** Compiles the engine here, streamed as it arrives, beside the worker's own code loading. */
+async function compiledEngine(): Promise<WebAssembly.Module | null> {
+  try {
+    return await WebAssembly.compileStreaming(fetch(engineUrl, { credentials: "same-origin" }));
+  } catch {
+    // The worker fetches and compiles it itself, and reports what fails then.
+    return null;
+  }
 }
 
 let startedEarly: Worker | undefined;
@@ -128,7 +141,12 @@ let startedEarly: Worker | undefined;
  * code does; the next factory to open a database takes it over.
  */
 export function startSqliteWorker(): void {
-  if (opfsUnavailable() === undefined) startedEarly ??= newSqliteWorker();
+  if (opfsUnavailable() !== undefined || startedEarly !== undefined) return;
+  const worker = newSqliteWorker(engineFollowsName);
+  startedEarly = worker;
+  void compiledEngine().then((module) => {
+    worker.postMessage({ type: "engine", module } satisfies SqliteEngineMessage);
+  });
 }
 
 /** SQLite in a dedicated worker, persisted on the origin private file system. */

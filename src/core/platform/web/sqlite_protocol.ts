@@ -7,6 +7,18 @@ export type SqliteRequest =
   | { id: number; type: "batch"; dbId: number; statements: readonly SqlStatement[] }
   | { id: number; type: "begin" | "commit" | "rollback" | "close"; dbId: number };
 
+/**
+ * The engine compiled by the page while the worker's own code still loads; sent once, first, to a
+ * worker started with `engineFollowsName`. Null when the page could not compile it.
+ */
+export interface SqliteEngineMessage {
+  type: "engine";
+  module: WebAssembly.Module | null;
+}
+
+/** The name of a worker that waits for a SqliteEngineMessage before it loads the engine. */
+export const engineFollowsName = "sqlite+engine";
+
 export type SqliteResponse =
   | { id: number; ok: true; dbId?: number; rows?: SqlRow[] }
   | { id: number; ok: false; error: { name: string; message: string } };

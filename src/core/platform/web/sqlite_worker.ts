@@ -1,10 +1,12 @@
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
 import type { SqlRow, SqlValue } from "../sql_database";
-import type {
-  SqliteRequest,
-  SqliteRequestMessage,
-  SqliteResponse,
-  SqliteResponseMessage,
+import {
+  engineFollowsName,
+  type SqliteEngineMessage,
+  type SqliteRequest,
+  type SqliteRequestMessage,
+  type SqliteResponse,
+  type SqliteResponseMessage,
 } from "./sqlite_protocol";
 
 // Runs SQLite on the origin private file system. The SAH-pool VFS needs neither SharedArrayBuffer
@@ -16,8 +18,12 @@ type Db = InstanceType<Pool["OpfsSAHPoolDb"]>;
 type Stmt = ReturnType<Db["prepare"]>;
 
 interface WorkerScope {
+  name?: string;
   navigator?: { storage?: { getDirectory?: unknown } };
-  addEventListener(type: "message", listener: (event: MessageEvent<SqliteRequestMessage>) => void): void;
+  addEventListener(
+    type: "message",
+    listener: (event: MessageEvent<SqliteRequestMessage | SqliteEngineMessage>) => void,
+  ): void;
   postMessage(message: SqliteResponseMessage): void;
 }
 
@@ -28,7 +34,24 @@ const statementCacheSize = 64;
 const statements = new Map<Db, Map<string, Stmt>>();
 let nextDbId = 1;
 let pool: Promise<Pool> | undefined;
+/** The engine the page compiled, when it said it would send one. */
+let pageEngine: ((module: WebAssembly.Module | null) => void) | undefined;
+const engineFromPage: Promise<WebAssembly.Module | null> =
+  scope.name === engineFollowsName
+    ? new Promise((resolve) => {
+        pageEngine = resolve;
+      })
+    : Promise.resolve(null);
 let queue: Promise<unknown> = Promise.resolve();
+let capi: Sqlite["capi"] | undefined;
+/**
+ * Opening a database reads its whole write-ahead log back, some tens of ms per hundred pages, on
+ * the way to the first screen. After a quiet spell following writes, the log is folded into the
+ * database and emptied, so the next start finds it (nearly) empty.
+ */
+const checkpointAfterQuietMs = 500;
+let checkpointTimer: ReturnType<typeof setTimeout> | undefined;
+let logWritten = false;
 
 function loadPool(): Promise<Pool> {
   pool ??= (async () => {
@@ -46,7 +69,18 @@ function loadPool(): Promise<Pool> {
       log: quiet,
       debug: quiet,
     };
-    const sqlite3 = await sqlite3InitModule({ print: quiet, printErr: quiet });
+    const compiled = await engineFromPage;
+    const sqlite3 = await (compiled === null
+      ? sqlite3InitModule({ print: quiet, printErr: quiet })
+      : startFrom(compiled, (instantiateWasm) =>
+          // The engine's start takes every Emscripten module setting; its types name only a few.
+          (sqlite3InitModule as (options: EngineOptions) => ReturnType<typeof sqlite3InitModule>)({
+            print: quiet,
+            printErr: quiet,
+            instantiateWasm,
+          }),
+        ));
+    capi = sqlite3.capi;
     try {
       return await sqlite3.installOpfsSAHPoolVfs({});
     } catch (error) {
@@ -54,6 +88,28 @@ function loadPool(): Promise<Pool> {
     }
   })();
   return pool;
+}
+
+type InstantiateWasm = (
+  imports: WebAssembly.Imports,
+  receive: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void,
+) => object;
+
+type EngineOptions = NonNullable<Parameters<typeof sqlite3InitModule>[0]> & {
+  instantiateWasm: InstantiateWasm;
+};
+
+/**
+ * Starts the engine on the page's compiled module. The engine's start knows no failure of this
+ * step and would wait for ever, so a failed instantiation rejects the start here.
+ */
+function startFrom<T>(module: WebAssembly.Module, init: (instantiateWasm: InstantiateWasm) => Promise<T>) {
+  return new Promise<T>((resolve, reject) => {
+    init((imports, receive) => {
+      WebAssembly.instantiate(module, imports).then((instance) => receive(instance, module), reject);
+      return {};
+    }).then(resolve, reject);
+  });
 }
 
 function database(dbId: number): Db {
@@ -169,6 +225,31 @@ async function handle(request: SqliteRequest): Promise<SqliteResponse> {
   }
 }
 
+function checkpointWhenQuiet(request: SqliteRequest): void {
+  clearTimeout(checkpointTimer);
+  if (request.type === "execute" || request.type === "batch" || request.type === "commit") logWritten = true;
+  if (!logWritten) return;
+  checkpointTimer = setTimeout(() => {
+    queue = queue.then(checkpoint);
+  }, checkpointAfterQuietMs);
+}
+
+function checkpoint(): void {
+  logWritten = false;
+  for (const db of databases.values()) {
+    // A transaction left open across requests is not disturbed; the next quiet spell tries again.
+    if (capi === undefined || capi.sqlite3_txn_state(db, 0) !== capi.SQLITE_TXN_NONE) {
+      logWritten = true;
+      continue;
+    }
+    try {
+      db.exec("PRAGMA wal_checkpoint(TRUNCATE)");
+    } catch {
+      logWritten = true;
+    }
+  }
+}
+
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -177,7 +258,14 @@ function describe(error: unknown): string {
 loadPool().catch(() => undefined);
 
 scope.addEventListener("message", (event) => {
-  const requests = event.data;
+  const message = event.data;
+  if (!Array.isArray(message)) {
+    const engine = message as SqliteEngineMessage;
+    if (engine.type === "engine") pageEngine?.(engine.module);
+    return;
+  }
+  const requests = message as SqliteRequestMessage;
+  for (const request of requests) checkpointWhenQuiet(request);
   // One request at a time, in arrival order, even across an asynchronous open.
   queue = queue.then(async () => {
     const responses: SqliteResponse[] = [];
