@@ -26,9 +26,18 @@ export class QueueStorage {
     this.keys = keys;
   }
 
-  /** The history cache document; null when it is missing or no object. */
-  readHistoryCache(): Promise<JsonMap | null> {
-    return this.#store.readJson(this.keys.history);
+  /**
+   * The history cache document; null when it is missing or no object. With it, the stored text of
+   * its items list when the document has the layout this app writes, so that it is parsed once and
+   * its items need not be encoded again to be written back.
+   */
+  async readHistoryCache(): Promise<{ document: JsonMap; itemsText: string | null } | null> {
+    const text = await this.#store.readString(this.keys.history);
+    if (text === null) return null;
+    const split = splitHistoryDocument(text);
+    if (split !== null) return split;
+    const document = tryParseJson(text);
+    return isJsonMap(document) ? { document, itemsText: null } : null;
   }
 
   /** Copies the older one-list layout into entry documents, once, while the index holds nothing. */
@@ -187,4 +196,24 @@ export class QueueStorage {
     batch.set(this.keys.history, historyText);
     return this.#inTurn(() => this.#store.writeTextBatch(batch));
   }
+}
+
+const itemsMark = ',"items":';
+
+/**
+ * A history cache document of the layout the app writes: its head of user and time, then its
+ * items list last. Either piece parses on its own, so together they are the document; null for
+ * any other layout.
+ */
+function splitHistoryDocument(text: string): { document: JsonMap; itemsText: string } | null {
+  // A JSON text holds no bare quote inside a string, so the mark only ever ends a member.
+  const at = text.indexOf(itemsMark);
+  const end = text.lastIndexOf("}");
+  if (at < 0 || end < at) return null;
+  const head = tryParseJson(`${text.slice(0, at)}}`);
+  const itemsText = text.slice(at + itemsMark.length, end).trim();
+  if (!isJsonMap(head) || Object.hasOwn(head, "items") || text.slice(end + 1).trim() !== "") return null;
+  const items = itemsText.startsWith("[") ? tryParseJson(itemsText) : undefined;
+  if (!Array.isArray(items)) return null;
+  return { document: { ...head, items }, itemsText };
 }

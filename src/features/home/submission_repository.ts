@@ -811,10 +811,17 @@ export class SubmissionRepository extends ChangeNotifier {
   // Storage.
 
   async #loadCache(): Promise<void> {
-    const cache = await this.#storage.readHistoryCache();
-    if (cache !== null) {
+    const stored = await this.#storage.readHistoryCache();
+    if (stored !== null) {
+      const cache = stored.document;
+      const items = Array.isArray(cache.items) ? cache.items : [];
+      // Rows stored as confirmed are confirmed unchanged: the stored text is theirs to write back.
+      const unchanged =
+        stored.itemsText !== null &&
+        items.every((item) => isJsonMap(item) && item._local === false && item._upload_confirmed === true);
       this.#history.replace(
-        submissionSummaries(cache.items).map((row) => SubmissionRepository._confirmed(row)),
+        submissionSummaries(items).map((row) => SubmissionRepository._confirmed(row)),
+        unchanged ? stored.itemsText?.slice(1, -1) : undefined,
       );
       this.#cachedAt = parseDateTime(valueText(cache.cached_at));
     }

@@ -259,3 +259,35 @@ describe("entry documents that leave the queue", () => {
     expect(await entryKeys()).toEqual([f.keys.entry("local-2")]);
   });
 });
+
+describe("the history cache written back after a load", () => {
+  const row = { id: "S-9", _local: false, _upload_confirmed: true, note: "kept", count: 1.5 };
+  const unconfirmed = { id: "S-9", note: "kept", count: 1.5 };
+  it.each<[string, string]>([
+    ["as this app writes it", `{"user_id":"7","cached_at":null,"items":[${JSON.stringify(row)}]}`],
+    ["spaced out", JSON.stringify({ user_id: "7", cached_at: null, items: [row] }, null, 2)],
+    ["with the items first", `{"items":[${JSON.stringify(row)}],"user_id":"7","cached_at":null}`],
+    ["with a member after the items", `{"user_id":"7","items":[${JSON.stringify(row)}],"cached_at":null}`],
+    [
+      "with an items list nested in the head",
+      `{"user_id":"7","cached_at":{"at":1,"items":[2]},"items":[${JSON.stringify(row)}]}`,
+    ],
+    [
+      "with rows not yet marked confirmed",
+      `{"user_id":"7","cached_at":null,"items":[${JSON.stringify(unconfirmed)}]}`,
+    ],
+    ["with an empty list", `{"user_id":"7","cached_at":null,"items":[]}`],
+  ])("keeps every row %s", async (layout, text) => {
+    await f.store.writeString(f.keys.history, text);
+    await f.repository.init("7");
+    f.api.reachable = true;
+    await f.repository.submit(queuePayload(1));
+    await settle();
+    await f.repository.flushPending();
+    const stored = JSON.parse((await f.store.readString(f.keys.history)) ?? "null") as JsonMap;
+    expect(Object.keys(stored).sort()).toEqual(["cached_at", "items", "user_id"]);
+    const items = stored.items as JsonMap[];
+    expect(items[0]).toMatchObject({ household_no: "HH-1", _upload_confirmed: true });
+    expect(items.slice(1)).toEqual(layout === "with an empty list" ? [] : [row]);
+  });
+});
