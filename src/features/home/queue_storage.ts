@@ -18,6 +18,9 @@ export class QueueStorage {
   /** Entry documents known to be stored: read at start or written since. */
   readonly #stored = new Set<string>();
   #writtenIndex: string | null = null;
+  readonly #keys = new WeakMap<PendingSubmission, string>();
+  /** Per entry, its payload's JSON text and the payload revision it is of. */
+  readonly #payloadTexts = new WeakMap<PendingSubmission, { revision: number; text: string }>();
   /** Writes run one at a time in call order, so a later state is never overwritten by an earlier one. */
   #tail: Promise<unknown> = Promise.resolve();
 
@@ -152,15 +155,19 @@ export class QueueStorage {
     batch.set(this.keys.index, indexText);
     const handed = new Map<string, { entry: PendingSubmission; revision: number }>();
     const members = new Set<string>();
+    let storedMembers = 0;
     for (const entry of queue) {
-      const key = this.keys.entry(entry.localId);
+      const key = this.#keyOf(entry);
+      if (!members.has(key) && this.#stored.has(key)) storedMembers++;
       members.add(key);
       const written = this.#written.get(key);
       if (written?.entry === entry && written.revision === entry.revision) continue;
-      batch.set(key, encodeJson(entry.toJson()));
+      batch.set(key, this.#entryText(entry));
       handed.set(key, { entry, revision: entry.revision });
     }
-    const left = [...this.#stored].filter((key) => !members.has(key));
+    // Every stored document still listed: none has left (the common case, with no walk over them).
+    const left =
+      storedMembers === this.#stored.size ? [] : [...this.#stored].filter((key) => !members.has(key));
     for (const key of left) batch.set(key, undefined);
     // Nothing changed since the last write: the store already holds exactly this.
     if (
@@ -187,6 +194,30 @@ export class QueueStorage {
     }
   }
 
+  #keyOf(entry: PendingSubmission): string {
+    let key = this.#keys.get(entry);
+    if (key === undefined) {
+      key = this.keys.entry(entry.localId);
+      this.#keys.set(entry, key);
+    }
+    return key;
+  }
+
+  /**
+   * The entry document's text. Its payload, the bulk of it, is encoded again only when the payload
+   * changed: a change of the confirmation or error fields reuses the payload's text.
+   */
+  #entryText(entry: PendingSubmission): string {
+    let payload = this.#payloadTexts.get(entry);
+    if (payload?.revision !== entry.payloadRevision) {
+      payload = { revision: entry.payloadRevision, text: encodeJson(entry.payload) };
+      this.#payloadTexts.set(entry, payload);
+    }
+    const text = payload.text;
+    // The local id before it is an encoded string, which holds no bare quote: the mark is the member.
+    return encodeJson({ ...entry.toJson(), payload: 0 }).replace(payloadMark, () => `"payload":${text}`);
+  }
+
   /** The history cache, as JSON text, alone or with other documents in one batch. */
   writeHistory(historyText: string, alongside?: ReadonlyMap<string, string>): Promise<void> {
     if (alongside === undefined || alongside.size === 0) {
@@ -199,6 +230,7 @@ export class QueueStorage {
 }
 
 const itemsMark = ',"items":';
+const payloadMark = '"payload":0';
 
 /**
  * A history cache document of the layout the app writes: its head of user and time, then its

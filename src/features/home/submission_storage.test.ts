@@ -4,7 +4,9 @@ import type { JsonMap } from "../../core/storage/json";
 import { fakeBaseUrl } from "../../testing/queue_api_fake";
 import { type QueueFixture, queueFixture, queuePayload } from "../../testing/queue_fixture";
 import { settle } from "../../testing/test_clock";
+import { PendingSubmission } from "./pending_submission";
 import { QueueKeys } from "./queue_keys";
+import { QueueStorage } from "./queue_storage";
 
 let f: QueueFixture;
 
@@ -289,5 +291,30 @@ describe("the history cache written back after a load", () => {
     const items = stored.items as JsonMap[];
     expect(items[0]).toMatchObject({ household_no: "HH-1", _upload_confirmed: true });
     expect(items.slice(1)).toEqual(layout === "with an empty list" ? [] : [row]);
+  });
+});
+
+describe("entry documents as written", () => {
+  it("hold the entry's current fields and payload after each kind of change", async () => {
+    const storage = new QueueStorage(f.store, f.keys);
+    const entry = PendingSubmission.fromJson(
+      entryDocument("local-1", queuePayload(1, { note: 'say "payload":0' })),
+      () => 0,
+    );
+    const changes: [string, () => void][] = [
+      ["first write", () => {}],
+      ["possibly filed", () => (entry.needsConfirmation = true)],
+      ["a failure", () => entry.recordFailure(new ApiException(503, "Busy"))],
+      ["a record UUID", () => entry.setPayloadValue("_record_uuid", "uuid-1")],
+      ["the record UUID dropped", () => entry.setPayloadValue("_record_uuid", undefined)],
+    ];
+    for (const [change, apply] of changes) {
+      apply();
+      await storage.writeQueue([entry]);
+      expect([change, await f.store.readString(f.keys.entry("local-1"))]).toEqual([
+        change,
+        JSON.stringify(entry.toJson()),
+      ]);
+    }
   });
 });
