@@ -48,6 +48,11 @@ const monitorPeriodMs = 15_000;
  * end, rather than after each: each write is of whole documents that grow with the history.
  */
 export const confirmationsPerSave = 100;
+/**
+ * And after no fewer confirmations than one for every this many history rows, so that what each
+ * census pays for rewriting those documents stays the same however long the history grows.
+ */
+export const historyRowsPerConfirmation = 4;
 const confirmationRequired = "confirmation_required";
 
 type LookupOutcome = "confirmed" | "blocked" | "unfiled" | "failed" | "unreachable";
@@ -882,7 +887,8 @@ export class SubmissionRepository extends ChangeNotifier {
   /** A census the server confirmed left the queue in memory; it leaves the stored queue with the next state save. */
   async #confirmed(entry: PendingSubmission): Promise<void> {
     this.#confirmedUnsaved.push(entry);
-    if (this.#confirmedUnsaved.length >= confirmationsPerSave) await this.#saveState();
+    const due = Math.max(confirmationsPerSave, Math.ceil(this.#history.length / historyRowsPerConfirmation));
+    if (this.#confirmedUnsaved.length >= due) await this.#saveState();
   }
 
   /** The queue as stored: with the confirmed censuses whose receipts are not stored yet. */
