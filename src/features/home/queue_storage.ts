@@ -18,6 +18,8 @@ export class QueueStorage {
   /** Entry documents known to be stored: read at start or written since. */
   readonly #stored = new Set<string>();
   #writtenIndex: string | null = null;
+  /** The entries of the index last handed to the store, in its order. */
+  #writtenMembers: readonly PendingSubmission[] = [];
   readonly #keys = new WeakMap<PendingSubmission, string>();
   /** Per entry, its payload's JSON text and the payload revision it is of. */
   readonly #payloadTexts = new WeakMap<PendingSubmission, { revision: number; text: string }>();
@@ -151,15 +153,21 @@ export class QueueStorage {
   ): Promise<void> {
     const batch = new Map<string, string | undefined>(alongside);
     if (historyText !== undefined) batch.set(this.keys.history, historyText);
-    const indexText = encodeJson(queue.map((entry) => entry.localId));
+    // The same entries as last written, in the same order: the index and the stored set stand.
+    const sameMembers = this.#writtenIndex !== null && sameEntries(queue, this.#writtenMembers);
+    const indexText = sameMembers
+      ? (this.#writtenIndex as string)
+      : encodeJson(queue.map((entry) => entry.localId));
     batch.set(this.keys.index, indexText);
     const handed = new Map<string, { entry: PendingSubmission; revision: number }>();
     const members = new Set<string>();
     let storedMembers = 0;
     for (const entry of queue) {
       const key = this.#keyOf(entry);
-      if (!members.has(key) && this.#stored.has(key)) storedMembers++;
-      members.add(key);
+      if (!sameMembers) {
+        if (!members.has(key) && this.#stored.has(key)) storedMembers++;
+        members.add(key);
+      }
       const written = this.#written.get(key);
       if (written?.entry === entry && written.revision === entry.revision) continue;
       batch.set(key, this.#entryText(entry));
@@ -167,7 +175,9 @@ export class QueueStorage {
     }
     // Every stored document still listed: none has left (the common case, with no walk over them).
     const left =
-      storedMembers === this.#stored.size ? [] : [...this.#stored].filter((key) => !members.has(key));
+      sameMembers || storedMembers === this.#stored.size
+        ? []
+        : [...this.#stored].filter((key) => !members.has(key));
     for (const key of left) batch.set(key, undefined);
     // Nothing changed since the last write: the store already holds exactly this.
     if (
@@ -180,11 +190,13 @@ export class QueueStorage {
       return;
     for (const [key, written] of handed) this.#written.set(key, written);
     this.#writtenIndex = indexText;
+    this.#writtenMembers = queue;
     try {
       await this.#store.writeTextBatch(batch);
     } catch (error) {
       for (const key of handed.keys()) this.#written.delete(key);
       this.#writtenIndex = null;
+      this.#writtenMembers = [];
       throw error;
     }
     for (const key of handed.keys()) this.#stored.add(key);
@@ -227,6 +239,12 @@ export class QueueStorage {
     batch.set(this.keys.history, historyText);
     return this.#inTurn(() => this.#store.writeTextBatch(batch));
   }
+}
+
+function sameEntries(a: readonly PendingSubmission[], b: readonly PendingSubmission[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 const itemsMark = ',"items":';
