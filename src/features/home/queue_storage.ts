@@ -21,6 +21,8 @@ export class QueueStorage {
   /** The entries of the index last handed to the store, in its order. */
   #writtenMembers: readonly PendingSubmission[] = [];
   readonly #keys = new WeakMap<PendingSubmission, string>();
+  /** Per entry, the revision last handed to the store while its document is listed. */
+  readonly #writtenRevisions = new WeakMap<PendingSubmission, number>();
   /** Per entry, its payload's JSON text and the payload revision it is of. */
   readonly #payloadTexts = new WeakMap<PendingSubmission, { revision: number; text: string }>();
   /** Writes run one at a time in call order, so a later state is never overwritten by an earlier one. */
@@ -163,6 +165,7 @@ export class QueueStorage {
     const members = new Set<string>();
     let storedMembers = 0;
     for (const entry of queue) {
+      if (sameMembers && this.#writtenRevisions.get(entry) === entry.revision) continue;
       const key = this.#keyOf(entry);
       if (!sameMembers) {
         if (!members.has(key) && this.#stored.has(key)) storedMembers++;
@@ -188,13 +191,19 @@ export class QueueStorage {
       indexText === this.#writtenIndex
     )
       return;
-    for (const [key, written] of handed) this.#written.set(key, written);
+    for (const [key, written] of handed) {
+      this.#written.set(key, written);
+      this.#writtenRevisions.set(written.entry, written.revision);
+    }
     this.#writtenIndex = indexText;
     this.#writtenMembers = queue;
     try {
       await this.#store.writeTextBatch(batch);
     } catch (error) {
-      for (const key of handed.keys()) this.#written.delete(key);
+      for (const [key, { entry }] of handed) {
+        this.#written.delete(key);
+        this.#writtenRevisions.delete(entry);
+      }
       this.#writtenIndex = null;
       this.#writtenMembers = [];
       throw error;
@@ -202,6 +211,8 @@ export class QueueStorage {
     for (const key of handed.keys()) this.#stored.add(key);
     for (const key of left) {
       this.#stored.delete(key);
+      const entry = this.#written.get(key)?.entry;
+      if (entry !== undefined) this.#writtenRevisions.delete(entry);
       this.#written.delete(key);
     }
   }
