@@ -2,7 +2,7 @@ import { isJsonMap, type JsonMap } from "../../storage/json";
 import { ApiException } from "../api_exception";
 import type { CensusClient, SurveyPrefix } from "../census_client";
 import { pathSegment } from "../request/path_segment";
-import type { HtmlPage } from "./html_page";
+import type { HtmlPage, inputValue } from "./html_page";
 
 /** What this module uses of the census client. */
 export type FormRoutesHost = Pick<
@@ -19,6 +19,10 @@ const editMethods = ["PUT", "DELETE"] as const;
 /** The HTML-page parser, loaded on first use: only servers that speak HTML pages need it. */
 async function htmlPage(): Promise<typeof HtmlPage> {
   return (await import("./html_page")).HtmlPage;
+}
+
+async function formInputValue(): Promise<typeof inputValue> {
+  return (await import("./html_page")).inputValue;
 }
 
 export function sendsStringAnimalIds(page: string): boolean {
@@ -64,11 +68,7 @@ export const ServerFormRoutes = {
   /** Fetches part one again, and with it a form ID the server has just issued. */
   async newCompatForm(client: FormRoutesHost): Promise<[formId: string, page: string]> {
     const page = await fetchPage(client, `${ServerFormRoutes.surveyPrefix(client)}/part1`);
-    const input = (await htmlPage())
-      .parse(page)
-      .all("input[name]")
-      .find((element) => element.attribute("name") === "formID");
-    const formId = input?.attribute("value")?.trim() ?? "";
+    const formId = (await formInputValue())(page, "formID")?.trim() ?? "";
     if (formId === "") {
       throw new ApiException(
         502,
