@@ -17,12 +17,24 @@ const editMethods = ["PUT", "DELETE"] as const;
 
 /** A page that names both ids as text in its submit script. */
 /** The HTML-page parser, loaded on first use: only servers that speak HTML pages need it. */
+type HtmlPageModule = { HtmlPage: typeof HtmlPage; inputValue: typeof inputValue };
+let htmlPageModule: Promise<HtmlPageModule> | undefined;
+
+/** The page parser, loaded on first use and kept at hand: every census sent asks for it. */
+function htmlPageLoaded(): Promise<HtmlPageModule> {
+  htmlPageModule ??= import("./html_page").catch((error: unknown) => {
+    htmlPageModule = undefined;
+    throw error;
+  });
+  return htmlPageModule;
+}
+
 async function htmlPage(): Promise<typeof HtmlPage> {
-  return (await import("./html_page")).HtmlPage;
+  return (await htmlPageLoaded()).HtmlPage;
 }
 
 async function formInputValue(): Promise<typeof inputValue> {
-  return (await import("./html_page")).inputValue;
+  return (await htmlPageLoaded()).inputValue;
 }
 
 export function sendsStringAnimalIds(page: string): boolean {
