@@ -34,6 +34,7 @@ class Tally {
  */
 export class HistoryCache {
   #rows: SubmissionSummary[] = [];
+  readonly #ids = new Tally();
   readonly #localIds = new Tally();
   readonly #captureIds = new Tally();
   readonly #captureKeys = new Tally();
@@ -50,9 +51,14 @@ export class HistoryCache {
     return this.#rows.length;
   }
 
-  replace(rows: readonly SubmissionSummary[]): void {
+  /**
+   * Takes the rows in order. joined, when given, is their JSON list's text without its brackets,
+   * as the store holds it: the next save then writes it back instead of encoding every row again.
+   */
+  replace(rows: readonly SubmissionSummary[], joined?: string): void {
     this.#rows = [...rows];
-    this.#joined = null;
+    this.#joined = joined === undefined ? null : joined.trim();
+    this.#ids.clear();
     this.#localIds.clear();
     this.#captureIds.clear();
     this.#captureKeys.clear();
@@ -65,13 +71,12 @@ export class HistoryCache {
     const joined = this.#joined;
     this.#rows.unshift(row);
     this.#count(row, 1);
-    if (joined !== null)
-      this.#joined = this.#rows.length === 1 ? this.#textOf(row) : `${this.#textOf(row)},${joined}`;
+    if (joined !== null) this.#joined = joined === "" ? this.#textOf(row) : `${this.#textOf(row)},${joined}`;
   }
 
   /** Drops every row of this id. */
   remove(id: string): void {
-    if (!this.#rows.some((row) => row.id === id)) return;
+    if (!this.#ids.has(id)) return;
     const kept: SubmissionSummary[] = [];
     for (const row of this.#rows) {
       if (row.id === id) this.#count(row, -1);
@@ -109,6 +114,8 @@ export class HistoryCache {
   }
 
   #count(row: SubmissionSummary, delta: 1 | -1): void {
+    if (delta === 1) this.#ids.add(row.id);
+    else this.#ids.remove(row.id);
     const data = row.data;
     const values = [jsonText(data._local_id), captureIdOf(data), jsonText(data._capture_key)] as const;
     const tallies = [this.#localIds, this.#captureIds, this.#captureKeys] as const;

@@ -40,6 +40,7 @@ export class PendingSubmission {
   #uploadErrorStatus: number | null;
   #uploadErrorField: string | null;
   #revision = 0;
+  #payloadRevision = 0;
 
   constructor(fields: PendingSubmissionFields) {
     this.localId = fields.localId;
@@ -82,12 +83,18 @@ export class PendingSubmission {
     return this.#uploadErrorField;
   }
 
+  /** Counts the changes of the payload since the entry was made. */
+  get payloadRevision(): number {
+    return this.#payloadRevision;
+  }
+
   /** Sets (or, with undefined, removes) one key of the payload. */
   setPayloadValue(key: string, value: unknown): void {
     const payload = this.payload as JsonMap;
     if (value === undefined) delete payload[key];
     else payload[key] = value;
     this.#revision++;
+    this.#payloadRevision++;
   }
 
   get createdAt(): Date {

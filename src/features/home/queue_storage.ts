@@ -18,6 +18,13 @@ export class QueueStorage {
   /** Entry documents known to be stored: read at start or written since. */
   readonly #stored = new Set<string>();
   #writtenIndex: string | null = null;
+  /** The entries of the index last handed to the store, in its order. */
+  #writtenMembers: readonly PendingSubmission[] = [];
+  readonly #keys = new WeakMap<PendingSubmission, string>();
+  /** Per entry, the revision last handed to the store while its document is listed. */
+  readonly #writtenRevisions = new WeakMap<PendingSubmission, number>();
+  /** Per entry, its payload's JSON text and the payload revision it is of. */
+  readonly #payloadTexts = new WeakMap<PendingSubmission, { revision: number; text: string }>();
   /** Writes run one at a time in call order, so a later state is never overwritten by an earlier one. */
   #tail: Promise<unknown> = Promise.resolve();
 
@@ -26,9 +33,18 @@ export class QueueStorage {
     this.keys = keys;
   }
 
-  /** The history cache document; null when it is missing or no object. */
-  readHistoryCache(): Promise<JsonMap | null> {
-    return this.#store.readJson(this.keys.history);
+  /**
+   * The history cache document; null when it is missing or no object. With it, the stored text of
+   * its items list when the document has the layout this app writes, so that it is parsed once and
+   * its items need not be encoded again to be written back.
+   */
+  async readHistoryCache(): Promise<{ document: JsonMap; itemsText: string | null } | null> {
+    const text = await this.#store.readString(this.keys.history);
+    if (text === null) return null;
+    const split = splitHistoryDocument(text);
+    if (split !== null) return split;
+    const document = tryParseJson(text);
+    return isJsonMap(document) ? { document, itemsText: null } : null;
   }
 
   /** Copies the older one-list layout into entry documents, once, while the index holds nothing. */
@@ -139,19 +155,32 @@ export class QueueStorage {
   ): Promise<void> {
     const batch = new Map<string, string | undefined>(alongside);
     if (historyText !== undefined) batch.set(this.keys.history, historyText);
-    const indexText = encodeJson(queue.map((entry) => entry.localId));
+    // The same entries as last written, in the same order: the index and the stored set stand.
+    const sameMembers = this.#writtenIndex !== null && sameEntries(queue, this.#writtenMembers);
+    const indexText = sameMembers
+      ? (this.#writtenIndex as string)
+      : encodeJson(queue.map((entry) => entry.localId));
     batch.set(this.keys.index, indexText);
     const handed = new Map<string, { entry: PendingSubmission; revision: number }>();
     const members = new Set<string>();
+    let storedMembers = 0;
     for (const entry of queue) {
-      const key = this.keys.entry(entry.localId);
-      members.add(key);
+      if (sameMembers && this.#writtenRevisions.get(entry) === entry.revision) continue;
+      const key = this.#keyOf(entry);
+      if (!sameMembers) {
+        if (!members.has(key) && this.#stored.has(key)) storedMembers++;
+        members.add(key);
+      }
       const written = this.#written.get(key);
       if (written?.entry === entry && written.revision === entry.revision) continue;
-      batch.set(key, encodeJson(entry.toJson()));
+      batch.set(key, this.#entryText(entry));
       handed.set(key, { entry, revision: entry.revision });
     }
-    const left = [...this.#stored].filter((key) => !members.has(key));
+    // Every stored document still listed: none has left (the common case, with no walk over them).
+    const left =
+      sameMembers || storedMembers === this.#stored.size
+        ? []
+        : [...this.#stored].filter((key) => !members.has(key));
     for (const key of left) batch.set(key, undefined);
     // Nothing changed since the last write: the store already holds exactly this.
     if (
@@ -162,20 +191,54 @@ export class QueueStorage {
       indexText === this.#writtenIndex
     )
       return;
-    for (const [key, written] of handed) this.#written.set(key, written);
+    for (const [key, written] of handed) {
+      this.#written.set(key, written);
+      this.#writtenRevisions.set(written.entry, written.revision);
+    }
     this.#writtenIndex = indexText;
+    this.#writtenMembers = queue;
     try {
       await this.#store.writeTextBatch(batch);
     } catch (error) {
-      for (const key of handed.keys()) this.#written.delete(key);
+      for (const [key, { entry }] of handed) {
+        this.#written.delete(key);
+        this.#writtenRevisions.delete(entry);
+      }
       this.#writtenIndex = null;
+      this.#writtenMembers = [];
       throw error;
     }
     for (const key of handed.keys()) this.#stored.add(key);
     for (const key of left) {
       this.#stored.delete(key);
+      const entry = this.#written.get(key)?.entry;
+      if (entry !== undefined) this.#writtenRevisions.delete(entry);
       this.#written.delete(key);
     }
+  }
+
+  #keyOf(entry: PendingSubmission): string {
+    let key = this.#keys.get(entry);
+    if (key === undefined) {
+      key = this.keys.entry(entry.localId);
+      this.#keys.set(entry, key);
+    }
+    return key;
+  }
+
+  /**
+   * The entry document's text. Its payload, the bulk of it, is encoded again only when the payload
+   * changed: a change of the confirmation or error fields reuses the payload's text.
+   */
+  #entryText(entry: PendingSubmission): string {
+    let payload = this.#payloadTexts.get(entry);
+    if (payload?.revision !== entry.payloadRevision) {
+      payload = { revision: entry.payloadRevision, text: encodeJson(entry.payload) };
+      this.#payloadTexts.set(entry, payload);
+    }
+    const text = payload.text;
+    // The local id before it is an encoded string, which holds no bare quote: the mark is the member.
+    return encodeJson({ ...entry.toJson(), payload: 0 }).replace(payloadMark, () => `"payload":${text}`);
   }
 
   /** The history cache, as JSON text, alone or with other documents in one batch. */
@@ -187,4 +250,31 @@ export class QueueStorage {
     batch.set(this.keys.history, historyText);
     return this.#inTurn(() => this.#store.writeTextBatch(batch));
   }
+}
+
+function sameEntries(a: readonly PendingSubmission[], b: readonly PendingSubmission[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+const itemsMark = ',"items":';
+const payloadMark = '"payload":0';
+
+/**
+ * A history cache document of the layout the app writes: its head of user and time, then its
+ * items list last. Either piece parses on its own, so together they are the document; null for
+ * any other layout.
+ */
+function splitHistoryDocument(text: string): { document: JsonMap; itemsText: string } | null {
+  // A JSON text holds no bare quote inside a string, so the mark only ever ends a member.
+  const at = text.indexOf(itemsMark);
+  const end = text.lastIndexOf("}");
+  if (at < 0 || end < at) return null;
+  const head = tryParseJson(`${text.slice(0, at)}}`);
+  const itemsText = text.slice(at + itemsMark.length, end).trim();
+  if (!isJsonMap(head) || Object.hasOwn(head, "items") || text.slice(end + 1).trim() !== "") return null;
+  const items = itemsText.startsWith("[") ? tryParseJson(itemsText) : undefined;
+  if (!Array.isArray(items)) return null;
+  return { document: { ...head, items }, itemsText };
 }

@@ -48,6 +48,11 @@ const monitorPeriodMs = 15_000;
  * end, rather than after each: each write is of whole documents that grow with the history.
  */
 export const confirmationsPerSave = 100;
+/**
+ * And after no fewer confirmations than one for every this many history rows, so that what each
+ * census pays for rewriting those documents stays the same however long the history grows.
+ */
+export const historyRowsPerConfirmation = 4;
 const confirmationRequired = "confirmation_required";
 
 type LookupOutcome = "confirmed" | "blocked" | "unfiled" | "failed" | "unreachable";
@@ -811,10 +816,17 @@ export class SubmissionRepository extends ChangeNotifier {
   // Storage.
 
   async #loadCache(): Promise<void> {
-    const cache = await this.#storage.readHistoryCache();
-    if (cache !== null) {
+    const stored = await this.#storage.readHistoryCache();
+    if (stored !== null) {
+      const cache = stored.document;
+      const items = Array.isArray(cache.items) ? cache.items : [];
+      // Rows stored as confirmed are confirmed unchanged: the stored text is theirs to write back.
+      const unchanged =
+        stored.itemsText !== null &&
+        items.every((item) => isJsonMap(item) && item._local === false && item._upload_confirmed === true);
       this.#history.replace(
-        submissionSummaries(cache.items).map((row) => SubmissionRepository._confirmed(row)),
+        submissionSummaries(items).map((row) => SubmissionRepository._confirmed(row)),
+        unchanged ? stored.itemsText?.slice(1, -1) : undefined,
       );
       this.#cachedAt = parseDateTime(valueText(cache.cached_at));
     }
@@ -875,7 +887,8 @@ export class SubmissionRepository extends ChangeNotifier {
   /** A census the server confirmed left the queue in memory; it leaves the stored queue with the next state save. */
   async #confirmed(entry: PendingSubmission): Promise<void> {
     this.#confirmedUnsaved.push(entry);
-    if (this.#confirmedUnsaved.length >= confirmationsPerSave) await this.#saveState();
+    const due = Math.max(confirmationsPerSave, Math.ceil(this.#history.length / historyRowsPerConfirmation));
+    if (this.#confirmedUnsaved.length >= due) await this.#saveState();
   }
 
   /** The queue as stored: with the confirmed censuses whose receipts are not stored yet. */

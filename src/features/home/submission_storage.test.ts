@@ -4,7 +4,9 @@ import type { JsonMap } from "../../core/storage/json";
 import { fakeBaseUrl } from "../../testing/queue_api_fake";
 import { type QueueFixture, queueFixture, queuePayload } from "../../testing/queue_fixture";
 import { settle } from "../../testing/test_clock";
+import { PendingSubmission } from "./pending_submission";
 import { QueueKeys } from "./queue_keys";
+import { QueueStorage } from "./queue_storage";
 
 let f: QueueFixture;
 
@@ -257,5 +259,62 @@ describe("entry documents that leave the queue", () => {
     ]);
     await f.repository.init("7");
     expect(await entryKeys()).toEqual([f.keys.entry("local-2")]);
+  });
+});
+
+describe("the history cache written back after a load", () => {
+  const row = { id: "S-9", _local: false, _upload_confirmed: true, note: "kept", count: 1.5 };
+  const unconfirmed = { id: "S-9", note: "kept", count: 1.5 };
+  it.each<[string, string]>([
+    ["as this app writes it", `{"user_id":"7","cached_at":null,"items":[${JSON.stringify(row)}]}`],
+    ["spaced out", JSON.stringify({ user_id: "7", cached_at: null, items: [row] }, null, 2)],
+    ["with the items first", `{"items":[${JSON.stringify(row)}],"user_id":"7","cached_at":null}`],
+    ["with a member after the items", `{"user_id":"7","items":[${JSON.stringify(row)}],"cached_at":null}`],
+    [
+      "with an items list nested in the head",
+      `{"user_id":"7","cached_at":{"at":1,"items":[2]},"items":[${JSON.stringify(row)}]}`,
+    ],
+    [
+      "with rows not yet marked confirmed",
+      `{"user_id":"7","cached_at":null,"items":[${JSON.stringify(unconfirmed)}]}`,
+    ],
+    ["with an empty list", `{"user_id":"7","cached_at":null,"items":[]}`],
+  ])("keeps every row %s", async (layout, text) => {
+    await f.store.writeString(f.keys.history, text);
+    await f.repository.init("7");
+    f.api.reachable = true;
+    await f.repository.submit(queuePayload(1));
+    await settle();
+    await f.repository.flushPending();
+    const stored = JSON.parse((await f.store.readString(f.keys.history)) ?? "null") as JsonMap;
+    expect(Object.keys(stored).sort()).toEqual(["cached_at", "items", "user_id"]);
+    const items = stored.items as JsonMap[];
+    expect(items[0]).toMatchObject({ household_no: "HH-1", _upload_confirmed: true });
+    expect(items.slice(1)).toEqual(layout === "with an empty list" ? [] : [row]);
+  });
+});
+
+describe("entry documents as written", () => {
+  it("hold the entry's current fields and payload after each kind of change", async () => {
+    const storage = new QueueStorage(f.store, f.keys);
+    const entry = PendingSubmission.fromJson(
+      entryDocument("local-1", queuePayload(1, { note: 'say "payload":0' })),
+      () => 0,
+    );
+    const changes: [string, () => void][] = [
+      ["first write", () => {}],
+      ["possibly filed", () => (entry.needsConfirmation = true)],
+      ["a failure", () => entry.recordFailure(new ApiException(503, "Busy"))],
+      ["a record UUID", () => entry.setPayloadValue("_record_uuid", "uuid-1")],
+      ["the record UUID dropped", () => entry.setPayloadValue("_record_uuid", undefined)],
+    ];
+    for (const [change, apply] of changes) {
+      apply();
+      await storage.writeQueue([entry]);
+      expect([change, await f.store.readString(f.keys.entry("local-1"))]).toEqual([
+        change,
+        JSON.stringify(entry.toJson()),
+      ]);
+    }
   });
 });

@@ -357,6 +357,20 @@ describe("what a pass stores", () => {
     expect((await f.stored()).index).toEqual([]);
   });
 
+  it("stores after one confirmation for every four rows of a long history", async () => {
+    const rows = Array.from({ length: 600 }, (_, n) => new SubmissionSummary({ id: `H-${n}` }));
+    f.api.history = async () => rows;
+    await f.repository.refresh();
+    const ids = await queueOffline(205);
+    const seen = filingUploads();
+    expect(await f.repository.flushPending()).toBe(ids.length);
+    // The history grows with the pass: 200 confirmations make 800 rows, one confirmation for four.
+    expect(seen[199]).toEqual(ids);
+    expect(seen[200]).toEqual(ids.slice(200));
+    expect((await f.stored()).index).toEqual([]);
+    expect((await f.store.readJson(f.keys.history))?.items).toHaveLength(805);
+  });
+
   it("keeps confirmed censuses in the stored queue when their receipts cannot be stored", async () => {
     const ids = await queueOffline(2);
     filingUploads();

@@ -1,4 +1,5 @@
 import { type contains, load } from "cheerio";
+import { type DefaultTreeAdapterMap, parse } from "parse5";
 
 // The node types of cheerio's own tree, taken from its API rather than from its dependencies.
 type AnyNode = Parameters<typeof contains>[0];
@@ -86,4 +87,31 @@ export class HtmlPage {
   #wrap(nodes: readonly AnyNode[]): HtmlElement[] {
     return nodes.filter(isElement).map((node) => new HtmlElement(this, node));
   }
+}
+
+type TreeNode = DefaultTreeAdapterMap["node"];
+
+/**
+ * The value attribute of the page's first input element whose name is name, in document order and
+ * template contents included, as `HtmlPage.parse(text).all("input[name]")` finds it; null when no
+ * such input or no value. The same parser builds the page, without the query tree: this lookup
+ * runs for every census sent.
+ */
+export function inputValue(text: string, name: string): string | null {
+  const pending: TreeNode[] = [parse(text)];
+  for (let node = pending.pop(); node !== undefined; node = pending.pop()) {
+    if ("tagName" in node && node.tagName === "input") {
+      const attrs = node.attrs;
+      if (attrs.find((attr) => attr.name === "name")?.value === name)
+        return attrs.find((attr) => attr.name === "value")?.value ?? null;
+    }
+    const children =
+      "content" in node && node.tagName === "template"
+        ? node.content.childNodes
+        : "childNodes" in node
+          ? node.childNodes
+          : [];
+    for (let i = children.length - 1; i >= 0; i--) pending.push(children[i] as TreeNode);
+  }
+  return null;
 }

@@ -2,7 +2,7 @@ import { isJsonMap, type JsonMap } from "../../storage/json";
 import { ApiException } from "../api_exception";
 import type { CensusClient, SurveyPrefix } from "../census_client";
 import { pathSegment } from "../request/path_segment";
-import type { HtmlPage } from "./html_page";
+import type { HtmlPage, inputValue } from "./html_page";
 
 /** What this module uses of the census client. */
 export type FormRoutesHost = Pick<
@@ -17,8 +17,24 @@ const editMethods = ["PUT", "DELETE"] as const;
 
 /** A page that names both ids as text in its submit script. */
 /** The HTML-page parser, loaded on first use: only servers that speak HTML pages need it. */
+type HtmlPageModule = { HtmlPage: typeof HtmlPage; inputValue: typeof inputValue };
+let htmlPageModule: Promise<HtmlPageModule> | undefined;
+
+/** The page parser, loaded on first use and kept at hand: every census sent asks for it. */
+function htmlPageLoaded(): Promise<HtmlPageModule> {
+  htmlPageModule ??= import("./html_page").catch((error: unknown) => {
+    htmlPageModule = undefined;
+    throw error;
+  });
+  return htmlPageModule;
+}
+
 async function htmlPage(): Promise<typeof HtmlPage> {
-  return (await import("./html_page")).HtmlPage;
+  return (await htmlPageLoaded()).HtmlPage;
+}
+
+async function formInputValue(): Promise<typeof inputValue> {
+  return (await htmlPageLoaded()).inputValue;
 }
 
 export function sendsStringAnimalIds(page: string): boolean {
@@ -64,11 +80,7 @@ export const ServerFormRoutes = {
   /** Fetches part one again, and with it a form ID the server has just issued. */
   async newCompatForm(client: FormRoutesHost): Promise<[formId: string, page: string]> {
     const page = await fetchPage(client, `${ServerFormRoutes.surveyPrefix(client)}/part1`);
-    const input = (await htmlPage())
-      .parse(page)
-      .all("input[name]")
-      .find((element) => element.attribute("name") === "formID");
-    const formId = input?.attribute("value")?.trim() ?? "";
+    const formId = (await formInputValue())(page, "formID")?.trim() ?? "";
     if (formId === "") {
       throw new ApiException(
         502,
