@@ -73,6 +73,9 @@ export interface CensusClient {
   _probe(path: string): Promise<ApiResponse>;
   _saveSession(): Promise<void>;
   _saveIndex(): Promise<void>;
+  _saveCapabilities(): Promise<void>;
+  /** The snapshot under key and its "index" member, a copy of the index as it stands, in one batch. */
+  _saveSnapshot(key: string, snapshot: JsonMap): Promise<void>;
   _id(kind: string, code: string, name?: string): number;
   _code(id: number | null | undefined): string;
   _name(id: number | null | undefined): string;

@@ -295,10 +295,10 @@ export class HarnelApiClient extends ApiClient implements CensusClient {
           () => new ApiException(502, `${invalidDescription} (Request: ${this.#template(path)})`),
         ),
       );
-      await this.store.writeJson(`${this._storagePrefix}:editor-capabilities`, this.capabilities);
+      await this._saveCapabilities();
     }
     // A portal's or a proxy's page in place of a JSON list must not replace the good copy.
-    if (cacheable && (htmlPagePaths.has(path) || isJson(response))) {
+    if (cacheable && (htmlPagePaths.has(path) || response.holdsJson())) {
       await this.#unchangedWrites.writeJson(this.#referenceKey(path), {
         body: response.text(),
         content_type: response.headers.get("content-type"),
@@ -383,11 +383,31 @@ export class HarnelApiClient extends ApiClient implements CensusClient {
     return this.referenceIndex.nameOf(id);
   }
 
+  /** Stores the capability copy; the same document again costs no write. */
+  _saveCapabilities(): Promise<void> {
+    return this.#unchangedWrites.writeJson(`${this._storagePrefix}:editor-capabilities`, this.capabilities);
+  }
+
+  /** Stores a snapshot and its copy of the index as the index document, in one transaction. */
+  async _saveSnapshot(key: string, snapshot: JsonMap): Promise<void> {
+    // The copy was made from the index as it stands: no await comes between.
+    const revision = this.referenceIndex.revision;
+    await this.store.writeJsonBatch(
+      new Map<string, unknown>([
+        [key, snapshot],
+        [this.#indexKey, snapshot.index],
+      ]),
+    );
+    this.#unchangedWrites.wrote(this.#indexKey, revision);
+  }
+
+  get #indexKey(): string {
+    return `${this._storagePrefix}:references`;
+  }
+
   async _saveIndex(): Promise<void> {
     const index = this.referenceIndex;
-    await this.#unchangedWrites.writeVersioned(`${this._storagePrefix}:references`, index.revision, () =>
-      index.toJson(),
-    );
+    await this.#unchangedWrites.writeVersioned(this.#indexKey, index.revision, () => index.toJson());
   }
 
   /** The server code of a category, species or breeding row, from the list of its own kind. */
@@ -654,15 +674,6 @@ const formContentType = "application/x-www-form-urlencoded; charset=utf-8";
 function isReferenceRead(path: string, options: RequestOptions): boolean {
   if (options.method !== undefined || options.json !== undefined || options.form !== undefined) return false;
   return path.startsWith("/fetch") || path.startsWith("/api/locations?") || path === formDataPath;
-}
-
-function isJson(response: ApiResponse): boolean {
-  try {
-    response.json();
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 function jsonBody(value: unknown): Uint8Array {

@@ -117,6 +117,15 @@ describe("HarnelOfflineData download", () => {
     expect(await api.offlineSurveyData()).toBe(api._offline.snapshot);
   });
 
+  it("leaves the index document of an unchanged index to the snapshot's batch at the next download", async () => {
+    const { api, store } = fixtureClient({ user: fixtureUser(assigned) });
+    await api.synchronizeOfflineData(true);
+    const single = vi.spyOn(store, "writeString");
+    await api.synchronizeOfflineData(true);
+    expect(single.mock.calls.map(([key]) => key)).not.toContain(indexKey);
+    expect(await store.readJson(indexKey)).toEqual((await store.readJson(offlineKey))?.index);
+  });
+
   it("takes every place of the levels the account has no code for", async () => {
     const { api } = fixtureClient({
       tree: fixtureTree([2, 2, 1, 1, 1]),

@@ -227,12 +227,7 @@ export class HarnelOfflineData {
       this.#indexPublishedRows(data, source);
       const document = this.#assemble(user, data, source, { ...form, server_defined: true }, regions);
       const key = this._key(user);
-      await client.store.writeJsonBatch(
-        new Map<string, unknown>([
-          [key, document],
-          [`${client._storagePrefix}:references`, document.index],
-        ]),
-      );
+      await client._saveSnapshot(key, document);
       if (this.generation !== generation) throw new ApiException(401, accountChanged);
       this.snapshot = document;
       this.snapshotKey = key;

@@ -8,10 +8,6 @@ import { authKey, sessionLifetimeMs } from "./session_protocol";
 /** The probe's own limit, shorter than a request's. */
 export const probeTimeoutMs = 20_000;
 
-export function capabilitiesKey(client: CensusClient): string {
-  return `${client._storagePrefix}:editor-capabilities`;
-}
-
 export async function checkHarnelConnection(client: CensusClient): Promise<boolean> {
   const createdAt = client.session.createdAt;
   if (
@@ -49,7 +45,7 @@ export async function checkHarnelConnection(client: CensusClient): Promise<boole
       }
     }
     client.session.goOnline();
-    await client.store.writeJson(capabilitiesKey(client), client.capabilities);
+    await client._saveCapabilities();
     return true;
   } catch {
     client.session.goOffline();
