@@ -24,6 +24,7 @@ describe("ReferenceIndex.hash", () => {
     "option:gender:ကျား",
     "village:01:0101:010101:0101010214320",
     "x",
+    "code:\u007f\u0080",
   ])("equals FNV-1a over the UTF-8 bytes with the top bit cleared for %s", (key) => {
     const id = ReferenceIndex.hash(key);
     expect(id).toBe(fnv1a31(key));

@@ -35,7 +35,12 @@ export class ReferenceIndex extends Map<number, JsonMap> {
   /** 32-bit FNV-1a over the UTF-8 bytes, top bit cleared (0 to 2^31 - 1). */
   static hash(key: string): number {
     let h = fnvOffsetBasis;
-    for (const byte of utf8.encode(key)) h = Math.imul(h ^ byte, fnvPrime) & 0x7fffffff;
+    // Codes and kinds are mostly ASCII, whose characters are their own UTF-8 bytes.
+    for (let i = 0; i < key.length; i++) {
+      const c = key.charCodeAt(i);
+      if (c >= 0x80) return hashBytes(utf8.encode(key));
+      h = Math.imul(h ^ c, fnvPrime) & 0x7fffffff;
+    }
     return h;
   }
 
@@ -86,6 +91,12 @@ export class ReferenceIndex extends Map<number, JsonMap> {
     if (value === undefined || value === null) return "";
     return typeof value === "string" ? value : String(value);
   }
+}
+
+function hashBytes(bytes: Uint8Array): number {
+  let h = fnvOffsetBasis;
+  for (const byte of bytes) h = Math.imul(h ^ byte, fnvPrime) & 0x7fffffff;
+  return h;
 }
 
 /** Entries are flat maps of texts; equal members in equal order make the same stored text. */

@@ -75,7 +75,7 @@ export async function probe(client: CensusClient, path: string): Promise<ApiResp
       abort.signal,
     );
   } finally {
+    // An exchange that ended, well or badly, has let go of the signal: nothing is left to abort.
     client.clock.clearTimeout(timer);
-    if (!abort.signal.aborted) abort.abort();
   }
 }
