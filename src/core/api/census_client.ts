@@ -74,6 +74,8 @@ export interface CensusClient {
   _saveSession(): Promise<void>;
   _saveIndex(): Promise<void>;
   _saveCapabilities(): Promise<void>;
+  /** The capabilities an interface description gives (a format failure when it is no JSON). */
+  _describedCapabilities(description: ApiResponse): JsonMap;
   /** The snapshot under key and its "index" member, a copy of the index as it stands, in one batch. */
   _saveSnapshot(key: string, snapshot: JsonMap): Promise<void>;
   _id(kind: string, code: string, name?: string): number;

@@ -96,6 +96,8 @@ export class HarnelApiClient extends ApiClient implements CensusClient {
   readonly #referenceReads = new Map<string, Promise<ApiResponse>>();
   readonly #probe = new SingleFlight<boolean>();
   #offline: HarnelOfflineData | undefined;
+  /** The interface description read last, the capabilities made of it, and its count. */
+  #description: { text: string; capabilities: JsonMap; version: number } | undefined;
 
   constructor(transport: HttpTransport, options: HarnelApiClientOptions) {
     super(transport, {
@@ -299,10 +301,15 @@ export class HarnelApiClient extends ApiClient implements CensusClient {
     }
     // A portal's or a proxy's page in place of a JSON list must not replace the good copy.
     if (cacheable && (htmlPagePaths.has(path) || response.holdsJson())) {
-      await this.#unchangedWrites.writeJson(this.#referenceKey(path), {
-        body: response.text(),
-        content_type: response.headers.get("content-type"),
-      });
+      const body = response.text();
+      const contentType = response.headers.get("content-type");
+      // The copy is made of these two texts alone, so they stand for it unencoded (a header
+      // value holds no line break).
+      const version = `${contentType === null ? "-" : `+${contentType}`}\n${body}`;
+      await this.#unchangedWrites.writeVersioned(this.#referenceKey(path), version, () => ({
+        body,
+        content_type: contentType,
+      }));
     }
     return response;
   }
@@ -383,9 +390,34 @@ export class HarnelApiClient extends ApiClient implements CensusClient {
     return this.referenceIndex.nameOf(id);
   }
 
+  /**
+   * The capabilities of an interface description. The same text as last time gives the map it gave
+   * then, while that map is still the one in use: only the flags of HTML servers ever change one.
+   */
+  _describedCapabilities(description: ApiResponse): JsonMap {
+    const text = description.text();
+    const last = this.#description;
+    if (last !== undefined && last.text === text && this.#describes(last.capabilities)) return last.capabilities;
+    const capabilities = this._decode(description);
+    this.#description = { text, capabilities, version: (last?.version ?? 0) + 1 };
+    return capabilities;
+  }
+
+  #describes(capabilities: JsonMap | null): capabilities is JsonMap {
+    const described = this.#description?.capabilities;
+    return described !== undefined && described === capabilities && described.source !== "server_html";
+  }
+
   /** Stores the capability copy; the same document again costs no write. */
   _saveCapabilities(): Promise<void> {
-    return this.#unchangedWrites.writeJson(`${this._storagePrefix}:editor-capabilities`, this.capabilities);
+    const key = `${this._storagePrefix}:editor-capabilities`;
+    const capabilities = this.capabilities;
+    const described = this.#description;
+    // A map of a description stays as it was read: its version stands for its text.
+    if (described !== undefined && this.#describes(capabilities)) {
+      return this.#unchangedWrites.writeVersioned(key, described.version, () => capabilities);
+    }
+    return this.#unchangedWrites.writeJson(key, capabilities);
   }
 
   /** Stores a snapshot and its copy of the index as the index document, in one transaction. */

@@ -5,7 +5,7 @@ interface Written {
   /** null when another writer stored it. */
   text: string | null;
   revision: number;
-  version?: number;
+  version?: number | string;
 }
 
 /**
@@ -30,10 +30,11 @@ export class UnchangedWrites {
   }
 
   /**
-   * As writeJson, for a value whose owner counts its changes: while version is the one last
-   * written and nobody has written the key since, nothing is encoded at all.
+   * As writeJson, for a value whose owner counts its changes or has a shorter text that stands for
+   * it: while version is the one last written and nobody has written the key since, nothing is
+   * encoded at all.
    */
-  async writeVersioned(key: string, version: number, value: () => unknown): Promise<void> {
+  async writeVersioned(key: string, version: number | string, value: () => unknown): Promise<void> {
     if (this.#holdsVersion(key, version)) return;
     await this.writeJson(key, value());
     const written = this.#written.get(key);
@@ -53,7 +54,7 @@ export class UnchangedWrites {
     return last !== undefined && last.text === text && last.revision === this.#store.revision(key);
   }
 
-  #holdsVersion(key: string, version: number): boolean {
+  #holdsVersion(key: string, version: number | string): boolean {
     const last = this.#written.get(key);
     return last !== undefined && last.version === version && last.revision === this.#store.revision(key);
   }

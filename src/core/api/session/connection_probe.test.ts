@@ -75,6 +75,21 @@ describe("checkConnection", () => {
     expect(copies()).toBe(3);
   });
 
+  it("keeps the capabilities of an unchanged description, and learns a changed one", async () => {
+    await api.checkConnection();
+    const learned = api.capabilities;
+    await api.checkConnection();
+    expect(api.capabilities).toBe(learned);
+    const changed = { ...description, paths: {} };
+    answers["/openapi.json"] = () => jsonAnswer(changed);
+    await api.checkConnection();
+    expect(api.capabilities).toEqual(changed);
+    answers["/openapi.json"] = () => jsonAnswer(description);
+    await api.checkConnection();
+    expect(api.capabilities).toEqual(description);
+    expect(await device.store.readJson(capabilitiesKey)).toEqual(description);
+  });
+
   it("sends the session cookie and Accept JSON, and captures no cookie", async () => {
     api.session.takeUpCookie(cookie);
     answers["/openapi.json"] = () => jsonAnswer(description, 200, { "set-cookie": "harnel_session=other" });

@@ -36,7 +36,7 @@ export async function checkHarnelConnection(client: CensusClient): Promise<boole
         await probeOk(client, "/api/locations");
         client.session.learnCapabilities({ source: "server_html", paths: {} });
       } else {
-        const document = client._decode(description);
+        const document = client._describedCapabilities(description);
         if (typeof document.openapi !== "string") {
           client.session.goOffline();
           return false;
