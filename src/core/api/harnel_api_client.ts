@@ -397,7 +397,8 @@ export class HarnelApiClient extends ApiClient implements CensusClient {
   _describedCapabilities(description: ApiResponse): JsonMap {
     const text = description.text();
     const last = this.#description;
-    if (last !== undefined && last.text === text && this.#describes(last.capabilities)) return last.capabilities;
+    if (last !== undefined && last.text === text && this.#describes(last.capabilities))
+      return last.capabilities;
     const capabilities = this._decode(description);
     this.#description = { text, capabilities, version: (last?.version ?? 0) + 1 };
     return capabilities;
