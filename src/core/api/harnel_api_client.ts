@@ -22,6 +22,7 @@ import {
 } from "./reference/published_reference";
 import { ReferenceIndex } from "./reference/reference_index";
 import type { ReferenceRow } from "./reference/reference_row";
+import { SnapshotText } from "./reference/snapshot_text";
 import { AnswerTooLarge } from "./request/answer_limits";
 import { ApiClient, type NetworkLimits } from "./request/api_client";
 import { ApiResponse } from "./request/api_response";
@@ -84,6 +85,7 @@ export class HarnelApiClient extends ApiClient implements CensusClient {
   readonly referenceIndex = new ReferenceIndex();
   /** Reference answers and the index are saved again at every download, mostly unchanged. */
   readonly #unchangedWrites: UnchangedWrites;
+  readonly #snapshotText = new SnapshotText();
   /** What the session record this client last stored was made of; undefined while unknown. */
   #savedSession:
     | { cookie: string | null; remember: boolean; user: SessionUser | null; createdAt: Date | null }
@@ -422,13 +424,14 @@ export class HarnelApiClient extends ApiClient implements CensusClient {
   }
 
   /** Stores a snapshot and its copy of the index as the index document, in one transaction. */
-  async _saveSnapshot(key: string, snapshot: JsonMap): Promise<void> {
+  async _saveSnapshot(key: string, snapshot: JsonMap, formDataText?: string): Promise<void> {
     // The copy was made from the index as it stands: no await comes between.
     const revision = this.referenceIndex.revision;
-    await this.store.writeJsonBatch(
-      new Map<string, unknown>([
-        [key, snapshot],
-        [this.#indexKey, snapshot.index],
+    const texts = this.#snapshotText.encode(snapshot, formDataText);
+    await this.store.writeTextBatch(
+      new Map([
+        [key, texts.text],
+        [this.#indexKey, texts.index],
       ]),
     );
     this.#unchangedWrites.wrote(this.#indexKey, revision);

@@ -50,7 +50,7 @@ function answering(prefix: string, answer: () => ScriptedAnswer | undefined) {
 describe("HarnelOfflineData download", () => {
   it("stores the form, the lists and the account's area as one document with the index", async () => {
     const { api, store, lines } = fixtureClient({ user: fixtureUser(assigned) });
-    const batch = vi.spyOn(store, "writeJsonBatch");
+    const batch = vi.spyOn(store, "writeTextBatch");
 
     expect(await api.synchronizeOfflineData()).toBe(true);
 
@@ -421,8 +421,8 @@ describe("HarnelOfflineData and the signed-in account", () => {
 
   it("keeps the documents but not the snapshot in memory when the sign-out comes during the write", async () => {
     const { api, store } = fixtureClient({ user: fixtureUser(assigned) });
-    const write = store.writeJsonBatch.bind(store);
-    vi.spyOn(store, "writeJsonBatch").mockImplementation(async (entries) => {
+    const write = store.writeTextBatch.bind(store);
+    vi.spyOn(store, "writeTextBatch").mockImplementation(async (entries) => {
       await write(entries);
       api._resetOffline();
     });

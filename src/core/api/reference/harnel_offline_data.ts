@@ -62,6 +62,8 @@ function matching(rows: ReferenceRow[], code: string | null | undefined): Refere
 interface FormDataOutcome {
   data: JsonMap;
   source: FormSource;
+  /** The published answer the data was read from. */
+  text?: string;
 }
 
 /**
@@ -211,7 +213,7 @@ export class HarnelOfflineData {
         client.workflow.run(() => this.#formData(previous)),
         locationRows(client, statesLookup),
       ]);
-      const { data, source } = formData as FormDataOutcome;
+      const { data, source, text } = formData as FormDataOutcome;
       const regions = await this.#placeTree(user, states as ReferenceRow[]);
       const form = data.form;
       if (!isJsonMap(form)) throw new TypeError("The form data has no form definition.");
@@ -227,7 +229,7 @@ export class HarnelOfflineData {
       this.#indexPublishedRows(data, source);
       const document = this.#assemble(user, data, source, { ...form, server_defined: true }, regions);
       const key = this._key(user);
-      await client._saveSnapshot(key, document);
+      await client._saveSnapshot(key, document, text);
       if (this.generation !== generation) throw new ApiException(401, accountChanged);
       this.snapshot = document;
       this.snapshotKey = key;
@@ -254,7 +256,8 @@ export class HarnelOfflineData {
       throw new ApiException(502, "The server form API is missing its answer endpoint.", "form_data");
     }
     const response = await client._request(formDataPath, { fresh: true });
-    return { data: HarnelFormData.validate(HarnelFormData.decode(response)), source: "api_v1" };
+    const data = HarnelFormData.validate(HarnelFormData.decode(response));
+    return { data, source: "api_v1", text: response.text() };
   }
 
   /** The place tree cut to the account's assignment; a missing code means every place of the level. */
