@@ -483,6 +483,28 @@ describe("published rows in the index", () => {
     expect(await api._publishedCode("categories", 3)).toBe("");
   });
 
+  it("leaves an index that the lists do not change as it is, at the next download", async () => {
+    const { api } = fixtureClient({ user: fixtureUser(assigned) });
+    await api.synchronizeOfflineData();
+    const revision = api.referenceIndex.revision;
+    expect(await api.synchronizeOfflineData(true)).toBe(true);
+    expect(api.referenceIndex.revision).toBe(revision);
+    expect(api.referenceIndex.get(1)?.code).toBe("bsID01");
+  });
+
+  it("gives a shared id to the first list's row when the form comes from the HTML pages", async () => {
+    const { api } = fixtureClient({
+      user: fixtureUser(assigned),
+      paths: {},
+      make: htmlClient(() => {
+        const { contract_version: _version, revision: _revision, ...pages } = validFormData();
+        return pages;
+      }),
+    });
+    await api.synchronizeOfflineData();
+    expect(api.referenceIndex.get(1)).toEqual({ key: "published:laID01", code: "laID01", name: "နွား" });
+  });
+
   it("without a snapshot answers only from index entries hashed under the row's kind", async () => {
     const { api } = fixtureClient({ user: null });
     api.referenceIndex.set(1, { key: "published:bsID01", code: "bsID01", name: "" });

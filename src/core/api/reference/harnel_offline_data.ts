@@ -299,16 +299,20 @@ export class HarnelOfflineData {
   }
 
   // Published rows carry the server's own ids; the HTML pages' rows keep an entry already indexed.
+  // The three lists number their rows apart, so one id may come up more than once: each id is set
+  // once, to what setting them all in turn would leave, so that an unchanged index stays unchanged.
   #indexPublishedRows(data: JsonMap, source: FormSource): void {
     const index = this.client.referenceIndex;
+    const entries = new Map<number, JsonMap>();
     for (const key of ["categories", "species", "breeding"] as const) {
       for (const row of rowsOf(data[key])) {
         const id = row.id;
         if (id === null) continue;
-        if (source === "server_html_v1" && index.has(id)) continue;
-        index.set(id, { key: `published:${row.code}`, code: row.code, name: row.burmeseName });
+        if (source === "server_html_v1" && (index.has(id) || entries.has(id))) continue;
+        entries.set(id, { key: `published:${row.code}`, code: row.code, name: row.burmeseName });
       }
     }
+    for (const [id, entry] of entries) index.set(id, entry);
   }
 
   #assemble(
