@@ -471,6 +471,12 @@ function htmlClient(pages: () => JsonMap) {
     })(transport, { baseUrl: fixtureBaseUrl, store, clock });
 }
 
+/** The form data as the HTML pages give it: no contract version, no revision. */
+function htmlFormData(): JsonMap {
+  const { contract_version: _version, revision: _revision, ...pages } = validFormData();
+  return pages;
+}
+
 describe("published rows in the index", () => {
   it("enters categories, species and breeding rows under their own ids, and looks each up in its own list", async () => {
     const { api } = fixtureClient({ user: fixtureUser(assigned) });
@@ -496,10 +502,7 @@ describe("published rows in the index", () => {
     const { api } = fixtureClient({
       user: fixtureUser(assigned),
       paths: {},
-      make: htmlClient(() => {
-        const { contract_version: _version, revision: _revision, ...pages } = validFormData();
-        return pages;
-      }),
+      make: htmlClient(htmlFormData),
     });
     await api.synchronizeOfflineData();
     expect(api.referenceIndex.get(1)).toEqual({ key: "published:laID01", code: "laID01", name: "နွား" });
@@ -518,10 +521,7 @@ describe("published rows in the index", () => {
     const { api } = fixtureClient({
       user: fixtureUser(assigned),
       paths: {},
-      make: htmlClient(() => {
-        const { contract_version: _version, revision: _revision, ...pages } = validFormData();
-        return pages;
-      }),
+      make: htmlClient(htmlFormData),
     });
     api.referenceIndex.set(1, { key: "breeding:bsID01", code: "bsID01", name: "kept" });
     await api.synchronizeOfflineData();
