@@ -73,6 +73,14 @@ export interface CensusClient {
   _probe(path: string): Promise<ApiResponse>;
   _saveSession(): Promise<void>;
   _saveIndex(): Promise<void>;
+  _saveCapabilities(): Promise<void>;
+  /** The capabilities an interface description gives (a format failure when it is no JSON). */
+  _describedCapabilities(description: ApiResponse): JsonMap;
+  /**
+   * The snapshot under key and its "index" member, a copy of the index as it stands, in one batch;
+   * formDataText is the published answer its form data was read from.
+   */
+  _saveSnapshot(key: string, snapshot: JsonMap, formDataText?: string): Promise<void>;
   _id(kind: string, code: string, name?: string): number;
   _code(id: number | null | undefined): string;
   _name(id: number | null | undefined): string;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import {
   jsonAnswer,
   type ScriptedAnswer,
@@ -258,6 +258,29 @@ describe("offline answers", () => {
     });
     expect(await store.readJson(`${prefix}:reference:/fetchDistricts/3`)).toBeNull();
     expect(await store.readJson(`${prefix}:reference:/enumerator/api/my-forms`)).toBeNull();
+  });
+
+  it("writes a stored answer again only when its body or its content type changed", async () => {
+    const { api, transport, store } = setUp();
+    const writes = vi.spyOn(store, "writeString");
+    const copies = () => writes.mock.calls.filter(([key]) => key === statesKey).length;
+    transport.enqueue(
+      jsonAnswer([]),
+      jsonAnswer([]),
+      { body: "[]", headers: { "content-type": "text/plain" } },
+      { body: "[]" },
+      jsonAnswer([1]),
+    );
+    await api._request("/fetchStates");
+    await api._request("/fetchStates");
+    expect(copies()).toBe(1);
+    await api._request("/fetchStates");
+    expect(await store.readJson(statesKey)).toEqual({ body: "[]", content_type: "text/plain" });
+    await api._request("/fetchStates");
+    expect(await store.readJson(statesKey)).toEqual({ body: "[]", content_type: null });
+    await api._request("/fetchStates");
+    expect(await store.readJson(statesKey)).toEqual({ body: "[1]", content_type: "application/json" });
+    expect(copies()).toBe(4);
   });
 
   it("while offline, answers a stored read without an exchange; fresh goes to the server", async () => {

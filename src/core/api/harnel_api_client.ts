@@ -22,6 +22,7 @@ import {
 } from "./reference/published_reference";
 import { ReferenceIndex } from "./reference/reference_index";
 import type { ReferenceRow } from "./reference/reference_row";
+import { SnapshotText } from "./reference/snapshot_text";
 import { AnswerTooLarge } from "./request/answer_limits";
 import { ApiClient, type NetworkLimits } from "./request/api_client";
 import { ApiResponse } from "./request/api_response";
@@ -85,6 +86,7 @@ export class HarnelApiClient extends ApiClient implements CensusClient {
   readonly referenceIndex = new ReferenceIndex();
   /** Reference answers and the index are saved again at every download, mostly unchanged. */
   readonly #unchangedWrites: UnchangedWrites;
+  readonly #snapshotText = new SnapshotText();
   /** What the session record this client last stored was made of; undefined while unknown. */
   #savedSession:
     | { cookie: string | null; remember: boolean; user: SessionUser | null; createdAt: Date | null }
@@ -99,6 +101,8 @@ export class HarnelApiClient extends ApiClient implements CensusClient {
   #offline: HarnelOfflineData | undefined;
   /** The last restore; a sign-in waits for it, as the sign-in screen may show before it ends. */
   #restoring: Promise<void> | undefined;
+  /** The interface description read last, the capabilities made of it, and its count. */
+  #description: { text: string; capabilities: JsonMap; version: number } | undefined;
 
   constructor(transport: HttpTransport, options: HarnelApiClientOptions) {
     super(transport, {
@@ -298,14 +302,19 @@ export class HarnelApiClient extends ApiClient implements CensusClient {
           () => new ApiException(502, `${invalidDescription} (Request: ${this.#template(path)})`),
         ),
       );
-      await this.store.writeJson(`${this._storagePrefix}:editor-capabilities`, this.capabilities);
+      await this._saveCapabilities();
     }
     // A portal's or a proxy's page in place of a JSON list must not replace the good copy.
-    if (cacheable && (htmlPagePaths.has(path) || isJson(response))) {
-      await this.#unchangedWrites.writeJson(this.#referenceKey(path), {
-        body: response.text(),
-        content_type: response.headers.get("content-type"),
-      });
+    if (cacheable && (htmlPagePaths.has(path) || response.holdsJson())) {
+      const body = response.text();
+      const contentType = response.headers.get("content-type");
+      // The copy is made of these two texts alone, so they stand for it unencoded (a header
+      // value holds no line break).
+      const version = `${contentType === null ? "-" : `+${contentType}`}\n${body}`;
+      await this.#unchangedWrites.writeVersioned(this.#referenceKey(path), version, () => ({
+        body,
+        content_type: contentType,
+      }));
     }
     return response;
   }
@@ -395,11 +404,58 @@ export class HarnelApiClient extends ApiClient implements CensusClient {
     return this.referenceIndex.nameOf(id);
   }
 
+  /**
+   * The capabilities of an interface description. The same text as last time gives the map it gave
+   * then, while that map is still the one in use: only the flags of HTML servers ever change one.
+   */
+  _describedCapabilities(description: ApiResponse): JsonMap {
+    const text = description.text();
+    const last = this.#description;
+    if (last !== undefined && last.text === text && this.#describes(last.capabilities))
+      return last.capabilities;
+    const capabilities = this._decode(description);
+    this.#description = { text, capabilities, version: (last?.version ?? 0) + 1 };
+    return capabilities;
+  }
+
+  #describes(capabilities: JsonMap | null): capabilities is JsonMap {
+    const described = this.#description?.capabilities;
+    return described !== undefined && described === capabilities && described.source !== "server_html";
+  }
+
+  /** Stores the capability copy; the same document again costs no write. */
+  _saveCapabilities(): Promise<void> {
+    const key = `${this._storagePrefix}:editor-capabilities`;
+    const capabilities = this.capabilities;
+    const described = this.#description;
+    // A map of a description stays as it was read: its version stands for its text.
+    if (described !== undefined && this.#describes(capabilities)) {
+      return this.#unchangedWrites.writeVersioned(key, described.version, () => capabilities);
+    }
+    return this.#unchangedWrites.writeJson(key, capabilities);
+  }
+
+  /** Stores a snapshot and its copy of the index as the index document, in one transaction. */
+  async _saveSnapshot(key: string, snapshot: JsonMap, formDataText?: string): Promise<void> {
+    // The copy was made from the index as it stands: no await comes between.
+    const revision = this.referenceIndex.revision;
+    const texts = this.#snapshotText.encode(snapshot, formDataText);
+    await this.store.writeTextBatch(
+      new Map([
+        [key, texts.text],
+        [this.#indexKey, texts.index],
+      ]),
+    );
+    this.#unchangedWrites.wrote(this.#indexKey, revision);
+  }
+
+  get #indexKey(): string {
+    return `${this._storagePrefix}:references`;
+  }
+
   async _saveIndex(): Promise<void> {
     const index = this.referenceIndex;
-    await this.#unchangedWrites.writeVersioned(`${this._storagePrefix}:references`, index.revision, () =>
-      index.toJson(),
-    );
+    await this.#unchangedWrites.writeVersioned(this.#indexKey, index.revision, () => index.toJson());
   }
 
   /** The server code of a category, species or breeding row, from the list of its own kind. */
@@ -666,15 +722,6 @@ const formContentType = "application/x-www-form-urlencoded; charset=utf-8";
 function isReferenceRead(path: string, options: RequestOptions): boolean {
   if (options.method !== undefined || options.json !== undefined || options.form !== undefined) return false;
   return path.startsWith("/fetch") || path.startsWith("/api/locations?") || path === formDataPath;
-}
-
-function isJson(response: ApiResponse): boolean {
-  try {
-    response.json();
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 function jsonBody(value: unknown): Uint8Array {

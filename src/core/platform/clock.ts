@@ -16,12 +16,16 @@ export interface Clock {
 
 let nextId = 1;
 
+/** A handle of the system clock: the platform's own timer travels inside it. */
+interface SystemTimer extends TimerHandle {
+  readonly timer: ReturnType<typeof globalThis.setTimeout>;
+}
+
 export const systemClock: Clock = (() => {
-  const live = new Map<number, ReturnType<typeof globalThis.setTimeout>>();
-  const liveIntervals = new Map<number, ReturnType<typeof globalThis.setInterval>>();
   const origin = Date.now() * 1000 - Math.floor(performance.now() * 1000);
   // Browsers coarsen performance.now() to 0.1 ms or more: a counter keeps ids made within one tick apart.
   let lastMicros = 0;
+  const timer = (handle: TimerHandle) => (handle as Partial<SystemTimer>).timer;
   return {
     now: () => Date.now(),
     nowMicros() {
@@ -30,31 +34,17 @@ export const systemClock: Clock = (() => {
       return lastMicros;
     },
     monotonic: () => performance.now(),
-    setTimeout(callback, ms) {
-      const id = nextId++;
-      live.set(
-        id,
-        globalThis.setTimeout(() => {
-          live.delete(id);
-          callback();
-        }, ms),
-      );
-      return { id };
+    setTimeout(callback, ms): SystemTimer {
+      return { id: nextId++, timer: globalThis.setTimeout(callback, ms) };
     },
     clearTimeout(handle) {
-      const timer = live.get(handle.id);
-      if (timer !== undefined) globalThis.clearTimeout(timer);
-      live.delete(handle.id);
+      globalThis.clearTimeout(timer(handle));
     },
-    setInterval(callback, ms) {
-      const id = nextId++;
-      liveIntervals.set(id, globalThis.setInterval(callback, ms));
-      return { id };
+    setInterval(callback, ms): SystemTimer {
+      return { id: nextId++, timer: globalThis.setInterval(callback, ms) };
     },
     clearInterval(handle) {
-      const timer = liveIntervals.get(handle.id);
-      if (timer !== undefined) globalThis.clearInterval(timer);
-      liveIntervals.delete(handle.id);
+      globalThis.clearInterval(timer(handle));
     },
   };
 })();

@@ -48,4 +48,20 @@ describe("UnchangedWrites.writeVersioned", () => {
     expect(stored).toHaveBeenCalledTimes(4);
     expect(value).toHaveBeenCalledTimes(2);
   });
+
+  it("takes note of a version written through the store itself, until the key is written again", async () => {
+    const store = new LocalStore({ preferencesLoader: memoryPreferencesLoader(new MemoryPreferences()) });
+    const writes = new UnchangedWrites(store);
+    await store.writeJsonBatch(new Map([["k", { a: 1 }]]));
+    writes.wrote("k", 1);
+    const stored = vi.spyOn(store, "writeString");
+    await writes.writeVersioned("k", 1, () => ({ a: 1 }));
+    expect(stored).not.toHaveBeenCalled();
+    await writes.writeVersioned("k", 2, () => ({ a: 2 }));
+    expect(await store.readJson("k")).toEqual({ a: 2 });
+    writes.wrote("k", 3);
+    await store.remove("k");
+    await writes.writeVersioned("k", 3, () => ({ a: 3 }));
+    expect(await store.readJson("k")).toEqual({ a: 3 });
+  });
 });

@@ -7,7 +7,7 @@ import type { HtmlPage, inputValue } from "./html_page";
 /** What this module uses of the census client. */
 export type FormRoutesHost = Pick<
   CensusClient,
-  "_request" | "_storagePrefix" | "capabilities" | "currentUser" | "store"
+  "_request" | "_saveCapabilities" | "_storagePrefix" | "capabilities" | "currentUser" | "store"
 >;
 
 const myFormsPath = "/enumerator/api/my-forms";
@@ -48,7 +48,7 @@ function capabilityPaths(capabilities: JsonMap | null): JsonMap {
 
 /** The capabilities as they stand, kept so the flags outlive a restart. */
 export async function storeCapabilities(client: FormRoutesHost): Promise<void> {
-  await client.store.writeJson(`${client._storagePrefix}:editor-capabilities`, client.capabilities);
+  await client._saveCapabilities();
 }
 
 /** A page of the server read whole; bad UTF-8 fails as a format failure. */

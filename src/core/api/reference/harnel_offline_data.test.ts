@@ -50,7 +50,7 @@ function answering(prefix: string, answer: () => ScriptedAnswer | undefined) {
 describe("HarnelOfflineData download", () => {
   it("stores the form, the lists and the account's area as one document with the index", async () => {
     const { api, store, lines } = fixtureClient({ user: fixtureUser(assigned) });
-    const batch = vi.spyOn(store, "writeJsonBatch");
+    const batch = vi.spyOn(store, "writeTextBatch");
 
     expect(await api.synchronizeOfflineData()).toBe(true);
 
@@ -115,6 +115,15 @@ describe("HarnelOfflineData download", () => {
     expect([...(batch.mock.calls[0]?.[0].keys() ?? [])]).toEqual([offlineKey, indexKey]);
     expect(api.downloadInProgress).toBe(false);
     expect(await api.offlineSurveyData()).toBe(api._offline.snapshot);
+  });
+
+  it("leaves the index document of an unchanged index to the snapshot's batch at the next download", async () => {
+    const { api, store } = fixtureClient({ user: fixtureUser(assigned) });
+    await api.synchronizeOfflineData(true);
+    const single = vi.spyOn(store, "writeString");
+    await api.synchronizeOfflineData(true);
+    expect(single.mock.calls.map(([key]) => key)).not.toContain(indexKey);
+    expect(await store.readJson(indexKey)).toEqual((await store.readJson(offlineKey))?.index);
   });
 
   it("takes every place of the levels the account has no code for", async () => {
@@ -412,8 +421,8 @@ describe("HarnelOfflineData and the signed-in account", () => {
 
   it("keeps the documents but not the snapshot in memory when the sign-out comes during the write", async () => {
     const { api, store } = fixtureClient({ user: fixtureUser(assigned) });
-    const write = store.writeJsonBatch.bind(store);
-    vi.spyOn(store, "writeJsonBatch").mockImplementation(async (entries) => {
+    const write = store.writeTextBatch.bind(store);
+    vi.spyOn(store, "writeTextBatch").mockImplementation(async (entries) => {
       await write(entries);
       api._resetOffline();
     });
@@ -462,6 +471,12 @@ function htmlClient(pages: () => JsonMap) {
     })(transport, { baseUrl: fixtureBaseUrl, store, clock });
 }
 
+/** The form data as the HTML pages give it: no contract version, no revision. */
+function htmlFormData(): JsonMap {
+  const { contract_version: _version, revision: _revision, ...pages } = validFormData();
+  return pages;
+}
+
 describe("published rows in the index", () => {
   it("enters categories, species and breeding rows under their own ids, and looks each up in its own list", async () => {
     const { api } = fixtureClient({ user: fixtureUser(assigned) });
@@ -472,6 +487,25 @@ describe("published rows in the index", () => {
     expect(await api._publishedCode("species", 1)).toBe("spID01");
     expect(await api._publishedCode("breeding", 1)).toBe("bsID01");
     expect(await api._publishedCode("categories", 3)).toBe("");
+  });
+
+  it("leaves an index that the lists do not change as it is, at the next download", async () => {
+    const { api } = fixtureClient({ user: fixtureUser(assigned) });
+    await api.synchronizeOfflineData();
+    const revision = api.referenceIndex.revision;
+    expect(await api.synchronizeOfflineData(true)).toBe(true);
+    expect(api.referenceIndex.revision).toBe(revision);
+    expect(api.referenceIndex.get(1)?.code).toBe("bsID01");
+  });
+
+  it("gives a shared id to the first list's row when the form comes from the HTML pages", async () => {
+    const { api } = fixtureClient({
+      user: fixtureUser(assigned),
+      paths: {},
+      make: htmlClient(htmlFormData),
+    });
+    await api.synchronizeOfflineData();
+    expect(api.referenceIndex.get(1)).toEqual({ key: "published:laID01", code: "laID01", name: "နွား" });
   });
 
   it("without a snapshot answers only from index entries hashed under the row's kind", async () => {
@@ -487,10 +521,7 @@ describe("published rows in the index", () => {
     const { api } = fixtureClient({
       user: fixtureUser(assigned),
       paths: {},
-      make: htmlClient(() => {
-        const { contract_version: _version, revision: _revision, ...pages } = validFormData();
-        return pages;
-      }),
+      make: htmlClient(htmlFormData),
     });
     api.referenceIndex.set(1, { key: "breeding:bsID01", code: "bsID01", name: "kept" });
     await api.synchronizeOfflineData();

@@ -62,6 +62,8 @@ function matching(rows: ReferenceRow[], code: string | null | undefined): Refere
 interface FormDataOutcome {
   data: JsonMap;
   source: FormSource;
+  /** The published answer the data was read from. */
+  text?: string;
 }
 
 /**
@@ -211,7 +213,7 @@ export class HarnelOfflineData {
         client.workflow.run(() => this.#formData(previous)),
         locationRows(client, statesLookup),
       ]);
-      const { data, source } = formData as FormDataOutcome;
+      const { data, source, text } = formData as FormDataOutcome;
       const regions = await this.#placeTree(user, states as ReferenceRow[]);
       const form = data.form;
       if (!isJsonMap(form)) throw new TypeError("The form data has no form definition.");
@@ -227,12 +229,7 @@ export class HarnelOfflineData {
       this.#indexPublishedRows(data, source);
       const document = this.#assemble(user, data, source, { ...form, server_defined: true }, regions);
       const key = this._key(user);
-      await client.store.writeJsonBatch(
-        new Map<string, unknown>([
-          [key, document],
-          [`${client._storagePrefix}:references`, document.index],
-        ]),
-      );
+      await client._saveSnapshot(key, document, text);
       if (this.generation !== generation) throw new ApiException(401, accountChanged);
       this.snapshot = document;
       this.snapshotKey = key;
@@ -259,7 +256,8 @@ export class HarnelOfflineData {
       throw new ApiException(502, "The server form API is missing its answer endpoint.", "form_data");
     }
     const response = await client._request(formDataPath, { fresh: true });
-    return { data: HarnelFormData.validate(HarnelFormData.decode(response)), source: "api_v1" };
+    const data = HarnelFormData.validate(HarnelFormData.decode(response));
+    return { data, source: "api_v1", text: response.text() };
   }
 
   /** The place tree cut to the account's assignment; a missing code means every place of the level. */
@@ -301,16 +299,20 @@ export class HarnelOfflineData {
   }
 
   // Published rows carry the server's own ids; the HTML pages' rows keep an entry already indexed.
+  // The three lists number their rows apart, so one id may come up more than once: each id is set
+  // once, to what setting them all in turn would leave, so that an unchanged index stays unchanged.
   #indexPublishedRows(data: JsonMap, source: FormSource): void {
     const index = this.client.referenceIndex;
+    const entries = new Map<number, JsonMap>();
     for (const key of ["categories", "species", "breeding"] as const) {
       for (const row of rowsOf(data[key])) {
         const id = row.id;
         if (id === null) continue;
-        if (source === "server_html_v1" && index.has(id)) continue;
-        index.set(id, { key: `published:${row.code}`, code: row.code, name: row.burmeseName });
+        if (source === "server_html_v1" && (index.has(id) || entries.has(id))) continue;
+        entries.set(id, { key: `published:${row.code}`, code: row.code, name: row.burmeseName });
       }
     }
+    for (const [id, entry] of entries) index.set(id, entry);
   }
 
   #assemble(

@@ -25,6 +25,23 @@ describe("parseMarkedJson", () => {
     expect(doc.b).toBe(1);
   });
 
+  it("marks what is written as a fraction beside texts that look like one, and only that", () => {
+    const doc = parseMarkedJson('{"note":"v1.0 of 2e3","a":3,"b":[4,5.0]}') as {
+      b: unknown[];
+    } & Record<string, unknown>;
+    expect(doc.note).toBe("v1.0 of 2e3");
+    expect([writtenAsFraction(doc, "a"), writtenAsFraction(doc, "note")]).toEqual([false, false]);
+    expect([writtenAsFraction(doc.b, 0), writtenAsFraction(doc.b, 1)]).toEqual([false, true]);
+  });
+
+  it.each([
+    ["[1,]", 3],
+    ['{"a":[true, fals]}', 12],
+    ["[1.5,]", 5],
+  ])("names where %j goes wrong", (text, position) => {
+    expect(() => parseMarkedJson(text)).toThrow(`at position ${position}.`);
+  });
+
   it("takes the last of repeated members, and its mark with it", () => {
     const doc = parseMarkedJson('{"a":1.0,"a":2}') as Record<string, unknown>;
     expect(doc.a).toBe(2);

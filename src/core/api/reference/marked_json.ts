@@ -5,6 +5,7 @@ import { FormatFailure } from "../format_failure";
 const fractionMarks = new WeakMap<object, Set<string | number>>();
 
 const numberPattern = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
+const fractionOrExponent = /\d[.eE]/;
 
 interface Frame {
   array?: unknown[];
@@ -25,6 +26,16 @@ export function writtenAsFraction(container: object, key: string | number): bool
  * were written with a fraction part or an exponent. Bad JSON is a FormatFailure.
  */
 export function parseMarkedJson(text: string): unknown {
+  // Every number written with a fraction part or an exponent has a digit right before its "." or
+  // "e": text without one has nothing to mark, and the engine's own parser reads it far faster.
+  // Anything it refuses goes to our reader, for the failure with its position.
+  if (!fractionOrExponent.test(text)) {
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      // Below.
+    }
+  }
   return new MarkedJsonReader(text).read();
 }
 

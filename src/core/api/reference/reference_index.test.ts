@@ -24,6 +24,7 @@ describe("ReferenceIndex.hash", () => {
     "option:gender:ကျား",
     "village:01:0101:010101:0101010214320",
     "x",
+    "code:\u007f\u0080",
   ])("equals FNV-1a over the UTF-8 bytes with the top bit cleared for %s", (key) => {
     const id = ReferenceIndex.hash(key);
     expect(id).toBe(fnv1a31(key));
@@ -77,6 +78,22 @@ describe("ReferenceIndex.revision", () => {
 });
 
 describe("ReferenceIndex stored form", () => {
+  it("hands out one frozen map while nothing changes, and a new one after a change", () => {
+    const index = new ReferenceIndex();
+    const id = index.register("state", "01", "Yangon");
+    const first = index.toJson();
+    index.register("state", "01", "Yangon");
+    index.merge({ [String(id)]: { key: "state:01", code: "01", name: "Yangon" } });
+    expect(index.toJson()).toBe(first);
+    expect(Object.isFrozen(first) && Object.isFrozen(first[String(id)])).toBe(true);
+    index.register("state", "01", "Bago");
+    expect(index.toJson()).toEqual({ [String(id)]: { key: "state:01", code: "01", name: "Bago" } });
+    expect(first).toEqual({ [String(id)]: { key: "state:01", code: "01", name: "Yangon" } });
+    index.set(id, { code: "01", key: "state:01", name: "Bago" });
+    expect(index.get(id)).toEqual({ code: "01", key: "state:01", name: "Bago" });
+    expect(Object.keys(index.toJson()[String(id)] as object)).toEqual(["code", "key", "name"]);
+  });
+
   it("writes identifiers in decimal and reads them back", () => {
     const index = new ReferenceIndex();
     const id = index.register("state", "01", "Yangon");

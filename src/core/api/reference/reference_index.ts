@@ -13,6 +13,7 @@ const decimal = /^-?\d+$/;
 export class ReferenceIndex extends Map<number, JsonMap> {
   /** Grows with every change of a member, so a save can tell that nothing changed without encoding. */
   revision = 0;
+  #json: { revision: number; json: JsonMap } | undefined;
 
   override set(id: number, entry: JsonMap): this {
     const existing = this.get(id);
@@ -35,7 +36,12 @@ export class ReferenceIndex extends Map<number, JsonMap> {
   /** 32-bit FNV-1a over the UTF-8 bytes, top bit cleared (0 to 2^31 - 1). */
   static hash(key: string): number {
     let h = fnvOffsetBasis;
-    for (const byte of utf8.encode(key)) h = Math.imul(h ^ byte, fnvPrime) & 0x7fffffff;
+    // Codes and kinds are mostly ASCII, whose characters are their own UTF-8 bytes.
+    for (let i = 0; i < key.length; i++) {
+      const c = key.charCodeAt(i);
+      if (c >= 0x80) return hashBytes(utf8.encode(key));
+      h = Math.imul(h ^ c, fnvPrime) & 0x7fffffff;
+    }
     return h;
   }
 
@@ -60,10 +66,17 @@ export class ReferenceIndex extends Map<number, JsonMap> {
     return this.#member(id, "name");
   }
 
-  /** The stored form: identifiers written in decimal. */
+  /**
+   * The stored form: identifiers written in decimal. While nothing changes it is the same map,
+   * frozen with its entries, so that no holder of it can change it under another.
+   */
   toJson(): JsonMap {
+    const made = this.#json;
+    if (made !== undefined && made.revision === this.revision) return made.json;
     const json: JsonMap = {};
-    for (const [id, entry] of this) json[String(id)] = { ...entry };
+    for (const [id, entry] of this) json[String(id)] = Object.freeze({ ...entry });
+    Object.freeze(json);
+    this.#json = { revision: this.revision, json };
     return json;
   }
 
@@ -88,10 +101,32 @@ export class ReferenceIndex extends Map<number, JsonMap> {
   }
 }
 
+function hashBytes(bytes: Uint8Array): number {
+  let h = fnvOffsetBasis;
+  for (const byte of bytes) h = Math.imul(h ^ byte, fnvPrime) & 0x7fffffff;
+  return h;
+}
+
 /** Entries are flat maps of texts; equal members in equal order make the same stored text. */
 function sameEntry(a: JsonMap, b: JsonMap): boolean {
+  // The common case, an entry made again the way register makes it, needs no lists of members.
+  if (a.key === b.key && a.code === b.code && a.name === b.name && isRegistered(a) && isRegistered(b)) {
+    return true;
+  }
   const keys = Object.keys(a);
   const other = Object.keys(b);
   if (keys.length !== other.length) return false;
   return keys.every((key, i) => other[i] === key && a[key] === b[key]);
+}
+
+const registeredMembers = ["key", "code", "name"];
+
+/** Whether the entry has exactly the members key, code and name, in that order. */
+function isRegistered(entry: JsonMap): boolean {
+  let i = 0;
+  for (const member in entry) {
+    if (member !== registeredMembers[i]) return false;
+    i++;
+  }
+  return i === 3;
 }

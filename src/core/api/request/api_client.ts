@@ -1,11 +1,9 @@
 import { ValueNotifier } from "../../observable/value_notifier";
-import { type Clock, systemClock, type TimerHandle } from "../../platform/clock";
+import { type Clock, systemClock } from "../../platform/clock";
 import {
   BodyTooLarge,
   HttpClientFailure,
-  type HttpResponse,
   type HttpTransport,
-  readAll,
   TimeoutFailure,
 } from "../../platform/http_transport";
 import { isJsonMap, type JsonMap } from "../../storage/json";
@@ -15,7 +13,7 @@ import { valueText } from "../json_text";
 import { SessionState } from "../session/session_state";
 import { AnswerTooLarge, answerLimitBytes } from "./answer_limits";
 import { ApiResponse } from "./api_response";
-import { NetworkClient } from "./network_client";
+import { NetworkClient, type WholeResponse } from "./network_client";
 import { NetworkMetrics } from "./network_metrics";
 
 /** The time limits of every exchange; the defaults are the app's, tests may shorten them. */
@@ -56,6 +54,8 @@ export class ApiClient {
   /** The session and connection state; the request pipeline and the session code change it. */
   readonly session = new SessionState();
   readonly #builtInBaseUrl: string;
+  /** The origin of baseUrl, worked out at the first exchange; null when baseUrl is no URL. */
+  #origin: string | null | undefined;
 
   constructor(transport: HttpTransport, options: ApiClientOptions) {
     this.#builtInBaseUrl = options.baseUrl;
@@ -130,29 +130,33 @@ export class ApiClient {
    * Runs one exchange under the whole-request limit and maps its failures to status 0, except an
    * answer past its size limit: the server did answer, so that is a server failure, 502.
    */
-  async _send<T>(action: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  _send<T>(action: (signal: AbortSignal) => Promise<T>): Promise<T> {
     const abort = new AbortController();
     const limitMs = this._client.requestTimeoutMs + 1_000;
-    let timer: TimerHandle | undefined;
-    const limit = new Promise<never>((_, reject) => {
-      timer = this.clock.setTimeout(() => {
+    // Whichever comes first, the action's outcome or the limit, settles the call; the other is let go.
+    return new Promise<T>((resolve, reject) => {
+      const timer = this.clock.setTimeout(() => {
         const failure = new TimeoutFailure(`No answer within ${limitMs} ms.`);
         abort.abort(failure);
-        reject(failure);
+        reject(this.#transportException(failure));
       }, limitMs);
+      let running: Promise<T>;
+      try {
+        running = action(abort.signal);
+      } catch (error) {
+        running = Promise.reject(error);
+      }
+      running.then(
+        (value) => {
+          this.clock.clearTimeout(timer);
+          resolve(value);
+        },
+        (error: unknown) => {
+          this.clock.clearTimeout(timer);
+          reject(this.#transportException(error));
+        },
+      );
     });
-    // Async, so that even a synchronous throw of the action is mapped below.
-    const running = (async () => action(abort.signal))();
-    // Whichever loses the race must not surface as an unhandled rejection.
-    running.catch(() => {});
-    limit.catch(() => {});
-    try {
-      return await Promise.race([running, limit]);
-    } catch (error) {
-      throw this.#transportException(error);
-    } finally {
-      if (timer !== undefined) this.clock.clearTimeout(timer);
-    }
   }
 
   /**
@@ -164,17 +168,20 @@ export class ApiClient {
     let { method, url, body } = exchange;
     let headers = { ...exchange.headers };
     for (let redirects = 0; ; redirects++) {
-      const response: HttpResponse = await this._client.send({
-        method,
-        url: url.href,
-        headers: url.origin === own ? headers : withoutCookie(headers),
-        ...(body === undefined ? {} : { body }),
-        followRedirects: false,
-        ...(signal === undefined ? {} : { signal }),
-      });
-      const bodyBytes = await readAll(response.body, answerLimitBytes(url.pathname));
+      const response = await this._client.sendWhole(
+        {
+          method,
+          url: url.href,
+          headers: url.origin === own ? headers : withoutCookie(headers),
+          ...(body === undefined ? {} : { body }),
+          followRedirects: false,
+          ...(signal === undefined ? {} : { signal }),
+        },
+        answerLimitBytes(url.pathname),
+      );
       const next = exchange.followRedirects ? redirectTarget(method, response, url) : null;
-      if (next === null) return new ApiResponse(response.status, response.headers, bodyBytes, response.url);
+      if (next === null)
+        return new ApiResponse(response.status, response.headers, response.body, response.url);
       if (redirects >= maxRedirects) throw new HttpClientFailure("Redirect limit exceeded");
       if (response.status === 303 && method !== "GET" && method !== "HEAD") {
         method = "GET";
@@ -186,11 +193,14 @@ export class ApiClient {
   }
 
   #ownOrigin(): string | null {
-    try {
-      return new URL(this.baseUrl).origin;
-    } catch {
-      return null;
+    if (this.#origin === undefined) {
+      try {
+        this.#origin = new URL(this.baseUrl).origin;
+      } catch {
+        this.#origin = null;
+      }
     }
+    return this.#origin;
   }
 
   #transportException(error: unknown): ApiException {
@@ -211,7 +221,7 @@ export class ApiClient {
 const redirectStatuses: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
 
 /** Only GET and HEAD follow every redirect; a POST follows a 303 as a GET; others never. */
-function redirectTarget(method: string, response: HttpResponse, from: URL): URL | null {
+function redirectTarget(method: string, response: WholeResponse, from: URL): URL | null {
   const follows =
     method === "GET" || method === "HEAD"
       ? redirectStatuses.has(response.status)

@@ -12,6 +12,8 @@ export function decodeUtf8(bytes: Uint8Array): string {
   }
 }
 
+const unread: unique symbol = Symbol("unread");
+
 /** One answer of the census server, read whole. */
 export class ApiResponse {
   constructor(
@@ -26,11 +28,22 @@ export class ApiResponse {
     return new ApiResponse(status, new HttpHeaders(headers), new TextEncoder().encode(text));
   }
 
+  #text: string | undefined;
+  /** A value parsed by holdsJson that nobody has been given yet. */
+  #parsed: unknown = unread;
+
   text(): string {
-    return decodeUtf8(this.bodyBytes);
+    this.#text ??= decodeUtf8(this.bodyBytes);
+    return this.#text;
   }
 
+  /** A new value at every call, so that callers may change what they get. */
   json(): unknown {
+    const parsed = this.#parsed;
+    if (parsed !== unread) {
+      this.#parsed = unread;
+      return parsed;
+    }
     const text = this.text();
     try {
       return JSON.parse(text) as unknown;
@@ -38,6 +51,16 @@ export class ApiResponse {
       throw new FormatFailure(
         `The answer is not JSON: ${error instanceof Error ? error.message : String(error)}`,
       );
+    }
+  }
+
+  /** Whether the body is JSON; the value read for the answer goes to the next json call. */
+  holdsJson(): boolean {
+    try {
+      this.#parsed = this.json();
+      return true;
+    } catch {
+      return false;
     }
   }
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { type ScriptedAnswer, ScriptedTransport } from "../../../testing/scripted_transport";
 import { TestClock } from "../../../testing/test_clock";
 import {
+  BodyTooLarge,
   HttpClientFailure,
   type HttpRequest,
   readAll,
@@ -43,6 +44,12 @@ function track<T>(promise: Promise<T>, clock: TestClock) {
 
 const text = (bytes: Uint8Array | undefined) => new TextDecoder().decode(bytes);
 
+/** The two ways of reading a whole answer, which keep the same limits. */
+const wholeReads: Array<[string, (client: NetworkClient, request: HttpRequest) => Promise<Uint8Array>]> = [
+  ["send and readAll", (client, request) => client.send(request).then((r) => readAll(r.body))],
+  ["sendWhole", (client, request) => client.sendWhole(request).then((r) => r.body)],
+];
+
 describe("NetworkClient.send", () => {
   it("passes the body on chunk by chunk and records one complete outcome", async () => {
     const { clock, transport, metrics, client } = setUp({
@@ -83,7 +90,7 @@ describe("NetworkClient.send", () => {
     expect(clock.pendingTimers).toBe(0);
   });
 
-  describe("time limits", () => {
+  describe.each(wholeReads)("time limits, read by %s", (_reading, readWhole) => {
     it.each<{ name: string; answer: ScriptedAnswer; message: string; at: number }>([
       {
         name: "headers later than 30 s",
@@ -121,10 +128,7 @@ describe("NetworkClient.send", () => {
       },
     ])("$name fails with $message", async ({ answer, message, at }) => {
       const { clock, transport, metrics, client } = setUp(answer);
-      const done = track(
-        client.send(get()).then((r) => readAll(r.body)),
-        clock,
-      );
+      const done = track(readWhole(client, get()), clock);
       await clock.advance(200_000);
       expect(done.error).toBeInstanceOf(TimeoutFailure);
       expect((done.error as Error).message).toBe(message);
@@ -143,10 +147,7 @@ describe("NetworkClient.send", () => {
           { delayMs: 29_999, data: "b" },
         ],
       });
-      const done = track(
-        client.send(get()).then((r) => readAll(r.body)),
-        clock,
-      );
+      const done = track(readWhole(client, get()), clock);
       await clock.advance(100_000);
       expect(text(done.value)).toBe("ab");
       expect(metrics.timings[0]?.outcome).toBe("complete");
@@ -167,17 +168,14 @@ describe("NetworkClient.send", () => {
       expect(clock.pendingTimers).toBe(0);
     });
 
-    it("in the body", async () => {
+    it.each(wholeReads)("in the body, read by %s", async (_reading, readWhole) => {
       const failure = new HttpClientFailure("Connection reset by peer");
       const { clock, metrics, client } = setUp({
         status: 200,
         chunks: [{ delayMs: 10, data: "part" }],
         end: { error: failure, delayMs: 10 },
       });
-      const done = track(
-        client.send(get()).then((r) => readAll(r.body)),
-        clock,
-      );
+      const done = track(readWhole(client, get()), clock);
       await clock.advance(1_000);
       expect(done.error).toBe(failure);
       expect(metrics.timings.map((t) => [t.outcome, t.statusCode])).toEqual([["failed", 200]]);
@@ -227,6 +225,60 @@ describe("NetworkClient.send", () => {
       await clock.advance(300_000);
       expect(done.error).toBeInstanceOf(TimeoutFailure);
       expect(metrics.timings).toHaveLength(1);
+    });
+  });
+
+  describe("sendWhole", () => {
+    it("gives the answer with its whole body and records one complete outcome", async () => {
+      const { clock, metrics, client } = setUp({
+        status: 203,
+        headers: { "content-type": "text/plain" },
+        chunks: [
+          { delayMs: 10, data: "ab" },
+          { delayMs: 10, data: "cd" },
+        ],
+      });
+      const done = track(client.sendWhole(get()), clock);
+      await clock.advance(100);
+      expect(done.value?.status).toBe(203);
+      expect(done.value?.headers.get("content-type")).toBe("text/plain");
+      expect(text(done.value?.body)).toBe("abcd");
+      expect(metrics.timings.map((t) => [t.outcome, t.elapsedMs])).toEqual([["complete", 20]]);
+      expect(clock.pendingTimers).toBe(0);
+    });
+
+    it("cancels an answer past its limit and fails with BodyTooLarge", async () => {
+      const { clock, transport, metrics, client } = setUp({
+        chunks: [{ data: "abc" }, { data: "def" }],
+        end: "hang",
+      });
+      const done = track(client.sendWhole(get(), 5), clock);
+      await clock.advance(0);
+      expect(done.error).toEqual(new BodyTooLarge(5));
+      expect(metrics.timings.map((t) => t.outcome)).toEqual(["cancelled"]);
+      expect(transport.requests[0]?.signal?.aborted).toBe(true);
+      expect(clock.pendingTimers).toBe(0);
+    });
+
+    it("takes an answer of exactly its limit", async () => {
+      const { clock, client } = setUp({ chunks: [{ data: "abc" }, { data: "de" }] });
+      const done = track(client.sendWhole(get(), 5), clock);
+      await clock.advance(0);
+      expect(text(done.value?.body)).toBe("abcde");
+    });
+
+    it("stops at the caller's abort while the body is still coming", async () => {
+      const { clock, metrics, client } = setUp({ body: "a", end: "hang" });
+      const caller = new AbortController();
+      const done = track(client.sendWhole(get({ signal: caller.signal })), clock);
+      await clock.advance(1_000);
+      expect(done.at).toBeUndefined();
+      caller.abort(new HttpClientFailure("Request aborted"));
+      await clock.advance(0);
+      expect(done.error).toEqual(new HttpClientFailure("Request aborted"));
+      expect(done.at).toBe(1_000);
+      expect(metrics.timings.map((t) => t.outcome)).toEqual(["failed"]);
+      expect(clock.pendingTimers).toBe(0);
     });
   });
 

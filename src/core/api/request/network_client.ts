@@ -1,8 +1,11 @@
 import { type Clock, systemClock, type TimerHandle } from "../../platform/clock";
 import {
+  BodyTooLarge,
+  type HttpHeaders,
   type HttpRequest,
   type HttpResponse,
   type HttpTransport,
+  joinChunks,
   TimeoutFailure,
 } from "../../platform/http_transport";
 import { NetworkMetrics, type RequestOutcome } from "./network_metrics";
@@ -18,6 +21,14 @@ export interface NetworkClientOptions {
 export const headersTimedOut = "Response headers timed out.";
 export const bodyTimedOut = "Response body timed out.";
 export const requestTimedOut = "Request timed out.";
+
+/** An answer read whole by NetworkClient.sendWhole. */
+export interface WholeResponse {
+  status: number;
+  headers: HttpHeaders;
+  url: string;
+  body: Uint8Array;
+}
 
 /** The census client's transport: every exchange gets the three time limits and an abort signal. */
 export class NetworkClient implements HttpTransport {
@@ -42,7 +53,15 @@ export class NetworkClient implements HttpTransport {
    * pass through unchanged; our own limits fail with a TimeoutFailure.
    */
   send(request: HttpRequest): Promise<HttpResponse> {
-    return new Exchange(this, request).run();
+    return new Exchange(this, request).streamed();
+  }
+
+  /**
+   * As send followed by readAll of the body, under the same limits, without a stream of our own
+   * in between. Past maxBytes the exchange is cancelled and fails with BodyTooLarge.
+   */
+  sendWhole(request: HttpRequest, maxBytes = Number.POSITIVE_INFINITY): Promise<WholeResponse> {
+    return new Exchange(this, request).whole(maxBytes);
   }
 
   close(): Promise<void> {
@@ -51,10 +70,6 @@ export class NetworkClient implements HttpTransport {
 }
 
 type Phase = "headers" | "body" | "done";
-
-// The reason given to the transport's signal once a body has ended: made once, as an abort
-// without a reason would build a new DOMException, with its stack, for every exchange.
-const exchangeComplete = new Error("The exchange is complete.");
 
 /** The state of one request, alive until its outcome is recorded and its body has ended. */
 class Exchange {
@@ -69,7 +84,9 @@ class Exchange {
   #headersTimer: TimerHandle | undefined;
   #idleTimer: TimerHandle | undefined;
   #rejectHeaders: ((error: unknown) => void) | undefined;
+  /** Whoever reads the body: our stream's controller, or the whole read's rejection. */
   #stream: ReadableStreamDefaultController<Uint8Array> | undefined;
+  #rejectBody: ((error: unknown) => void) | undefined;
   #reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
   #unlinkCaller: (() => void) | undefined;
 
@@ -79,7 +96,34 @@ class Exchange {
     this.#startedAt = owner.clock.monotonic();
   }
 
-  run(): Promise<HttpResponse> {
+  streamed(): Promise<HttpResponse> {
+    return this.#begin((response) => ({
+      status: response.status,
+      headers: response.headers,
+      url: response.url,
+      body: this.#passOn(),
+    }));
+  }
+
+  whole(maxBytes: number): Promise<WholeResponse> {
+    return this.#begin(
+      (response) =>
+        new Promise<WholeResponse>((resolve, reject) => {
+          this.#rejectBody = reject;
+          this.#collect(maxBytes).then((body) => {
+            if (body !== undefined) {
+              resolve({ status: response.status, headers: response.headers, url: response.url, body });
+            }
+          }, reject);
+        }),
+    );
+  }
+
+  /**
+   * Sends the request; once its headers are in, the body is ours to read and onHeaders makes the
+   * result at once, so that nothing can end the exchange before its reader is in place.
+   */
+  #begin<T>(onHeaders: (response: HttpResponse) => T | PromiseLike<T>): Promise<T> {
     const callerSignal = this.#request.signal;
     if (callerSignal?.aborted === true) {
       this.#phase = "done";
@@ -88,15 +132,12 @@ class Exchange {
     }
     const signal = this.#abort.signal;
     const clock = this.#owner.clock;
-    return new Promise<HttpResponse>((resolve, reject) => {
+    return new Promise<T>((resolve, reject) => {
       this.#rejectHeaders = reject;
-      // Every failure of ours goes through the abort signal, so the transport and this
-      // exchange always stop together, whichever of them notices first.
-      signal.addEventListener("abort", () => this.#onAbort(signal.reason), { once: true });
       // The caller's abort becomes ours, with its reason; ours never reaches the caller's signal.
       // A listener costs far less per exchange than a signal combined by AbortSignal.any.
       if (callerSignal !== undefined) {
-        const forward = () => this.#abort.abort(callerSignal.reason);
+        const forward = () => this.#stop(callerSignal.reason);
         callerSignal.addEventListener("abort", forward, { once: true });
         this.#unlinkCaller = () => callerSignal.removeEventListener("abort", forward);
       }
@@ -122,12 +163,8 @@ class Exchange {
           this.#clear(this.#headersTimer);
           this.#phase = "body";
           this.#statusCode = response.status;
-          resolve({
-            status: response.status,
-            headers: response.headers,
-            url: response.url,
-            body: this.#passOn(response.body),
-          });
+          this.#reader = response.body.getReader();
+          resolve(onHeaders(response));
         },
         (error: unknown) => this.#failBeforeHeaders(error),
       );
@@ -136,10 +173,14 @@ class Exchange {
 
   #expire(message: string): void {
     if (this.#phase === "done") return;
-    this.#abort.abort(new TimeoutFailure(message));
+    this.#stop(new TimeoutFailure(message));
   }
 
-  #onAbort(reason: unknown): void {
+  // Every failure of ours aborts the transport's signal first, so the transport and this
+  // exchange always stop together, whichever of them notices first.
+  #stop(reason: unknown): void {
+    if (this.#abort.signal.aborted) return;
+    this.#abort.abort(reason);
     if (this.#phase === "headers") this.#failBeforeHeaders(reason);
     else if (this.#phase === "body") this.#failBody(reason);
   }
@@ -152,47 +193,75 @@ class Exchange {
     this.#rejectHeaders?.(error);
   }
 
-  // Pull-driven: the body is read as fast as the listener reads, and the silence limit runs
-  // only while we wait for the server, never while the listener is busy.
-  #passOn(body: ReadableStream<Uint8Array>): ReadableStream<Uint8Array> {
-    const reader = body.getReader();
-    this.#reader = reader;
+  /**
+   * The next chunk of the body, or undefined once the exchange has failed (its reader has been
+   * told). The silence limit runs only while we wait for the server, never while the reader is busy.
+   */
+  async #next(): Promise<ReadableStreamReadResult<Uint8Array> | undefined> {
+    const reader = this.#reader;
+    if (this.#phase !== "body" || reader === undefined) return undefined;
+    this.#armIdle();
+    let chunk: ReadableStreamReadResult<Uint8Array>;
+    try {
+      chunk = await reader.read();
+    } catch (error) {
+      this.#failBody(error);
+      return undefined;
+    }
+    if (this.#phase !== "body") return undefined;
+    this.#clear(this.#idleTimer);
+    if (chunk.done) {
+      // The signal stays as it is: the transport is done with it.
+      this.#phase = "done";
+      this.#record("complete");
+    }
+    return chunk;
+  }
+
+  // Pull-driven: the body is read as fast as the listener reads.
+  #passOn(): ReadableStream<Uint8Array> {
     return new ReadableStream<Uint8Array>(
       {
         start: (controller) => {
           this.#stream = controller;
         },
         pull: async (controller) => {
-          if (this.#phase !== "body") return;
-          this.#armIdle();
-          let chunk: ReadableStreamReadResult<Uint8Array>;
-          try {
-            chunk = await reader.read();
-          } catch (error) {
-            this.#failBody(error);
-            return;
-          }
-          if (this.#phase !== "body") return;
-          this.#clear(this.#idleTimer);
-          if (chunk.done) {
-            this.#phase = "done";
-            this.#record("complete");
-            controller.close();
-            this.#abort.abort(exchangeComplete);
-            return;
-          }
-          controller.enqueue(chunk.value);
+          const chunk = await this.#next();
+          if (chunk === undefined) return;
+          if (chunk.done) controller.close();
+          else controller.enqueue(chunk.value);
         },
-        cancel: (reason) => {
-          if (this.#phase !== "body") return;
-          this.#phase = "done";
-          this.#record("cancelled");
-          this.#abort.abort(reason);
-          reader.cancel(reason).catch(() => {});
-        },
+        cancel: (reason) => this.#cancel(reason),
       },
       { highWaterMark: 0 },
     );
+  }
+
+  /** The whole body; undefined once the exchange has failed, which rejected the read already. */
+  async #collect(maxBytes: number): Promise<Uint8Array | undefined> {
+    const chunks: Uint8Array[] = [];
+    let size = 0;
+    for (;;) {
+      const chunk = await this.#next();
+      if (chunk === undefined) return undefined;
+      if (chunk.done) break;
+      size += chunk.value.byteLength;
+      if (size > maxBytes) {
+        this.#cancel(undefined);
+        throw new BodyTooLarge(maxBytes);
+      }
+      chunks.push(chunk.value);
+    }
+    // A copy of its own size: a chunk may be a view of a far larger buffer of the transport.
+    return joinChunks(chunks, size);
+  }
+
+  #cancel(reason: unknown): void {
+    if (this.#phase !== "body") return;
+    this.#phase = "done";
+    this.#record("cancelled");
+    this.#abort.abort(reason);
+    this.#reader?.cancel(reason).catch(() => {});
   }
 
   #failBody(error: unknown): void {
@@ -200,6 +269,7 @@ class Exchange {
     this.#phase = "done";
     this.#record("failed");
     this.#stream?.error(error);
+    this.#rejectBody?.(error);
     this.#reader?.cancel(error).catch(() => {});
     this.#abort.abort(error);
   }

@@ -20,6 +20,14 @@ describe("NetworkMetrics.endpoint", () => {
     ["https://census.test/sendStateValue/", "/sendStateValue/:id"],
     ["https://census.test/", "/other"],
     ["/fetchQV/12?lang=my", "/fetchQV/:id"],
+    ["https://census.test", "/other"],
+    ["https://census.test/fetchStates#top", "/fetchStates"],
+    ["https://census.test/a/../fetchStates", "/fetchStates"],
+    ["https://census.test/fetchDistricts/%2e%2e", "/other"],
+    ["https://census.test/fetchDistricts/./3", "/fetchDistricts/:id"],
+    ["https://census.test:8443/fetchTownship/0101/01", "/fetchTownship/:id"],
+    ["https://user@census.test/openapi.json", "/openapi.json"],
+    ["https://census.test\\fetchStates", "/fetchStates"],
   ])("%s gives %s", (url, template) => {
     expect(NetworkMetrics.endpoint(url)).toBe(template);
   });

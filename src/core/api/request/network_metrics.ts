@@ -93,8 +93,13 @@ export class NetworkMetrics {
   }
 }
 
+// An http(s) URL whose path has only plain segments is its own parse: the path stands as written.
+const plainHref = /^https?:\/\/[^/?#\\@]+((?:\/[\w-]+(?:\.[\w-]+)*)*\/?)(?:[?#]|$)/;
+
 function pathOf(url: string | URL): string {
   if (url instanceof URL) return url.pathname;
+  const plain = plainHref.exec(url);
+  if (plain !== null) return plain[1] || "/";
   try {
     return new URL(url).pathname;
   } catch {

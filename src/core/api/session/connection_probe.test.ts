@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { deferred } from "../../../testing/deferred";
 import {
   jsonAnswer,
@@ -57,6 +57,37 @@ describe("checkConnection", () => {
     expect(api.capabilities).toEqual(description);
     expect(await device.store.readJson(capabilitiesKey)).toEqual(description);
     expect(transport.lines).toEqual(["GET /openapi.json"]);
+  });
+
+  it("stores the copy again only when it changed or was written by another since", async () => {
+    const writes = vi.spyOn(device.store, "writeString");
+    const copies = () => writes.mock.calls.filter(([key]) => key === capabilitiesKey).length;
+    await api.checkConnection();
+    await api.checkConnection();
+    expect(copies()).toBe(1);
+    await device.store.remove(capabilitiesKey);
+    await api.checkConnection();
+    expect(await device.store.readJson(capabilitiesKey)).toEqual(description);
+    const changed = { ...description, info: { version: "2" } };
+    answers["/openapi.json"] = () => jsonAnswer(changed);
+    await api.checkConnection();
+    expect(await device.store.readJson(capabilitiesKey)).toEqual(changed);
+    expect(copies()).toBe(3);
+  });
+
+  it("keeps the capabilities of an unchanged description, and learns a changed one", async () => {
+    await api.checkConnection();
+    const learned = api.capabilities;
+    await api.checkConnection();
+    expect(api.capabilities).toBe(learned);
+    const changed = { ...description, paths: {} };
+    answers["/openapi.json"] = () => jsonAnswer(changed);
+    await api.checkConnection();
+    expect(api.capabilities).toEqual(changed);
+    answers["/openapi.json"] = () => jsonAnswer(description);
+    await api.checkConnection();
+    expect(api.capabilities).toEqual(description);
+    expect(await device.store.readJson(capabilitiesKey)).toEqual(description);
   });
 
   it("sends the session cookie and Accept JSON, and captures no cookie", async () => {
@@ -135,10 +166,10 @@ describe("checkConnection", () => {
   });
 
   it("counts a capability copy that cannot be stored as not reachable", async () => {
-    const original = device.store.writeJson.bind(device.store);
-    device.store.writeJson = async (key, value) => {
+    const original = device.store.writeString.bind(device.store);
+    device.store.writeString = async (key, text) => {
       if (key === capabilitiesKey) throw new Error("disk full");
-      return original(key, value);
+      return original(key, text);
     };
     expect(await api.checkConnection()).toBe(false);
     expect(api.serverOffline).toBe(true);

@@ -8,10 +8,6 @@ import { authKey, sessionLifetimeMs } from "./session_protocol";
 /** The probe's own limit, shorter than a request's. */
 export const probeTimeoutMs = 20_000;
 
-export function capabilitiesKey(client: CensusClient): string {
-  return `${client._storagePrefix}:editor-capabilities`;
-}
-
 export async function checkHarnelConnection(client: CensusClient): Promise<boolean> {
   const createdAt = client.session.createdAt;
   if (
@@ -40,7 +36,7 @@ export async function checkHarnelConnection(client: CensusClient): Promise<boole
         await probeOk(client, "/api/locations");
         client.session.learnCapabilities({ source: "server_html", paths: {} });
       } else {
-        const document = client._decode(description);
+        const document = client._describedCapabilities(description);
         if (typeof document.openapi !== "string") {
           client.session.goOffline();
           return false;
@@ -49,7 +45,7 @@ export async function checkHarnelConnection(client: CensusClient): Promise<boole
       }
     }
     client.session.goOnline();
-    await client.store.writeJson(capabilitiesKey(client), client.capabilities);
+    await client._saveCapabilities();
     return true;
   } catch {
     client.session.goOffline();
@@ -79,7 +75,7 @@ export async function probe(client: CensusClient, path: string): Promise<ApiResp
       abort.signal,
     );
   } finally {
+    // An exchange that ended, well or badly, has let go of the signal: nothing is left to abort.
     client.clock.clearTimeout(timer);
-    if (!abort.signal.aborted) abort.abort();
   }
 }
