@@ -477,8 +477,8 @@ describe("whether a restore may sign anybody in", () => {
 
   it("lets a sign-in wait for the restore that runs", async () => {
     const reads = deferred<null>();
-    const readString = api.store.readString.bind(api.store);
-    api.store.readString = (key) => (key.endsWith(":editor-capabilities") ? reads.promise : readString(key));
+    const readJson = api.store.readJson.bind(api.store);
+    api.store.readJson = (key) => (key.endsWith(":editor-capabilities") ? reads.promise : readJson(key));
     const restored = api.restoreSession();
     const signedIn = api.login("enum1", "pass", true);
     await new Promise((done) => setTimeout(done, 10));
