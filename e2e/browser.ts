@@ -9,6 +9,13 @@ export const resultsDir = join(import.meta.dirname, "..", "test-results");
 /** The browsers open now; a failing test leaves a trace and a screenshot of each. */
 export const openBrowsers = new Set<TestBrowser>();
 
+/**
+ * What each browser showed and did since its last test, written when it closes: a failing
+ * beforeAll (a sign-in, say) runs no afterEach, so failure_artefacts.ts keeps these only then.
+ */
+export const closingArtefacts: string[] = [];
+const closingDir = join(resultsDir, "closing");
+
 export interface TestBrowser {
   context: BrowserContext;
   page: Page;
@@ -53,12 +60,21 @@ export async function launchBrowser(): Promise<TestBrowser> {
     page,
     async close() {
       openBrowsers.delete(browser);
+      await keepClosingChunk(browser).catch(() => {});
       await context.close();
       await rm(userDataDir, { recursive: true, force: true });
     },
   };
   openBrowsers.add(browser);
   return browser;
+}
+
+async function keepClosingChunk({ context, page }: TestBrowser): Promise<void> {
+  await mkdir(closingDir, { recursive: true });
+  const base = join(closingDir, `${process.pid}_${closingArtefacts.length}`);
+  closingArtefacts.push(`${base}.png`, `${base}.trace.zip`);
+  await page.screenshot({ path: `${base}.png`, fullPage: true }).catch(() => {});
+  await context.tracing.stopChunk({ path: `${base}.trace.zip` });
 }
 
 /** Opens the app with its test hook and waits until start-up has finished. */

@@ -35,5 +35,8 @@ describe("the web build", () => {
     expect(scripts).toContain("census.example:8443");
     expect(scripts.includes("__kolvinTest")).toBe(testHook);
     expect((await readBuildStamp(outDir))?.testHook).toBe(testHook);
+    // Built here under Vitest's NODE_ENV, yet with React's production build.
+    expect(scripts).not.toContain("Download the React DevTools");
+    expect(process.env.NODE_ENV).toBe("test");
   });
 });

@@ -19,6 +19,8 @@ const inputs = [
   "package-lock.json",
   "tsconfig.json",
   "tsconfig.base.json",
+  // How the app is built belongs to what it is built from.
+  "tools/build.ts",
 ];
 
 /** "production" for the app, the browser tests and the start-up benchmark. */
@@ -78,13 +80,22 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ built: boo
   process.env.VITE_APP_VERSION = packageJson.version;
   // Read at build time only: a build without it holds no hook code at all.
   process.env.VITE_KOLVIN_TEST_HOOK = testHook ? "1" : "";
-  await build({
-    root: projectRoot,
-    configFile: join(projectRoot, "vite.config.ts"),
-    mode,
-    logLevel: options.quiet ? "warn" : "info",
-    build: { outDir, emptyOutDir: true },
-  });
+  // Vite keeps a NODE_ENV set before it (Vitest sets "test"), and React then ships its development
+  // build, StrictMode's double effects included: the browser tests would not run what users run.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = mode;
+  try {
+    await build({
+      root: projectRoot,
+      configFile: join(projectRoot, "vite.config.ts"),
+      mode,
+      logLevel: options.quiet ? "warn" : "info",
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
   await writeFile(join(outDir, stampName), `${JSON.stringify(stamp, null, 2)}\n`);
   return { built: true, stamp };
 }
