@@ -1,7 +1,6 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type RunningCensusServer, startCensusServer } from "../server/census_server";
 import type { HttpRequest, HttpTransport } from "../src/core/platform/http_transport";
 import { undiciTransportFactory } from "../src/core/platform/node/http_transport_undici";
 import { MemoryPreferences, memoryPreferencesLoader } from "../src/core/platform/node/preferences_memory";
@@ -11,6 +10,7 @@ import { DeviceId } from "../src/core/storage/device_id";
 import { LocalStore } from "../src/core/storage/local_store";
 import { OfflineDatabase } from "../src/core/storage/offline_database";
 import { SessionStore } from "../src/core/storage/session_store";
+import { type BenchServer, startBenchServer } from "./bench_server";
 
 /**
  * Remembers the requests that pass through. The answers pass on untouched, so that a timed run
@@ -35,7 +35,8 @@ export class CountingTransport implements HttpTransport {
 }
 
 export interface BenchDevice {
-  server: RunningCensusServer;
+  /** On a thread of its own, as a real server is on a machine of its own. */
+  server: BenchServer;
   /** The plain transport to the server, trusting its certificate. */
   inner: HttpTransport;
   /** A local store on a fresh SQLite file; the session store and device id are set up over it. */
@@ -48,7 +49,7 @@ export async function withBenchDevice<T>(
   body: (device: BenchDevice) => Promise<T>,
 ): Promise<T> {
   const directory = mkdtempSync(join(tmpdir(), `${name}-`));
-  const server = await startCensusServer({
+  const server = await startBenchServer({
     dataDir: join(directory, "server"),
     port: 0,
     env: {},

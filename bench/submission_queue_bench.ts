@@ -129,10 +129,10 @@ export async function runSubmissionQueueBench() {
     /** The time of one flush; its requests are left in the counting transport. */
     const flush = async (count: number): Promise<number> => {
       // The history is out of reach at start, so the timed flush is the only one.
-      server.settings.faults = { seed: 1, rules: [{ endpoint: "myForms", fault: "http-503" }] };
+      await server.setFaults({ seed: 1, rules: [{ endpoint: "myForms", fault: "http-503" }] });
       const repository = new SubmissionRepository({ api, store, clock: new TestClock() });
       await repository.init(userId);
-      server.settings.faults = { seed: 1, rules: [] };
+      await server.setFaults({ seed: 1, rules: [] });
       transport.requests = [];
       const start = performance.now();
       const sent = await repository.flushPending();
