@@ -326,6 +326,22 @@ describe("sign-in", () => {
     expect(api.cookie).toBeNull();
     expect(await storedRecord()).toBeNull();
   });
+  it("is not expired by a connection check between the new cookie and the account", async () => {
+    await api.login("enum1", "pass", true);
+    // The earlier session is past its lifetime when the user signs in again.
+    device.clock.setWallClock(device.clock.now() + 8 * day);
+    const takeUpCookie = api.session.takeUpCookie.bind(api.session);
+    let checks = 0;
+    api.session.takeUpCookie = (taken) => {
+      takeUpCookie(taken);
+      if (taken !== null && checks++ === 0) void api.checkConnection();
+    };
+    const user = await api.login("enum1", "pass", true);
+    expect(api.currentUser).toBe(user);
+    expect(api.cookie).toBe(cookie);
+    expect(api.sessionExpired.value).toBe(false);
+    expect(checks).toBe(1);
+  });
 });
 
 describe("restoring the stored session", () => {

@@ -64,6 +64,8 @@ export class SessionState {
     this.#remember = remember;
     this.#cookie = null;
     this.#user = null;
+    // The ended session's age must not judge the new cookie before the sign-in dates it.
+    this.#createdAt = null;
     this.#generation += 1;
   }
 
