@@ -1,4 +1,4 @@
-import type { Page } from "playwright-core";
+import type { Page, Request } from "playwright-core";
 import { relayFailureHeader } from "../src/core/platform/web/relay_protocol";
 
 export type Language = "en" | "my";
@@ -13,7 +13,27 @@ const texts = {
 
 /** The app's screens as the browser tests drive them. */
 export class AppPage {
-  constructor(readonly page: Page) {}
+  /** Requests to the census server (through the relay) sent and not yet answered. */
+  readonly #inFlight = new Set<Request>();
+
+  constructor(readonly page: Page) {
+    page.on("request", (request) => {
+      if (request.url().endsWith("/__relay")) this.#inFlight.add(request);
+    });
+    const done = (request: Request) => this.#inFlight.delete(request);
+    page.on("requestfinished", done);
+    page.on("requestfailed", done);
+  }
+
+  /**
+   * Waits until no census request is in flight, and a little longer for the app to store what the
+   * last answers brought: a test that then writes to the store is not overwritten by them.
+   */
+  async censusQuiet(): Promise<void> {
+    for (let waited = 0; this.#inFlight.size > 0 && waited < 15_000; waited += 50)
+      await this.page.waitForTimeout(50);
+    await this.page.waitForTimeout(300);
+  }
 
   signInButton(language: Language) {
     return this.page.getByRole("button", { name: texts.signIn[language], exact: true });

@@ -79,6 +79,7 @@ describe("the Excel backup screen", () => {
     expect(key.startsWith(prefix)).toBe(true);
     // Other specs upload to the same server: its history must not replace the seeded one.
     await app.stopServer();
+    await app.censusQuiet();
     const documents = seedDocuments(censusOrigin, key.slice(prefix.length));
     await page.evaluate(async (docs) => {
       const { store } = window.__kolvinTest!;
