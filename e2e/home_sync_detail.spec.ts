@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { formatLocalDateTime } from "../src/core/api/local_date_time";
 import type { JsonMap } from "../src/core/storage/json";
 import { CensusPayloads } from "../src/testing/census_payloads";
 import { AppPage } from "./app_page";
@@ -89,7 +90,8 @@ describe("home tab, read-only detail and sync centre", () => {
     scope = await accountScope(page);
     const payloads = new CensusPayloads(await offlineSnapshot(page));
     const census = payloads.census(0);
-    const created = new Date().toISOString().slice(0, 19);
+    // Stored times are local: a UTC text would rank the census hours behind those just uploaded.
+    const created = formatLocalDateTime(new Date()).slice(0, 19);
     await page.evaluate(
       async ([scope, localId, draft, payload, created]) => {
         const store = window.__kolvinTest!.store;
