@@ -1,11 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GlassEffects } from "../../app/glass_effects";
 import { ApiException } from "../../core/api/api_exception";
 import { StateError } from "../../core/storage/state_error";
 import { appSnackBars } from "../../core/widgets/snack_bar";
+import { TabSlide } from "../../core/widgets/tab_slide";
 import {
   type AppServicesFixture,
   appServicesFixture,
@@ -85,7 +87,56 @@ const records = () => [
   }),
 ];
 
+/** The History screen as the second tab of two, the first one shown; control.show switches. */
+function HistoryAsSecondTab({ control }: { control: { show: (index: number) => void } }) {
+  const [index, setIndex] = useState(0);
+  control.show = setIndex;
+  return (
+    <TabSlide index={index} duration={0}>
+      {[
+        <p key="home">Home</p>,
+        <SubmissionHistoryScreen
+          key="history"
+          initialFilter="all"
+          embedded
+          repository={repository}
+          onOpenSurvey={async () => {}}
+        />,
+      ]}
+    </TabSlide>
+  );
+}
+
 describe("SubmissionHistoryScreen", () => {
+  it("as a tab never shown, lists its rows without measuring the page, and measures once shown", async () => {
+    repository.set({ items: records() });
+    // Reading a size or a scroll offset is what lays the page out in a browser.
+    const measured: Element[] = [];
+    const offsetHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, "offsetHeight")?.get;
+    vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockImplementation(function (this: HTMLElement) {
+      measured.push(this);
+      return offsetHeight?.call(this) ?? 0;
+    });
+    const scrollTop = Object.getOwnPropertyDescriptor(Element.prototype, "scrollTop")?.get;
+    vi.spyOn(Element.prototype, "scrollTop", "get").mockImplementation(function (this: Element) {
+      measured.push(this);
+      return scrollTop?.call(this) ?? 0;
+    });
+    const shell: { show: (index: number) => void } = { show: () => {} };
+    renderWithServices(<HistoryAsSecondTab control={shell} />, f, { language: "en" });
+    await flush();
+    expect(shownIds()).toEqual(["q1", "s1", "s2"]);
+    const list = screen.getByTestId("history-list");
+    expect(measured.filter((element) => list.contains(element))).toEqual([]);
+
+    act(() => shell.show(1));
+    await flush();
+    expect(measured.some((element) => element.closest(".submission-history__item") !== null)).toBe(true);
+    act(() => shell.show(0));
+    await flush();
+    expect(shownIds()).toEqual(["q1", "s1", "s2"]);
+  });
+
   it("refreshes silently when opened and offers a new census while nothing is recorded", async () => {
     const { onOpenSurvey } = await mount();
     expect(repository.calls).toEqual(["refresh silent"]);

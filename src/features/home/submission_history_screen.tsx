@@ -19,6 +19,7 @@ import { PullToRefresh } from "../../core/widgets/pull_to_refresh";
 import { shellBottomInset } from "../../core/widgets/shell_insets";
 import { showSnackBar } from "../../core/widgets/snack_bar";
 import { SubmissionSkeletonList } from "../../core/widgets/submission_skeleton_list";
+import { useTabShown } from "../../core/widgets/tab_slide";
 import { useListenable } from "../../core/widgets/use_listenable";
 import { historyTexts } from "../../l10n/history_texts";
 import { placeholderTexts } from "../../l10n/placeholder_texts";
@@ -84,6 +85,9 @@ export function SubmissionHistoryScreen({
   const repositoryVersion = useListenable(repository);
   useListenable(controller);
   const scroller = useRef<HTMLDivElement>(null);
+  // Reading the list's offset or the cards' sizes lays out the whole page: a History tab that was
+  // never shown places its cards by estimate until it is.
+  const tabShown = useTabShown();
   const shown = useRef(true);
   const narrow = useMediaInfo().width < h.narrowBelow;
   const side = narrow ? h.sidePadNarrow : h.sidePad;
@@ -115,7 +119,7 @@ export function SubmissionHistoryScreen({
 
   const virtualizer = useVirtualizer({
     count: view.rows.length + 1,
-    getScrollElement: () => scroller.current,
+    getScrollElement: () => (tabShown ? scroller.current : null),
     estimateSize: (index) => (index === 0 ? 24 : 230),
     getItemKey: (index) => (index === 0 ? "history-leading" : `history-sub-${keys[index - 1]}`),
     overscan: 6,
@@ -304,7 +308,7 @@ export function SubmissionHistoryScreen({
               key={item.key}
               data-index={item.index}
               data-testid={testId}
-              ref={virtualizer.measureElement}
+              ref={tabShown ? virtualizer.measureElement : undefined}
               className="submission-history__item"
               style={{ transform: `translateY(${item.start}px)` }}
             >

@@ -3,18 +3,13 @@ import { SessionStore } from "../../storage/session_store";
 import { ApiException } from "../api_exception";
 import type { CensusClient } from "../census_client";
 import type { ApiResponse } from "../request/api_response";
-import { authKey, sessionLifetimeMs } from "./session_protocol";
+import { authKey, sessionOutlived } from "./session_protocol";
 
 /** The probe's own limit, shorter than a request's. */
 export const probeTimeoutMs = 20_000;
 
 export async function checkHarnelConnection(client: CensusClient): Promise<boolean> {
-  const createdAt = client.session.createdAt;
-  if (
-    client.cookie !== null &&
-    createdAt !== null &&
-    client.clock.now() - createdAt.getTime() > sessionLifetimeMs
-  ) {
+  if (sessionOutlived(client)) {
     client.session.expire();
     await SessionStore.write(authKey(client), null);
     client.sessionExpired.value = true;

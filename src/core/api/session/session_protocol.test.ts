@@ -544,17 +544,39 @@ describe("the start-up check", () => {
     expect(api.currentUser).not.toBeNull();
   });
 
-  it("with an offline snapshot and no network, probes and keeps the user without another request", async () => {
+  it("with an offline snapshot and no network, keeps the user whatever the session check meets", async () => {
     api._hasOfflineSnapshot = async () => true;
     routes.set("GET /openapi.json", () => ({ fail: new TransportFailure("offline") }));
+    routes.set("GET /api/locations", () => jsonAnswer({ detail: "Not authenticated." }, 401));
     expect(await api.me()).toMatchObject({ id: "42" });
-    expect(transport.lines).toEqual(["GET /openapi.json"]);
+    expect(api.cookie).not.toBeNull();
+    expect(await storedRecord()).not.toBeNull();
   });
 
-  it("with an offline snapshot and the server reachable, also asks /api/locations", async () => {
+  it("with an offline snapshot, sends the probe and the session check together", async () => {
     api._hasOfflineSnapshot = async () => true;
-    expect(await api.me()).toMatchObject({ id: "42" });
-    expect(transport.lines).toEqual(["GET /openapi.json", "GET /api/locations"]);
+    const probeAnswer = deferred<ScriptedAnswer>();
+    routes.set("GET /openapi.json", () => probeAnswer.promise);
+    const locations = deferred<ScriptedAnswer>();
+    routes.set("GET /api/locations", () => locations.promise);
+    const user = api.me();
+    await device.clock.advance(0);
+    expect(transport.lines.toSorted()).toEqual(["GET /api/locations", "GET /openapi.json"]);
+    locations.resolve(jsonAnswer({ detail: "Not authenticated." }, 401));
+    await device.clock.advance(0);
+    // The 401 counts only once the probe has found the server.
+    expect(api.currentUser).not.toBeNull();
+    probeAnswer.resolve(jsonAnswer({ openapi: "3.1.0", paths: {} }));
+    expect(await user).toBeNull();
+    expect(await storedRecord()).toBeNull();
+  });
+
+  it("with an offline snapshot and a session past its lifetime, asks the server nothing", async () => {
+    api._hasOfflineSnapshot = async () => true;
+    device.clock.setWallClock(device.clock.now() + 8 * day);
+    expect(await api.me()).toBeNull();
+    expect(transport.requests).toHaveLength(0);
+    expect(await storedRecord()).toBeNull();
   });
 });
 

@@ -187,22 +187,44 @@ function validRecord(text: string, now: number): HeldSession | null {
   }
 }
 
+/** Whether the session held is older than its lifetime; the probe ends such a session unasked. */
+export function sessionOutlived(client: Pick<CensusClient, "cookie" | "session" | "clock">): boolean {
+  const createdAt = client.session.createdAt;
+  return (
+    client.cookie !== null &&
+    createdAt !== null &&
+    client.clock.now() - createdAt.getTime() > sessionLifetimeMs
+  );
+}
+
 export async function signedInUser(client: CensusClient): Promise<SessionUser | null> {
   if (client.cookie === null || client.currentUser === null) return null;
+  // The session check goes out beside the snapshot read and the probe, on the way to the first
+  // screen; its answer counts only once the probe, when there is one, found the server. A session
+  // past its lifetime asks nothing before the probe has ended it.
+  const check = sessionOutlived(client) ? null : settled(client._request("/api/locations"));
   if (await client._hasOfflineSnapshot()) {
     if (!(await client.checkConnection())) return client.currentUser;
   }
-  try {
-    await client._request("/api/locations");
-    return client.currentUser;
-  } catch (error) {
-    if (!(error instanceof ApiException)) throw error;
-    if (error.statusCode === 0) return client.currentUser;
-    if (error.statusCode !== 401) throw error;
-    client.session.forgetAccount();
-    await client._saveSession();
-    return null;
-  }
+  const outcome = await (check ?? settled(client._request("/api/locations")));
+  if (outcome.ok) return client.currentUser;
+  const { error } = outcome;
+  if (!(error instanceof ApiException)) throw error;
+  if (error.statusCode === 0) return client.currentUser;
+  if (error.statusCode !== 401) throw error;
+  client.session.forgetAccount();
+  await client._saveSession();
+  return null;
+}
+
+type Outcome = { ok: true } | { ok: false; error: unknown };
+
+/** The request's outcome as a value, so that one nobody waits for never goes unhandled. */
+function settled(request: Promise<unknown>): Promise<Outcome> {
+  return request.then(
+    () => ({ ok: true }),
+    (error: unknown) => ({ ok: false, error }),
+  );
 }
 
 export async function signOut(client: CensusClient): Promise<void> {
