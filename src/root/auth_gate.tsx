@@ -92,7 +92,16 @@ export function AuthGate() {
     };
   }, [api, restoreSession]);
 
-  const shell = useLazyModule(homeShellModule, state.user !== null);
+  // The shell's code failing to load is shown as the error screen: its retry loads it again.
+  const shellFailed = useCallback((failure: unknown) => {
+    const error = new ApiException(0, String(failure));
+    setState((s) => (s.user === null ? s : { ...s, error }));
+  }, []);
+  const shell = useLazyModule(
+    homeShellModule,
+    state.user !== null && !state.loading && state.error === null,
+    shellFailed,
+  );
   const signIn = useCallback((user: SessionUser) => setState((s) => ({ ...s, user })), []);
   const signOut = useCallback(() => setState((s) => ({ ...s, user: null })), []);
 

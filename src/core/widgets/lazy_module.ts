@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 
 /**
  * Code loaded on first use, so the first screen does not carry it. Once loaded it is at hand at
@@ -33,9 +33,18 @@ export class LazyModule<M> {
   }
 }
 
-/** The module once it is loaded, undefined until then; starts loading when asked to. */
-export function useLazyModule<M>(lazy: LazyModule<M>, wanted = true): M | undefined {
+/**
+ * The module once it is loaded, undefined until then; starts loading when asked to. A failed load
+ * is reported to onFailed, and tried again when the module is next wanted.
+ */
+export function useLazyModule<M>(
+  lazy: LazyModule<M>,
+  wanted = true,
+  onFailed?: (error: unknown) => void,
+): M | undefined {
   const [module, setModule] = useState(lazy.current);
+  const failed = useRef(onFailed);
+  failed.current = onFailed;
   useEffect(() => {
     if (!wanted || module !== undefined) return;
     let shown = true;
@@ -43,7 +52,9 @@ export function useLazyModule<M>(lazy: LazyModule<M>, wanted = true): M | undefi
       (loaded) => {
         if (shown) setModule(() => loaded);
       },
-      () => {},
+      (error: unknown) => {
+        if (shown) failed.current?.(error);
+      },
     );
     return () => {
       shown = false;
