@@ -4,7 +4,7 @@ import { type HttpRequest, type HttpTransport, readAll } from "../src/core/platf
 import { withBenchDevice } from "./bench_device";
 import { alternate, goalLine, median } from "./bench_figures";
 
-const rounds = 9;
+const rounds = 41;
 
 interface Sent {
   request: HttpRequest;
