@@ -225,9 +225,11 @@ async function handle(request: SqliteRequest): Promise<SqliteResponse> {
   }
 }
 
-function checkpointWhenQuiet(request: SqliteRequest): void {
+/** Once per message, which may carry thousands of reads: one timer, not one per request. */
+function checkpointWhenQuiet(requests: SqliteRequestMessage): void {
   clearTimeout(checkpointTimer);
-  if (request.type === "execute" || request.type === "batch" || request.type === "commit") logWritten = true;
+  if (requests.some(({ type }) => type === "execute" || type === "batch" || type === "commit"))
+    logWritten = true;
   if (!logWritten) return;
   checkpointTimer = setTimeout(() => {
     queue = queue.then(checkpoint);
@@ -265,7 +267,7 @@ scope.addEventListener("message", (event) => {
     return;
   }
   const requests = message as SqliteRequestMessage;
-  for (const request of requests) checkpointWhenQuiet(request);
+  checkpointWhenQuiet(requests);
   // One request at a time, in arrival order, even across an asynchronous open.
   queue = queue.then(async () => {
     const responses: SqliteResponse[] = [];
