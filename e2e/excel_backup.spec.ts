@@ -77,8 +77,12 @@ describe("the Excel backup screen", () => {
     await expect.poll(cacheKey, { timeout: 15_000 }).not.toBe("");
     const key = await cacheKey();
     expect(key.startsWith(prefix)).toBe(true);
-    // Other specs upload to the same server: its history must not replace the seeded one.
+    // Other specs upload to the same server: its history must not replace the seeded one. An
+    // answer already on its way may still be stored late on a busy machine, so the app starts
+    // again with the server down, and nothing from the server can come after the seeding.
     await app.stopServer();
+    await page.reload();
+    await app.shell().waitFor();
     await app.censusQuiet();
     const documents = seedDocuments(censusOrigin, key.slice(prefix.length));
     await page.evaluate(async (docs) => {
