@@ -17,7 +17,7 @@ import { buildApp, projectRoot } from "../tools/build";
 import { demoAccountOf } from "../tools/demo_account";
 import { alternate, goalLine, median } from "./bench_figures";
 
-const rounds = 9;
+const rounds = 21;
 const distDir = join(projectRoot, "bench-results", "startup-dist");
 
 /**
@@ -201,8 +201,13 @@ export async function runStartupBench() {
     await stored.close();
     await warmEmpty.close();
     // The warm-up round's starts are the first of each list.
-    const of = (name: string, figure: keyof Start) =>
-      median((starts[name] as Start[]).slice(1).map((s) => s[figure]));
+    const measured = (name: string, figure: keyof Start) =>
+      (starts[name] as Start[]).slice(1).map((s) => s[figure]);
+    // A start the browser recorded no paint entry for is left out of the median, and counted.
+    const of = (name: string, figure: keyof Start) => median(measured(name, figure).filter(Number.isFinite));
+    const unpainted = ["signIn", "empty"].map(
+      (name) => measured(name, "firstPaintMs").filter((ms) => !Number.isFinite(ms)).length,
+    );
     const kib = (bytes: number) => bytes / 1024;
     const mib = (bytes: number) => bytes / 1024 / 1024;
     const entry = kib(await firstScreenScriptsGzip());
@@ -211,6 +216,7 @@ export async function runStartupBench() {
       "first paint, app (median ms)": of("signIn", "firstPaintMs"),
       "first paint, empty page (median ms)": of("empty", "firstPaintMs"),
       "first paint app / empty": goalLine(of("signIn", "firstPaintMs") / of("empty", "firstPaintMs"), 2),
+      "starts without a first-paint entry, app / empty": unpainted.join(" / "),
       "sign-in ready for input, fresh install (median ms)": of("signIn", "readyMs"),
       "empty page ready, fresh (median ms)": of("empty", "readyMs"),
       "sign-in / empty page": goalLine(of("signIn", "readyMs") / of("empty", "readyMs"), 5),

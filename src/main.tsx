@@ -16,6 +16,7 @@ import { WebAppLifecycle } from "./core/platform/web/app_lifecycle_web";
 import { fetchAssetBundle } from "./core/platform/web/asset_bundle_fetch";
 import { OpfsFileSystem } from "./core/platform/web/files_opfs";
 import { relayTransportFactory } from "./core/platform/web/http_transport_relay";
+import { webPreferencesLoader } from "./core/platform/web/preferences_web";
 import { relayPath } from "./core/platform/web/relay_protocol";
 import { WebCryptoSecureStore } from "./core/platform/web/secure_store_webcrypto";
 import { nobleSha256Stream } from "./core/platform/web/sha256_stream_noble";
@@ -57,8 +58,8 @@ async function startServices(): Promise<StartedServices> {
   // A browser cannot trust our certificate or handle cookies and 303s itself; the app server relays.
   const transportFactory = native ? capacitorTransportFactory : relayTransportFactory(relayPath);
   const assets = fetchAssetBundle();
-  // The preferences plugin loads its code on first use: opened once, now, beside everything else.
-  const preferences = capacitorPreferencesLoader();
+  // Opened once, now, beside everything else; the device's plugin loads its code on first use.
+  const preferences = native ? capacitorPreferencesLoader() : webPreferencesLoader()();
   preferences.catch(() => {});
   const preferencesLoader = () => preferences;
   const store = LocalStore.configure({
@@ -81,7 +82,12 @@ async function startServices(): Promise<StartedServices> {
   const transport = await createKolvinHttpClient({ assets, transportFactory });
   const client = new HarnelApiClient(transport, { baseUrl: censusBaseUrl, store: LocalStore.instance });
   setApi(client);
-  const localeController = await LocaleController.load();
+  // In the browser the secure store's own storage answers at once, without the local database; the
+  // device's keystore is left to the gate, which reads it once.
+  const [localeController, mayRestore] = await Promise.all([
+    LocaleController.load(),
+    native ? true : client.mayRestoreSession().catch(() => true),
+  ]);
 
   const channel: UpdatesChannel = native ? capacitorUpdatesChannel : new WebUpdatesChannel(appVersion);
   configureAppUpdates({
@@ -108,6 +114,7 @@ async function startServices(): Promise<StartedServices> {
     updates: appUpdates(),
     createRepository: createShellRepository,
     excelBackup: native ? nativeExcelBackupPlatform(assets) : webExcelBackupPlatform(assets),
+    startsSignedOut: !mayRestore,
   };
   // The browser has no setting of its own: the locale's clock is read when a time is first shown.
   if (!native) return { services, localeController, storeOpened };

@@ -17,7 +17,9 @@ beforeAll(async () => {
   distDir = await mkdtemp(join(tmpdir(), "kolvin-dist-"));
   await mkdir(join(distDir, "assets"));
   await writeFile(join(distDir, "index.html"), "<!doctype html><title>Kolvin</title>");
-  for (const name of ["app.js", "app.css", "sqlite3.wasm", "inter.woff2"]) {
+  await mkdir(join(distDir, "assets", "images"));
+  await writeFile(join(distDir, "assets", "images", "logo-DD3sOiih.svg"), "<svg/>");
+  for (const name of ["app.js", "app.css", "sqlite3.wasm", "inter.woff2", "main-DD3sOiih.js"]) {
     await writeFile(join(distDir, "assets", name), name);
   }
 });
@@ -102,6 +104,19 @@ describe("app server", () => {
     expect(route.status).toBe(200);
     expect(route.body).toContain("<title>Kolvin</title>");
     expect((await rawRequest(`${app.url}/assets/missing.js`)).status).toBe(404);
+  });
+
+  // A rebuild must show at the next reload: only what the build named after its content is kept.
+  it.each([
+    ["/assets/main-DD3sOiih.js", "public, max-age=31536000, immutable"],
+    ["/assets/app.js", "no-store"],
+    ["/assets/images/logo-DD3sOiih.svg", "no-store"],
+    ["/", "no-store"],
+    ["/history/17", "no-store"],
+  ])("serves %s with cache-control %s", async (path, policy) => {
+    const answer = await rawRequest(`${app.url}${path}`);
+    expect(answer.status).toBe(200);
+    expect(answer.headers["cache-control"]).toBe(policy);
   });
 
   it.each(["/../package.json", "/%2e%2e/package.json", "/assets/..%2f..%2fpackage.json"])(

@@ -2,7 +2,7 @@ import { createReadStream } from "node:fs";
 import { stat } from "node:fs/promises";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { extname, join, resolve, sep } from "node:path";
+import { basename, dirname, extname, join, resolve, sep } from "node:path";
 import { serverCertificateAsset } from "../src/core/api/request/create_kolvin_http_client";
 import { relayPath } from "../src/core/platform/web/relay_protocol";
 import { createCensusRelay } from "./census_relay";
@@ -117,8 +117,7 @@ async function serveStatic(
   }
   response.writeHead(200, {
     "content-type": mimeTypes[extname(target).toLowerCase()] ?? "application/octet-stream",
-    // A rebuild must show at the next reload; on loopback the refetch costs nothing.
-    "cache-control": "no-store",
+    "cache-control": cacheControl(root, target),
     "x-content-type-options": "nosniff",
   });
   if (request.method === "HEAD") {
@@ -126,6 +125,18 @@ async function serveStatic(
     return;
   }
   createReadStream(target).pipe(response);
+}
+
+/** A name the build gave after the content, as in assets/main-DD3sOiih.js. */
+const hashedAsset = /-[\w-]{8}\.[a-z0-9]+$/;
+
+/**
+ * What the build names after its content never changes and is kept (the browser then also keeps
+ * its compiled code); the page and the rest are fetched again, so a rebuild shows at the next reload.
+ */
+function cacheControl(root: string, file: string): string {
+  const inAssets = dirname(file) === join(root, "assets");
+  return inAssets && hashedAsset.test(basename(file)) ? "public, max-age=31536000, immutable" : "no-store";
 }
 
 async function isFile(path: string): Promise<boolean> {

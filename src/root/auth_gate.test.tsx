@@ -152,6 +152,29 @@ describe("AuthGate", () => {
       f.stubs.mayRestoreSession.mockResolvedValue(false);
     });
 
+    it("starts at the sign-in screen when the start found no record, and a failure behind it still shows", async () => {
+      const restore = deferred<void>();
+      f.stubs.restoreSession.mockReturnValue(restore.promise);
+      f = { ...f, services: { ...f.services, startsSignedOut: true } };
+      renderWithServices(<AuthGate />, f, { language: "en" });
+      // The first render, before any answer: no loading view to wait through.
+      expect(signInScreen()).toBeTruthy();
+      expect(screen.queryByTestId("gate-loading")).toBeNull();
+      await flush();
+      expect(screen.queryByTestId("gate-loading")).toBeNull();
+
+      restore.reject(new Error("Could not open existing local data."));
+      await flush();
+      expect(errorScreen()?.textContent).toContain("Please check the network and try again.");
+      // Its retry runs the whole check again, with the loading view.
+      const again = deferred<void>();
+      f.stubs.restoreSession.mockReturnValue(again.promise);
+      f.stubs.mayRestoreSession.mockResolvedValue(true);
+      await userEvent.click(screen.getByRole("button", { name: "Try again" }));
+      await flush();
+      expect(screen.getByTestId("gate-loading")).toBeTruthy();
+    });
+
     it("shows the sign-in screen before the restore behind it ends", async () => {
       const restore = deferred<void>();
       f.stubs.restoreSession.mockReturnValue(restore.promise);

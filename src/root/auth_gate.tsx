@@ -37,46 +37,54 @@ interface GateState {
  * screen, the connection-error screen or the home shell; returns to sign-in when the session ends.
  */
 export function AuthGate() {
-  const { api } = useAppServices();
-  const [state, setState] = useState<GateState>({ user: null, loading: true, error: null });
+  const { api, startsSignedOut = false } = useAppServices();
+  // With no session record at start there is nothing to wait for: the sign-in screen comes first.
+  const [state, setState] = useState<GateState>(() => ({
+    user: null,
+    loading: !startsSignedOut,
+    error: null,
+  }));
   // Counts restores; a result of an older one, or after the gate is gone, is dropped.
   const generation = useRef(0);
   const shown = useRef(false);
   // The first screen after the start-up wait appears at once: a fade would only delay the first input.
   const firstViewShown = useRef(false);
 
-  const restoreSession = useCallback(async () => {
-    const run = ++generation.current;
-    const current = () => shown.current && run === generation.current;
-    setState((s) => ({ ...s, loading: true, error: null }));
-    const restored = (async () => {
-      await api.restoreSession();
-      return api.me();
-    })();
-    // With no session record stored the restore signs nobody in: the sign-in screen need not wait
-    // for the local database behind it. The restore still ends; its failure replaces the screen.
-    let early = false;
-    void api.mayRestoreSession().then((may) => {
-      if (may) loadShellNow();
-      if (may || !current()) return;
-      early = true;
-      setState((s) => (s.loading && s.user === null ? { ...s, loading: false } : s));
-    }, loadShellNow);
-    try {
-      const user = await restored;
-      if (!current()) return;
-      // A user who signed in on the early screen stays signed in.
-      setState((s) =>
-        early && user === null
-          ? { ...s, loading: false, error: null }
-          : { user, loading: false, error: null },
-      );
-    } catch (failure) {
-      if (!current()) return;
-      const error = failure instanceof ApiException ? failure : new ApiException(0, String(failure));
-      setState((s) => ({ ...s, loading: false, error }));
-    }
-  }, [api]);
+  const restoreSession = useCallback(
+    async (signedOutAtStart = false) => {
+      const run = ++generation.current;
+      const current = () => shown.current && run === generation.current;
+      if (!signedOutAtStart) setState((s) => ({ ...s, loading: true, error: null }));
+      const restored = (async () => {
+        await api.restoreSession();
+        return api.me();
+      })();
+      // With no session record stored the restore signs nobody in: the sign-in screen need not wait
+      // for the local database behind it. The restore still ends; its failure replaces the screen.
+      let early = signedOutAtStart;
+      void api.mayRestoreSession().then((may) => {
+        if (may) loadShellNow();
+        if (may || !current()) return;
+        early = true;
+        setState((s) => (s.loading && s.user === null ? { ...s, loading: false } : s));
+      }, loadShellNow);
+      try {
+        const user = await restored;
+        if (!current()) return;
+        // A user who signed in on the early screen stays signed in.
+        setState((s) =>
+          early && user === null
+            ? { ...s, loading: false, error: null }
+            : { user, loading: false, error: null },
+        );
+      } catch (failure) {
+        if (!current()) return;
+        const error = failure instanceof ApiException ? failure : new ApiException(0, String(failure));
+        setState((s) => ({ ...s, loading: false, error }));
+      }
+    },
+    [api],
+  );
 
   useEffect(() => {
     shown.current = true;
@@ -84,13 +92,13 @@ export function AuthGate() {
     const stop = expired.subscribe(() => {
       if (shown.current && expired.value) setState((s) => ({ ...s, user: null }));
     });
-    void restoreSession();
+    void restoreSession(startsSignedOut);
     return () => {
       shown.current = false;
       generation.current++;
       stop();
     };
-  }, [api, restoreSession]);
+  }, [api, restoreSession, startsSignedOut]);
 
   // The shell's code failing to load is shown as the error screen: its retry loads it again.
   const shellFailed = useCallback((failure: unknown) => {

@@ -19,6 +19,8 @@ export interface AppServices {
   readonly updates: AppUpdateController;
   /** One repository for one signed-in user; the shell owns and disposes it. */
   createRepository(api: HarnelApiClient): ShellRepository;
+  /** No session record was stored at start, so the gate need not show its loading view first. */
+  readonly startsSignedOut?: boolean;
   /** Files, worker, share sheet and documents channel of the Excel backup. */
   readonly excelBackup?: ExcelBackupPlatform;
 }
