@@ -136,6 +136,45 @@ describe("LocalStore on SQLite", () => {
     expect(await store.readString("draft")).toBeNull();
   });
 
+  // A kept copy is stale exactly when its key was written after the copy's revision was read.
+  it.each([
+    ["a single write", (store: LocalStore) => store.writeJson("kept", { n: 2 }), []],
+    ["a string write", (store: LocalStore) => store.writeString("kept", "2"), []],
+    ["a small batch", (store: LocalStore) => store.writeJsonBatch(new Map([["kept", { n: 2 }]])), []],
+    [
+      "a batch of more keys than were asked for",
+      (store: LocalStore) =>
+        store.writeJsonBatch(
+          new Map<string, unknown>([
+            ["a", 1],
+            ["kept", { n: 2 }],
+            ["x", 2],
+            ["y", 3],
+            ["z", 4],
+            ["w", 5],
+          ]),
+        ),
+      ["a"],
+    ],
+    ["a removal in a batch", (store: LocalStore) => store.writeTextBatch(new Map([["kept", undefined]])), []],
+    ["a removal", (store: LocalStore) => store.remove("kept"), []],
+  ])(
+    "changes the revision of a key asked for on %s of it, and of no other",
+    async (_, write, alsoWritten) => {
+      const { store } = sqliteStore();
+      const others = ["a", "b", "c"];
+      await store.writeJson("kept", { n: 1 });
+      const before = store.revision("kept");
+      const othersBefore = others.map((key) => store.revision(key));
+      await store.writeJsonBatch(new Map([["unasked", 1]]));
+      expect(store.revision("kept")).toBe(before);
+
+      await write(store);
+      expect(store.revision("kept")).not.toBe(before);
+      expect(others.filter((key, i) => store.revision(key) !== othersBefore[i])).toEqual(alsoWritten);
+    },
+  );
+
   it("lists nothing for empty key and prefix lists without a transaction", async () => {
     const { store, factory } = sqliteStore();
     await store.writeString("a", "1");

@@ -65,15 +65,32 @@ export class LocalStore {
   }
 
   /**
-   * Changes with every write or removal of key through this store, so a caller that keeps a parsed
-   * copy of a document knows when the copy is stale without reading the document again.
+   * Changes with every write or removal of key through this store after the first call for that
+   * key, so a caller that keeps a parsed copy of a document knows when the copy is stale without
+   * reading the document again. Only keys asked for are counted: a batch of thousands of documents
+   * nobody keeps a copy of costs no bookkeeping.
    */
   revision(key: string): number {
-    return this.#revisions.get(key) ?? 0;
+    const revision = this.#revisions.get(key);
+    if (revision !== undefined) return revision;
+    this.#revisions.set(key, 0);
+    return 0;
   }
 
-  #touch(keys: Iterable<string>): void {
-    for (const key of keys) this.#revisions.set(key, (this.#revisions.get(key) ?? 0) + 1);
+  #touch(written: string | ReadonlyMap<string, unknown>): void {
+    const counted = this.#revisions;
+    if (counted.size === 0) return;
+    if (typeof written === "string") {
+      const revision = counted.get(written);
+      if (revision !== undefined) counted.set(written, revision + 1);
+    } else if (counted.size <= written.size) {
+      for (const [key, revision] of counted) if (written.has(key)) counted.set(key, revision + 1);
+    } else {
+      for (const key of written.keys()) {
+        const revision = counted.get(key);
+        if (revision !== undefined) counted.set(key, revision + 1);
+      }
+    }
   }
 
   readString(key: string): Promise<string | null> {
@@ -111,7 +128,7 @@ export class LocalStore {
 
   async writeString(key: string, text: string): Promise<void> {
     if (!this.#ready) await this.initialize();
-    this.#touch([key]);
+    this.#touch(key);
     if (this.#database !== undefined) return this.#database.writeAll(new Map([[key, text]]));
     await this.#confirmedSet(key, text, stateErrorMessages.localStorageUnavailable);
   }
@@ -124,7 +141,7 @@ export class LocalStore {
   async writeJsonConfirmed(key: string, value: unknown): Promise<void> {
     const text = encodeJson(value);
     if (!this.#ready) await this.initialize();
-    this.#touch([key]);
+    this.#touch(key);
     if (this.#database !== undefined) return this.#database.writeAll(new Map([[key, text]]));
     await this.#confirmedSet(key, text, stateErrorMessages.draftStorageUnavailable);
   }
@@ -139,14 +156,14 @@ export class LocalStore {
   /** As writeJsonBatch, with each value already encoded as JSON text; undefined deletes. */
   async writeTextBatch(texts: ReadonlyMap<string, string | undefined>): Promise<void> {
     if (!this.#ready) await this.initialize();
-    this.#touch(texts.keys());
+    this.#touch(texts);
     if (this.#database !== undefined) return this.#database.writeAll(texts);
     await this.#preferencesBatch(texts);
   }
 
   async remove(key: string): Promise<void> {
     if (!this.#ready) await this.initialize();
-    this.#touch([key]);
+    this.#touch(key);
     if (this.#database !== undefined) return this.#database.writeAll(new Map([[key, undefined]]));
     const prefs = await this.#requirePreferences(stateErrorMessages.localStorageUnavailable);
     await confirm(() => prefs.remove(key), stateErrorMessages.localStorageUnavailable);
@@ -182,7 +199,7 @@ export class LocalStore {
       taken.set(key, value);
     }
     taken.set(migrationMarker, "1");
-    this.#touch(taken.keys());
+    this.#touch(taken);
     await database.writeAll(taken);
   }
 

@@ -73,12 +73,15 @@ function betterSqliteConnection(db: Database.Database): SqlConnection {
         // A batch mostly repeats one statement: look it up again only when the text changes.
         let lastSql: string | undefined;
         let statement: Database.Statement | undefined;
+        // A native property: read once per statement, not once per row.
+        let reader = false;
         for (const { sql, params = [] } of statements) {
           if (sql !== lastSql || statement === undefined) {
             statement = prepare(sql);
             lastSql = sql;
+            reader = statement.reader;
           }
-          if (statement.reader) statement.all(...bind(params));
+          if (reader) statement.all(...bind(params));
           else statement.run(...bind(params));
         }
       }).immediate();
