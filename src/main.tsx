@@ -32,7 +32,6 @@ import { attachBrowserBack, browserHistory } from "./core/widgets/browser_back_h
 import { nativeExcelBackupPlatform } from "./features/backup/native/excel_backup_platform_native";
 import { webExcelBackupPlatform } from "./features/backup/web/excel_backup_platform_web";
 import type { AppServices } from "./features/shell/app_services";
-import { createShellRepository } from "./features/shell/create_shell_repository";
 import { type StartedServices, startApp } from "./root/start_app";
 
 declare global {
@@ -112,7 +111,6 @@ async function startServices(): Promise<StartedServices> {
     lifecycle: new WebAppLifecycle(),
     updatesChannel: channel,
     updates: appUpdates(),
-    createRepository: createShellRepository,
     excelBackup: native ? nativeExcelBackupPlatform(assets) : webExcelBackupPlatform(assets),
     startsSignedOut: !mayRestore,
   };

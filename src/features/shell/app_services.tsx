@@ -17,8 +17,11 @@ export interface AppServices {
   readonly updatesChannel: Pick<UpdatesChannel, "installedVersion">;
   /** The app-wide update controller. */
   readonly updates: AppUpdateController;
-  /** One repository for one signed-in user; the shell owns and disposes it. */
-  createRepository(api: HarnelApiClient): ShellRepository;
+  /**
+   * One repository for one signed-in user; the shell owns and disposes it. Without it the shell
+   * makes the app's own, whose code then loads with the shell's and not at start.
+   */
+  readonly createRepository?: (api: HarnelApiClient) => ShellRepository;
   /** No session record was stored at start, so the gate need not show its loading view first. */
   readonly startsSignedOut?: boolean;
   /** Files, worker, share sheet and documents channel of the Excel backup. */

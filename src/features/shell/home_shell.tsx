@@ -20,6 +20,7 @@ import { SettingsTab } from "../settings/settings_tab";
 import { CollectPageRoute } from "../survey/collect_page_route";
 import { useAppServices } from "./app_services";
 import { ConnectionIndicator } from "./connection_indicator";
+import { createShellRepository } from "./create_shell_repository";
 import { FloatingNavBar, type FloatingNavItem } from "./floating_nav_bar";
 import { HomeShellLogic } from "./home_shell_logic";
 import { IconButton } from "./icon_button";
@@ -60,7 +61,7 @@ export function HomeShell({ user, onSignedOut }: HomeShellProps) {
       user,
       api: services.api,
       lifecycle: services.lifecycle,
-      repository: services.createRepository(services.api),
+      repository: (services.createRepository ?? createShellRepository)(services.api),
       onSignedOut: () => signedOut.current(),
       pushSurvey: (repository) => {
         const route = new CollectPageRoute(() => <CollectPage repository={repository} />);
