@@ -122,6 +122,38 @@ describe("SessionStore", () => {
       expect(await SessionStore.mayHold(key)).toBe(expected);
     });
 
+    it.each<[string, () => Promise<boolean>, boolean]>([
+      ["says nothing is stored", async () => false, false],
+      ["says something is", async () => true, true],
+      [
+        "fails",
+        async () => {
+          throw new Error("storage refused");
+        },
+        true,
+      ],
+    ])(
+      "asks a store that can tell without unsealing, and reads nothing, when it %s",
+      async (_, check, expected) => {
+        let reads = 0;
+        SessionStore.configure({
+          secureStore: {
+            async read() {
+              reads++;
+              return "record";
+            },
+            write: async () => undefined,
+            delete: async () => undefined,
+            mayHold: check,
+          },
+          preferencesLoader: memoryPreferencesLoader(preferences),
+          store,
+        });
+        expect(await SessionStore.mayHold(key)).toBe(expected);
+        expect(reads).toBe(0);
+      },
+    );
+
     it("shares one read with a read at the same time, as a value moved over on reading is read once", async () => {
       // As the Android store does: its first read moves the older store's value over, and a read
       // during the move finds it in neither place.

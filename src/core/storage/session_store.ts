@@ -77,8 +77,11 @@ export class SessionStore {
     if (!secureStorageAvailable) return false;
     if (options === undefined)
       throw new Error("SessionStore is used before SessionStore.configure was called.");
+    const { secureStore } = options;
     try {
-      return (await readSecret(options.secureStore, key)) !== null;
+      // The start asks this before the gate reads the secret: nothing is unsealed twice.
+      if (secureStore.mayHold !== undefined) return await secureStore.mayHold(key);
+      return (await readSecret(secureStore, key)) !== null;
     } catch {
       return true;
     }

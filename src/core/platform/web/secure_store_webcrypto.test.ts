@@ -87,6 +87,18 @@ describe("WebCryptoSecureStore", () => {
     await expect(store.read(name)).rejects.toThrow();
   });
 
+  it("says whether it may hold a value without unsealing it", async () => {
+    expect(await store.mayHold(key)).toBe(false);
+    await store.write(key, secret);
+    // With the key gone a read fails; the check answers from the sealed value alone.
+    vault.key = null;
+    const reopened = new WebCryptoSecureStore({ vault, values });
+    expect(await reopened.mayHold(key)).toBe(true);
+    await expect(reopened.read(key)).rejects.toThrow();
+    await store.delete(key);
+    expect(await store.mayHold(key)).toBe(false);
+  });
+
   it("rejects a value whose key is gone", async () => {
     await store.write(key, secret);
     vault.key = null;

@@ -63,6 +63,10 @@ export class WebCryptoSecureStore implements SecureStore {
     return new TextDecoder("utf-8", { fatal: true }).decode(plain);
   }
 
+  async mayHold(key: string): Promise<boolean> {
+    return (await this.#values.get(key)) !== null;
+  }
+
   async write(key: string, value: string): Promise<void> {
     const iv = this.#randomBytes(ivBytes);
     const sealed = await this.#subtle.encrypt(
