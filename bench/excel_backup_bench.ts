@@ -120,7 +120,8 @@ class PeakMemory {
   }
 }
 
-const sampleEvery = 500;
+// Often enough to catch a writer's buffered output before it drains: the peak falls between samples.
+const sampleEvery = 100;
 const lastColumn = 255;
 const thin = { style: "thin" as const, color: { argb: "00000000" } };
 const dataStyle: Partial<ExcelJS.Style> = {

@@ -1,13 +1,17 @@
 // Start-up of the production build in Chromium, beside an empty page made by the same build tooling
 // and served the same way: the first paint, the first screen ready for input (sign-in on a fresh
 // install, the home shell for a stored session), the renderer's memory, and the compressed size of
-// the page's scripts.
-import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+// the page's scripts. The pages load in one Chromium with no debugging session attached to them:
+// with the test driver attached, V8 collects source positions while the app's script evaluates,
+// some tens of ms that a user's device never spends and an empty page hardly pays.
+import { spawn } from "node:child_process";
+import { cp, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { extname, join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { gzipSync } from "node:zlib";
-import { type Browser, type BrowserContext, chromium } from "playwright-core";
+import { chromium } from "playwright-core";
+import { WebSocket } from "undici";
 import { build } from "vite";
 import { AppPage } from "../e2e/app_page";
 import { chromiumPath } from "../e2e/browser";
@@ -20,30 +24,52 @@ import { alternate, goalLine, median } from "./bench_figures";
 const rounds = 21;
 const distDir = join(projectRoot, "bench-results", "startup-dist");
 
+const startLine = "KOLVIN_START ";
+
 /**
  * Records, on the page's own clock, when the first element matching the selector is in the
  * document and not inside an inert layer (ready for input), and when besides that no animation
- * runs any more (fully shown).
+ * runs any more (fully shown); then prints them, with the first paint and the JS heap after a
+ * collection, to the browser's log.
  */
 const readyProbe = (selector: string) => `
   (() => {
+    let readyMs;
+    let done = false;
     const check = () => {
-      if (window.__shownMs !== undefined) return;
+      if (done) return;
       const element = document.querySelector(${JSON.stringify(selector)});
       if (element === null || element.closest("[inert]") !== null) return;
-      window.__readyMs ??= performance.now();
+      readyMs ??= performance.now();
       if (document.getAnimations().some((a) => a.playState === "running")) return;
-      window.__shownMs = performance.now();
+      done = true;
+      const shownMs = performance.now();
+      setTimeout(() => {
+        const firstPaintMs = performance.getEntriesByName("first-paint")[0]?.startTime ?? null;
+        window.gc?.();
+        const heapBytes = performance.memory?.usedJSHeapSize ?? null;
+        console.log(${JSON.stringify(startLine)} + JSON.stringify({ firstPaintMs, readyMs, shownMs, heapBytes }));
+      }, 100);
     };
     new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
     document.addEventListener("animationend", check, true);
     const frame = () => {
       check();
-      if (window.__shownMs === undefined) requestAnimationFrame(frame);
+      if (!done) requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
   })();
 `;
+
+/** A copy of a build whose page runs the probe before anything else. */
+async function probedCopy(dist: string, into: string, selector: string): Promise<string> {
+  await cp(dist, into, { recursive: true });
+  const page = join(into, "index.html");
+  const html = await readFile(page, "utf8");
+  if (!html.includes("<head>")) throw new Error(`${page} has no <head>.`);
+  await writeFile(page, html.replace("<head>", `<head><script>${readyProbe(selector)}</script>`));
+  return into;
+}
 
 async function emptyPageBuild(directory: string): Promise<string> {
   await writeFile(
@@ -102,42 +128,189 @@ interface Start {
   heapBytes: number;
 }
 
-/** One start in the context: navigation to the first screen ready for input, then its memory. */
-async function start(context: BrowserContext, url: string, selector: string): Promise<Start> {
-  const page = await context.newPage();
-  try {
-    await page.addInitScript(readyProbe(selector));
-    await page.goto(url);
-    await page.waitForFunction(() => (window as { __shownMs?: number }).__shownMs !== undefined, null, {
-      timeout: 30_000,
+/**
+ * The switches the browser tests' driver launches Chromium with (headless, no sandbox), so that
+ * these figures and the tests' see the same browser: no paint holding, no field trials, no
+ * background work of the browser's own.
+ */
+const chromiumArgs = [
+  "--disable-field-trial-config",
+  "--disable-background-networking",
+  "--disable-background-timer-throttling",
+  "--disable-backgrounding-occluded-windows",
+  "--disable-back-forward-cache",
+  "--disable-breakpad",
+  "--disable-component-extensions-with-background-pages",
+  "--disable-component-update",
+  "--no-default-browser-check",
+  "--disable-default-apps",
+  "--disable-dev-shm-usage",
+  "--disable-extensions",
+  "--disable-features=AvoidUnnecessaryBeforeUnloadCheckSync,DestroyProfileOnBrowserClose,HttpsUpgrades,HttpsFirstBalancedModeAutoEnable,LensOverlay,MediaRouter,PaintHolding,SuppressFullscreenFromUnfocusedView,ThirdPartyStoragePartitioning,AvoidCorsURLLoaderRestartOnRedirect,OptimizationHints,NetworkTimeServiceQuerying,AimEnabled,PreconnectToSearch",
+  "--enable-features=CDPScreenshotNewSurface,SkipListAccountsWithoutGaiaCookies",
+  "--allow-pre-commit-input",
+  "--disable-hang-monitor",
+  "--disable-ipc-flooding-protection",
+  "--disable-popup-blocking",
+  "--disable-prompt-on-repost",
+  "--disable-renderer-backgrounding",
+  "--force-color-profile=srgb",
+  "--metrics-recording-only",
+  "--optimization-guide-performance-class=8",
+  "--no-first-run",
+  "--password-store=basic",
+  "--use-mock-keychain",
+  "--no-service-autorun",
+  "--disable-search-engine-choice-screen",
+  "--enable-unsafe-swiftshader",
+  "--disable-stack-profiler",
+  "--disable-infobars",
+  "--disable-sync",
+  "--headless",
+  "--hide-scrollbars",
+  "--mute-audio",
+  "--blink-settings=primaryHoverType=2,availableHoverTypes=2,primaryPointerType=4,availablePointerTypes=4",
+  "--no-sandbox",
+  // As the bench launched it before, and the browser tests do.
+  "--disable-gpu",
+  // The probe's figures: a collection before the heap is read, and the heap to the byte.
+  "--js-flags=--expose-gc",
+  "--enable-precise-memory-info",
+  "--enable-logging=stderr",
+  "--v=0",
+];
+
+/**
+ * One Chromium over a profile, driven at the browser level: it opens pages and browser contexts,
+ * stays attached to a page only to start its navigation, and reads the page's figures from the
+ * browser's log.
+ */
+class PlainChromium {
+  readonly #process: ReturnType<typeof spawn>;
+  readonly #socket: WebSocket;
+  readonly #pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+  #nextId = 1;
+  #log = "";
+  #waiting: ((line: string) => void) | undefined;
+
+  private constructor(process: ReturnType<typeof spawn>, socket: WebSocket) {
+    this.#process = process;
+    this.#socket = socket;
+    socket.addEventListener("message", (event) => {
+      const message = JSON.parse(String(event.data)) as {
+        id?: number;
+        result?: unknown;
+        error?: { message: string };
+      };
+      const pending = message.id === undefined ? undefined : this.#pending.get(message.id);
+      if (pending === undefined || message.id === undefined) return;
+      this.#pending.delete(message.id);
+      if (message.error !== undefined) pending.reject(new Error(message.error.message));
+      else pending.resolve(message.result);
     });
-    const { readyMs, shownMs, firstPaintMs } = await page.evaluate(() => {
-      const probe = window as { __readyMs?: number; __shownMs?: number };
-      return {
-        readyMs: probe.__readyMs as number,
-        shownMs: probe.__shownMs as number,
-        firstPaintMs: performance.getEntriesByName("first-paint")[0]?.startTime ?? Number.NaN,
+  }
+
+  static async launch(profile: string): Promise<PlainChromium> {
+    const process = spawn(
+      chromiumPath(),
+      [...chromiumArgs, "--remote-debugging-port=0", `--user-data-dir=${profile}`, "about:blank"],
+      { stdio: ["ignore", "ignore", "pipe"] },
+    );
+    process.stderr?.setEncoding("utf8");
+    let early = "";
+    const endpoint = await new Promise<string>((resolve, reject) => {
+      const onData = (chunk: string) => {
+        early += chunk;
+        const found = /DevTools listening on (ws:\/\/\S+)/.exec(early);
+        if (found !== null) {
+          process.stderr?.off("data", onData);
+          resolve(found[1] as string);
+        }
+      };
+      process.stderr?.on("data", onData);
+      process.on("exit", () => reject(new Error(`Chromium ended at its start:\n${early.slice(-2000)}`)));
+    });
+    const socket = new WebSocket(endpoint);
+    await new Promise((resolve, reject) => {
+      socket.addEventListener("open", resolve, { once: true });
+      socket.addEventListener("error", () => reject(new Error("No debugging connection to Chromium.")), {
+        once: true,
+      });
+    });
+    const browser = new PlainChromium(process, socket);
+    process.stderr?.on("data", (chunk: string) => browser.#onLog(chunk));
+    return browser;
+  }
+
+  send<T>(method: string, params: object = {}, sessionId?: string): Promise<T> {
+    const id = this.#nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this.#pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      this.#socket.send(
+        JSON.stringify({ id, method, params, ...(sessionId === undefined ? {} : { sessionId }) }),
+      );
+    });
+  }
+
+  /** Opens the page (in a new browser context when fresh) and answers its probe's figures. */
+  async start(url: string, fresh: boolean): Promise<Start> {
+    const context = fresh
+      ? (await this.send<{ browserContextId: string }>("Target.createBrowserContext")).browserContextId
+      : undefined;
+    const line = new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`No start figures from ${url} in 30 s.`)), 30_000);
+      this.#waiting = (text) => {
+        clearTimeout(timer);
+        resolve(text);
       };
     });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Performance.enable");
-    await cdp.send("HeapProfiler.collectGarbage");
-    const { metrics } = await cdp.send("Performance.getMetrics");
-    const heapBytes = metrics.find((metric) => metric.name === "JSHeapUsedSize")?.value ?? Number.NaN;
-    await cdp.detach();
-    return { firstPaintMs, readyMs, shownMs, heapBytes };
-  } finally {
-    await page.close();
+    this.#log = "";
+    const { targetId } = await this.send<{ targetId: string }>("Target.createTarget", {
+      url: "about:blank",
+      // A window of its own, of the phone's size, as each context of the browser tests has.
+      newWindow: true,
+      width: 390,
+      height: 844,
+      ...(context === undefined ? {} : { browserContextId: context }),
+    });
+    // The page's renderer is up before the navigation, as when the tests' driver opens a page; the
+    // session that starts the navigation leaves before the page's document arrives.
+    const { sessionId } = await this.send<{ sessionId: string }>("Target.attachToTarget", {
+      targetId,
+      flatten: true,
+    });
+    await this.send("Page.navigate", { url }, sessionId);
+    await this.send("Target.detachFromTarget", { sessionId });
+    try {
+      const figures = JSON.parse(await line) as Record<keyof Start, number | null>;
+      const number = (value: number | null) => value ?? Number.NaN;
+      return {
+        firstPaintMs: number(figures.firstPaintMs),
+        readyMs: number(figures.readyMs),
+        shownMs: number(figures.shownMs),
+        heapBytes: number(figures.heapBytes),
+      };
+    } finally {
+      this.#waiting = undefined;
+      await this.send("Target.closeTarget", { targetId });
+      if (context !== undefined)
+        await this.send("Target.disposeBrowserContext", { browserContextId: context });
+    }
   }
-}
 
-/** A fresh install: a new context each time, no cache, no storage. */
-async function freshStart(browser: Browser, url: string, selector: string): Promise<Start> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  try {
-    return await start(context, url, selector);
-  } finally {
-    await context.close();
+  async close(): Promise<void> {
+    const exited = new Promise((resolve) => this.#process.once("exit", resolve));
+    await this.send("Browser.close").catch(() => undefined);
+    this.#socket.close();
+    await exited;
+  }
+
+  #onLog(chunk: string): void {
+    if (this.#waiting === undefined) return;
+    this.#log += chunk;
+    const at = this.#log.indexOf(startLine);
+    const end = at < 0 ? -1 : this.#log.indexOf("}", at);
+    if (end >= 0) this.#waiting(this.#log.slice(at + startLine.length, end + 1));
   }
 }
 
@@ -150,11 +323,7 @@ export async function runStartupBench() {
     env: {},
   });
   const servers: { close(): Promise<void> }[] = [census];
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ["--disable-gpu"],
-  });
+  const browsers: PlainChromium[] = [];
   try {
     // The production build for this server, beside dist/ so that browser tests keep theirs; a build
     // of another mode or server is rebuilt.
@@ -170,21 +339,39 @@ export async function runStartupBench() {
       servers.push(server);
       return `${server.url}/`;
     };
-    const appUrl = await serve(distDir);
-    const emptyUrl = await serve(emptyDist);
+    const signInUrl = await serve(
+      await probedCopy(distDir, join(work, "sign-in"), ".login-form button:not([disabled])"),
+    );
+    const shellUrl = await serve(
+      await probedCopy(distDir, join(work, "shell"), '[data-testid="home-shell"]'),
+    );
+    const emptyUrl = await serve(await probedCopy(emptyDist, join(work, "empty"), "#ready"));
 
-    // An installed app with a stored session, and an empty page opened before in its own context.
+    // An installed app with a stored session, and an empty page opened before in a profile of its own.
     const account = demoAccountOf(census.settings);
     if (account === null) throw new Error("The census server's settings name no enumerator account.");
-    const stored = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const signIn = await stored.newPage();
-    await signIn.goto(appUrl);
-    const app = new AppPage(signIn);
-    await app.signIn(account.username, account.password, "my");
-    await app.shell().waitFor({ timeout: 30_000 });
-    await signIn.close();
-    const warmEmpty = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    await (await warmEmpty.newPage()).goto(emptyUrl);
+    const storedProfile = join(work, "stored-profile");
+    const setup = await chromium.launchPersistentContext(storedProfile, {
+      executablePath: chromiumPath(),
+      headless: true,
+      args: ["--disable-gpu"],
+      viewport: { width: 390, height: 844 },
+    });
+    try {
+      const page = setup.pages()[0] ?? (await setup.newPage());
+      await page.goto(shellUrl);
+      const app = new AppPage(page);
+      await app.signIn(account.username, account.password, "my");
+      await app.shell().waitFor({ timeout: 30_000 });
+      // The shell's first writes land before the browser goes.
+      await page.waitForTimeout(1_000);
+    } finally {
+      await setup.close();
+    }
+    const browser = await PlainChromium.launch(storedProfile);
+    browsers.push(browser);
+    // The empty page opened before, as the app was.
+    await browser.start(emptyUrl, false);
 
     const starts: Record<string, Start[]> = { signIn: [], empty: [], shell: [], emptyAgain: [] };
     const timed = (name: string, run: () => Promise<Start>) => async () => {
@@ -193,13 +380,11 @@ export async function runStartupBench() {
       return result.readyMs;
     };
     await alternate(rounds, {
-      signIn: timed("signIn", () => freshStart(browser, appUrl, ".login-form button:not([disabled])")),
-      empty: timed("empty", () => freshStart(browser, emptyUrl, "#ready")),
-      shell: timed("shell", () => start(stored, appUrl, '[data-testid="home-shell"]')),
-      emptyAgain: timed("emptyAgain", () => start(warmEmpty, emptyUrl, "#ready")),
+      signIn: timed("signIn", () => browser.start(signInUrl, true)),
+      empty: timed("empty", () => browser.start(emptyUrl, true)),
+      shell: timed("shell", () => browser.start(shellUrl, false)),
+      emptyAgain: timed("emptyAgain", () => browser.start(emptyUrl, false)),
     });
-    await stored.close();
-    await warmEmpty.close();
     // The warm-up round's starts are the first of each list.
     const measured = (name: string, figure: keyof Start) =>
       (starts[name] as Start[]).slice(1).map((s) => s[figure]);
@@ -233,7 +418,7 @@ export async function runStartupBench() {
       "app CSS, gzip (KiB)": kib(await gzippedBytes(distDir, ".css")),
     };
   } finally {
-    await browser.close();
+    for (const browser of browsers) await browser.close();
     for (const server of servers.reverse()) await server.close();
     await rm(work, { recursive: true, force: true });
   }

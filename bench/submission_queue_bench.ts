@@ -23,6 +23,8 @@ import { goalLine, median } from "./bench_figures";
 const flushed = Number(process.env.KOLVIN_BENCH_FLUSHED ?? 500);
 const perCensusFlushed = Number(process.env.KOLVIN_BENCH_PER_CENSUS ?? 100);
 const rounds = Number(process.env.KOLVIN_BENCH_ROUNDS ?? 3);
+/** Short and long history flushes of perCensusFlushed censuses, per round. */
+const perCensusPairs = 3;
 const longHistory = Number(process.env.KOLVIN_BENCH_LONG ?? 1_000);
 const shortHistory = 100;
 const loaded = 5_000;
@@ -166,15 +168,20 @@ export async function runSubmissionQueueBench() {
         await prepare(store, model, history, perCensusFlushed);
         return (await flush(perCensusFlushed)) / perCensusFlushed;
       };
-      const [first, second] = round % 2 === 0 ? [shortHistory, longHistory] : [longHistory, shortHistory];
-      const firstMs = await perCensus(first);
-      const secondMs = await perCensus(second);
+      // Several short flushes a round: one of them swings more than the difference looked for.
+      for (let pair = 0; pair < perCensusPairs; pair++) {
+        const [first, second] =
+          (round + pair) % 2 === 0 ? [shortHistory, longHistory] : [longHistory, shortHistory];
+        const firstMs = await perCensus(first);
+        const secondMs = await perCensus(second);
+        if (round === 0) continue;
+        shortMs.push(first === shortHistory ? firstMs : secondMs);
+        longMs.push(first === shortHistory ? secondMs : firstMs);
+      }
       // The first round warms the servers, the JIT and the file caches; it is not counted.
       if (round === 0) continue;
       flushMs.push(flushTime);
       loopMs.push(loopTime);
-      shortMs.push(first === shortHistory ? firstMs : secondMs);
-      longMs.push(first === shortHistory ? secondMs : firstMs);
     }
 
     const loadKeys = new QueueKeys(api.baseUrl, "bench-load");
@@ -193,7 +200,7 @@ export async function runSubmissionQueueBench() {
     const shortMedian = median(shortMs);
     const longMedian = median(longMs);
     return {
-      rounds: `${rounds} (after one warm-up round)`,
+      rounds: `${rounds} (after one warm-up round), with ${perCensusPairs} short and long flushes each`,
       [`flush of ${flushed} censuses, ${longHistory}-row history (median ms)`]: flushMedian,
       "the same requests in a plain loop (median ms)": loopMedian,
       "requests per census": requestsPerCensus,
