@@ -257,31 +257,32 @@ class PlainChromium {
     const context = fresh
       ? (await this.send<{ browserContextId: string }>("Target.createBrowserContext")).browserContextId
       : undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const line = new Promise<string>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`No start figures from ${url} in 30 s.`)), 30_000);
-      this.#waiting = (text) => {
-        clearTimeout(timer);
-        resolve(text);
-      };
+      timer = setTimeout(() => reject(new Error(`No start figures from ${url} in 30 s.`)), 30_000);
+      this.#waiting = resolve;
     });
+    // Awaited below unless opening the page fails first; that failure is the one to report.
+    line.catch(() => undefined);
     this.#log = "";
-    const { targetId } = await this.send<{ targetId: string }>("Target.createTarget", {
-      url: "about:blank",
-      // A window of its own, of the phone's size, as each context of the browser tests has.
-      newWindow: true,
-      width: 390,
-      height: 844,
-      ...(context === undefined ? {} : { browserContextId: context }),
-    });
-    // The page's renderer is up before the navigation, as when the tests' driver opens a page; the
-    // session that starts the navigation leaves before the page's document arrives.
-    const { sessionId } = await this.send<{ sessionId: string }>("Target.attachToTarget", {
-      targetId,
-      flatten: true,
-    });
-    await this.send("Page.navigate", { url }, sessionId);
-    await this.send("Target.detachFromTarget", { sessionId });
+    let targetId: string | undefined;
     try {
+      ({ targetId } = await this.send<{ targetId: string }>("Target.createTarget", {
+        url: "about:blank",
+        // A window of its own, of the phone's size, as each context of the browser tests has.
+        newWindow: true,
+        width: 390,
+        height: 844,
+        ...(context === undefined ? {} : { browserContextId: context }),
+      }));
+      // The page's renderer is up before the navigation, as when the tests' driver opens a page; the
+      // session that starts the navigation leaves before the page's document arrives.
+      const { sessionId } = await this.send<{ sessionId: string }>("Target.attachToTarget", {
+        targetId,
+        flatten: true,
+      });
+      await this.send("Page.navigate", { url }, sessionId);
+      await this.send("Target.detachFromTarget", { sessionId });
       const figures = JSON.parse(await line) as Record<keyof Start, number | null>;
       const number = (value: number | null) => value ?? Number.NaN;
       return {
@@ -291,8 +292,9 @@ class PlainChromium {
         heapBytes: number(figures.heapBytes),
       };
     } finally {
+      clearTimeout(timer);
       this.#waiting = undefined;
-      await this.send("Target.closeTarget", { targetId });
+      if (targetId !== undefined) await this.send("Target.closeTarget", { targetId });
       if (context !== undefined)
         await this.send("Target.disposeBrowserContext", { browserContextId: context });
     }
