@@ -84,11 +84,27 @@ describe("the Excel backup screen", () => {
     await page.reload();
     await app.shell().waitFor();
     await app.censusQuiet();
-    const documents = seedDocuments(censusOrigin, key.slice(prefix.length));
-    await page.evaluate(async (docs) => {
-      const { store } = window.__kolvinTest!;
-      for (const [k, v] of Object.entries(docs)) await store.writeJson(k, v);
-    }, documents);
+    const user = key.slice(prefix.length);
+    const documents = seedDocuments(censusOrigin, user);
+    // The seeded records are the account's only ones: records that the earlier sign-in brought
+    // from the server (its receipts, the editor copies of what other specs uploaded) go.
+    const others = {
+      keys: [
+        `harnel:${censusOrigin}:receipts:${user}`,
+        `zorvat_pending_submissions_v1:${censusOrigin}:${user}`,
+      ],
+      prefixes: [`harnel:${censusOrigin}:editor:${user}:`, `survey_draft:${censusOrigin}:${user}:edit:`],
+    };
+    await page.evaluate(
+      async ({ docs, others }) => {
+        const { store } = window.__kolvinTest!;
+        const found = await store.readDocuments(others.keys, others.prefixes);
+        const batch = new Map<string, unknown>([...found.keys()].map((k) => [k, undefined]));
+        for (const [k, v] of Object.entries(docs)) batch.set(k, v);
+        await store.writeJsonBatch(batch);
+      },
+      { docs: documents, others },
+    );
 
     await app.selectTab(2);
     await page.getByTestId("settings-backup").click();
@@ -96,7 +112,12 @@ describe("the Excel backup screen", () => {
     await screen.waitFor();
     const count = page.getByTestId("backup-record-count");
     await count.waitFor();
-    expect(await count.innerText()).toBe("ထုတ်ယူမည့် မှတ်တမ်းအရေအတွက် — 3");
+    // Should the count differ, the account's documents on the device say where the others came from.
+    const held = await page.evaluate(
+      async (starts) => [...(await window.__kolvinTest!.store.readDocuments([], starts)).keys()],
+      ["zorvat_", "harnel:", "survey_draft:"],
+    );
+    expect(await count.innerText(), `documents held: ${held.join(", ")}`).toBe("ထုတ်ယူမည့် မှတ်တမ်းအရေအတွက် — 3");
     expect(await page.getByTestId("backup-summary-only").innerText()).toContain("— 1။");
     expect(await page.getByTestId("share-excel-backup").count()).toBe(0);
     await app.settle();
