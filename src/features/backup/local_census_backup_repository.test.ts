@@ -60,6 +60,29 @@ describe("LocalCensusBackupRepository.snapshot", () => {
     expect(snapshot.get(`zorvat_pending_v1:${base}:7:local-2`)).toBe('{"local_id":"local-2"}');
   });
 
+  it("finds the documents of an account whose id holds ':' or '%' under the keys written for it", async () => {
+    // The queue, the form and the client write "7:x%" as "7%3Ax%25" into their keys.
+    const user = "7%3Ax%25";
+    const own = {
+      [`zorvat_history_cache_v1:${base}:${user}`]: { items: [] },
+      [`harnel:${base}:receipts:${user}`]: [],
+      [`survey_draft:${base}:${user}`]: {},
+      [`harnel:${base}:offline:${user}`]: {},
+      [`zorvat_pending_v1:${base}:${user}:local-1`]: { local_id: "local-1" },
+      [`harnel:${base}:editor:${user}:100`]: {},
+      [`survey_draft:${base}:${user}:edit:100`]: {},
+    };
+    await seed({
+      ...own,
+      [`zorvat_pending_index_v1:${base}:${user}`]: ["local-1"],
+      // User 7's own documents, which the raw id would reach through its prefixes.
+      [`harnel:${base}:editor:7:x%:1`]: {},
+      [`harnel:${base}:editor:7:1`]: {},
+    });
+    const snapshot = await new LocalCensusBackupRepository(store, base, "7:x%").snapshot();
+    expect(new Set(snapshot.keys())).toEqual(new Set(Object.keys(own)));
+  });
+
   it("gives an empty map for an account with nothing stored, or a broken queue index", async () => {
     await seed({ [`zorvat_pending_index_v1:${base}:7`]: { not: "a list" } });
     expect((await new LocalCensusBackupRepository(store, base, "7").snapshot()).size).toBe(0);

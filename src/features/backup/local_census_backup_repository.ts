@@ -1,5 +1,6 @@
 import type { LocalStore } from "../../core/storage/local_store";
 import { StateError } from "../../core/storage/state_error";
+import { userKeySegment } from "../../core/storage/user_key_segment";
 import { backupMessages } from "./backup_errors";
 
 /** Storage key of every census document is this text followed by the stored text. */
@@ -20,7 +21,8 @@ export class LocalCensusBackupRepository {
   async snapshot(): Promise<BackupSnapshot> {
     if (this.userId === "") throw new StateError(backupMessages.accountRequired);
     const base = this.scope;
-    const user = this.userId;
+    // Written as the queue, the form and the client write it into their keys.
+    const user = userKeySegment(this.userId);
     const index = await this.store.readJsonList(`zorvat_pending_index_v1:${base}:${user}`);
     const localIds = (index ?? []).filter((id): id is string => typeof id === "string");
     const keys = [
