@@ -119,6 +119,18 @@ export class MemoryFileSystem implements FileSystem {
     return this.#folders.has(keyOf(path));
   }
 
+  async list(path: string): Promise<string[]> {
+    const folder = keyOf(path);
+    if (!this.#folders.has(folder)) return [];
+    const names = new Set<string>();
+    for (const key of [...this.#files.keys(), ...this.#folders]) {
+      if (key === folder || !within(key, folder) || key === "") continue;
+      const rest = folder === "" ? key : key.slice(folder.length + 1);
+      names.add(rest.split("/")[0]!);
+    }
+    return [...names];
+  }
+
   /** The key of a file that may be written: its folder must exist. */
   #writable(path: string): string {
     const key = keyOf(path);

@@ -89,6 +89,13 @@ export function describeFileSystemContract(label: string, setup: () => Promise<F
       }
 
       await files.writeText(at("one", "two", "three", "deep.txt"), "deep");
+      await files.writeText(at("one", "top.txt"), "top");
+      expect((await files.list(at("one"))).sort()).toEqual(
+        [first, second, at("one", "top.txt"), at("one", "two")]
+          .map((p) => p.slice(p.lastIndexOf("/") + 1))
+          .sort(),
+      );
+      expect(await files.list(at("nowhere"))).toEqual([]);
       await files.deleteDirectory(at("one"));
       await files.deleteDirectory(at("one"));
       expect(await files.directoryExists(at("one"))).toBe(false);

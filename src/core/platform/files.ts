@@ -24,6 +24,8 @@ export interface FileSystem {
   /** Deletes the folder and all it holds; a missing folder is no failure. */
   deleteDirectory(path: string): Promise<void>;
   directoryExists(path: string): Promise<boolean>;
+  /** Names of the files and folders directly in the folder; a missing folder holds none. */
+  list(path: string): Promise<string[]>;
 }
 
 export interface WritableFile {

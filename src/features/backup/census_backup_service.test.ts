@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { strFromU8, unzipSync } from "fflate";
@@ -39,17 +39,19 @@ function service({
   channel = new FakeDocumentsChannel(),
   assets = projectAssets(),
   maxSummaryRows = 5000,
+  saver = documentsSaver(channel, async () => join(documents, "census_backups")),
 }: {
   worker?: BackupWorkerPort;
   channel?: FakeDocumentsChannel;
   assets?: AssetBundle;
   maxSummaryRows?: number;
+  saver?: (sourcePath: string, displayName: string) => Promise<string | null>;
 } = {}) {
   return new CensusBackupService({
     maxSummaryRows,
     maxDetailRows: 20_000,
     documentsDirectory: async () => documents,
-    documentsSaver: documentsSaver(channel, async () => join(documents, "census_backups")),
+    documentsSaver: saver,
     files: nodeFileSystem,
     assets,
     worker,
@@ -138,11 +140,46 @@ describe("CensusBackupService.generate in a Node worker thread", () => {
     expect(file.documentsLocation).toBeUndefined();
     expect(channel.calls).toEqual([[file.path, file.name]]);
   });
+
+  it.each<[string, () => Promise<string | null>]>([
+    ["throws", async () => Promise.reject(new Error("no room in Documents"))],
+    ["answers an empty text", async () => ""],
+  ])("succeeds without a Documents copy when the documents saver itself %s", async (_, saver) => {
+    const progress: number[] = [];
+    const file = await service({ saver }).generate(households(1), (p) => progress.push(p));
+    expect(file.documentsLocation).toBeUndefined();
+    expect(progress.slice(-2)).toEqual([0.98, 1]);
+    expect(await readdir(join(file.path, ".."))).toEqual([file.name]);
+  });
+
+  it("removes the work folders of cut-off exports when it starts, and keeps finished backups", async () => {
+    const base = join(documents, "census_backups");
+    const leftovers: Record<string, string> = {
+      backup_a1: "တိရစ္ဆာန်မှတ်တမ်း_Backup_2026-01-01_000000_backup_a1.xlsx.partial",
+      backup_b2: "records_00001.xlsx",
+      backup_c3: "တိရစ္ဆာန်မှတ်တမ်း_Backup_2026-01-01_000000_backup_c3.zip.partial.crswap",
+      backup_d4: "တိရစ္ဆာန်မှတ်တမ်း_Backup_2026-01-01_000000_backup_other.xlsx",
+      backup_done: "တိရစ္ဆာန်မှတ်တမ်း_Backup_2026-01-01_000000_backup_done.zip",
+      notes: "x.partial",
+    };
+    for (const [folder, name] of Object.entries(leftovers)) {
+      await mkdir(join(base, folder), { recursive: true });
+      await writeFile(join(base, folder, name), "x");
+    }
+    await mkdir(join(base, "backup_empty"));
+    const file = await service().generate(households(1), () => {});
+    const made = file.path.split("/").at(-2)!;
+    expect((await backupFolders()).sort()).toEqual(["backup_done", made, "notes"].sort());
+  });
 });
 
 describe("CensusBackupService.generate failures", () => {
-  it("reports bad data as a format error and leaves no backup behind", async () => {
-    const dataset = { households: [{ formID: "a", state_name: "bad\u0007" }], details: [] };
+  it.each<[string, string]>([
+    ["a bell", "bad\u0007"],
+    ["U+000B", "bad\u000b"],
+    ["a lone low surrogate", "bad\udc00"],
+  ])("reports %s in the data as a format error and leaves no backup behind", async (_, text) => {
+    const dataset = { households: [{ formID: "a", state_name: text }], details: [] };
     await expect(service().generate(dataset, () => {})).rejects.toThrow(
       new BackupFormatError("Invalid XML control character in local data."),
     );

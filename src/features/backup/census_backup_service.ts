@@ -57,6 +57,7 @@ export class CensusBackupService {
     const template = await assets.load(templateAsset);
     const base = `${(await this.#options.documentsDirectory()).replace(/\/+$/, "")}/${backupsFolder}`;
     await files.createDirectory(base);
+    await removeUnfinishedWork(files, base);
     const workDirectory = await files.createUniqueDirectory(base, "backup_");
     const name = backupFileName(
       (this.#options.now ?? (() => new Date()))(),
@@ -110,9 +111,9 @@ export class CensusBackupService {
       }
       if (typeof result !== "string") throw new StateError(backupMessages.generationFailed);
       onProgress(0.98);
-      const location = await this.#options.documentsSaver(result, result.slice(result.lastIndexOf("/") + 1));
+      const location = await copyToDocuments(this.#options.documentsSaver, result);
       onProgress(1);
-      return new CensusBackupFile(result, location ?? undefined);
+      return new CensusBackupFile(result, location);
     } catch (error) {
       await bridge.closeAll();
       await files.deleteDirectory(workDirectory).catch(() => undefined);
@@ -127,6 +128,47 @@ export class CensusBackupService {
       { path: file.path, name: file.name, mimeType: file.mimeType },
       origin,
     );
+  }
+}
+
+/** Whether the name is the finished backup of the work folder: not a part, a manifest or a ".partial". */
+function isFinishedBackup(folder: string, name: string): boolean {
+  return (
+    name.startsWith(backupFileNamePrefix) &&
+    (name.endsWith(`_${folder}.xlsx`) || name.endsWith(`_${folder}.zip`))
+  );
+}
+
+/**
+ * Removes the work folders of exports that were cut off (their ".partial" files, part workbooks and
+ * the browser's swap files). Folders that hold a finished backup stay. Housekeeping only: a folder
+ * that cannot be removed now is tried again at the next export.
+ */
+async function removeUnfinishedWork(files: FileSystem, base: string): Promise<void> {
+  for (const folder of await files.list(base).catch(() => [])) {
+    if (!folder.startsWith("backup_")) continue;
+    const path = `${base}/${folder}`;
+    try {
+      if (!(await files.directoryExists(path))) continue;
+      const names = await files.list(path);
+      if (names.some((name) => isFinishedBackup(folder, name))) continue;
+      await files.deleteDirectory(path);
+    } catch {
+      // Left for the next export.
+    }
+  }
+}
+
+/** The copy into the phone's Documents folder is a bonus: its failure is no failure of the backup. */
+async function copyToDocuments(
+  saver: CensusBackupServiceOptions["documentsSaver"],
+  path: string,
+): Promise<string | undefined> {
+  try {
+    const location = await saver(path, path.slice(path.lastIndexOf("/") + 1));
+    return typeof location === "string" && location !== "" ? location : undefined;
+  } catch {
+    return undefined;
   }
 }
 

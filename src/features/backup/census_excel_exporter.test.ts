@@ -228,7 +228,10 @@ describe("CensusExcelExporter.generate: the summary sheet", () => {
     ["a text one character too long", "x".repeat(32_768)],
     ["a control character", "a\u0001b"],
     ["U+FFFF", "a\uffffb"],
+    ["U+000B", "a\u000bb"],
     ["an unpaired surrogate", "a\ud800b"],
+    ["a lone low surrogate", "a\udc00b"],
+    ["a lone high surrogate at the end", "a\udbff"],
   ])("refuses %s, writing nothing", async (_, text) => {
     await expect(write({ households: [{ formID: "a", state_name: text }], details: [] })).rejects.toThrow(
       BackupFormatError,

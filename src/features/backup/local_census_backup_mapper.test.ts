@@ -70,6 +70,23 @@ describe("LocalCensusBackupMapper.map: joining copies into households", () => {
       [["9", "new", "local_detail"]],
     ],
     [
+      "the better copy wins a key the primary copy lacks, whatever the documents' order",
+      {
+        [keys.receipts]: [{ id: "9", _local_id: "local-1", household_no: "receipt" }],
+        [keys.history]: { items: [{ id: "9", _local_id: "local-1", household_no: "history" }] },
+        [keys.entry("local-1")]: queued("local-1", { animal_counts: [] }),
+      },
+      [["9", "receipt", "local_detail"]],
+    ],
+    [
+      "of two queue copies, the current entry wins over the older list",
+      {
+        [keys.older]: [queued("local-1", { household_no: "listed", animal_counts: [] })],
+        [keys.entry("local-1")]: queued("local-1", { household_no: "current", animal_counts: [] }),
+      },
+      [["local-1", "current", "local_detail"]],
+    ],
+    [
       "a history row whose formID is the entry's local id joins it",
       {
         [keys.history]: { items: [{ formID: "local-1", household_no: "h" }] },

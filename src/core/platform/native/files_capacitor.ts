@@ -113,6 +113,12 @@ export const capacitorFileSystem = {
       await Filesystem.rmdir({ path: clean(path), directory: Directory.Data, recursive: true });
     }),
   directoryExists: async (path) => (await stat(path))?.type === "directory",
+  list: (path) =>
+    guardedFileWork(path, async () => {
+      if ((await stat(path))?.type !== "directory") return [];
+      const { files } = await Filesystem.readdir({ path: clean(path), directory: Directory.Data });
+      return files.map((file) => file.name);
+    }),
 } satisfies FileSystem;
 
 /** The file's URI on the device, for plugins that take one. */

@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, open, readFile, rename, rm, stat } from "node:fs/promises";
+import { mkdir, mkdtemp, open, readdir, readFile, rename, rm, stat } from "node:fs/promises";
 import { join } from "node:path";
 import { type FileSystem, FileSystemFailure, guardedFileWork, type WritableFile } from "../files";
 
@@ -70,4 +70,9 @@ export const nodeFileSystem = {
     }),
   directoryExists: (path) =>
     guardedFileWork(path, async () => (await statOrNull(path))?.isDirectory() ?? false),
+  list: (path) =>
+    guardedFileWork(path, async () => {
+      if (!(await statOrNull(path))?.isDirectory()) return [];
+      return readdir(path);
+    }),
 } satisfies FileSystem;

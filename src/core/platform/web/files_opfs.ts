@@ -190,6 +190,21 @@ export class OpfsFileSystem implements FileSystem {
     });
   }
 
+  list(path: string): Promise<string[]> {
+    return guardedFileWork(path, async () => {
+      let folder: FileSystemDirectoryHandle;
+      try {
+        folder = await this.#directory(segmentsOf(path), false);
+      } catch (error) {
+        if (isNotFound(error)) return [];
+        throw error;
+      }
+      const names: string[] = [];
+      for await (const entry of (folder as unknown as Listable).values()) names.push(entry.name);
+      return names;
+    });
+  }
+
   async #directory(segments: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
     let folder = await this.#root();
     for (const segment of segments) folder = await folder.getDirectoryHandle(segment, { create });
