@@ -1,7 +1,7 @@
 import { BackupFormatError } from "./backup_errors";
 import type { BackupJobResult, BackupJobStart, FileRequest } from "./backup_worker_protocol";
 import { CensusExcelExporter } from "./census_excel_exporter";
-import { ZipStream } from "./zip_stream";
+import { type ZipSink, ZipStream } from "./zip_stream";
 
 /** What the job needs of its side of the worker boundary. */
 export interface BackupJobChannel {
@@ -16,10 +16,12 @@ function directoryOf(path: string): string {
   return path.slice(0, path.lastIndexOf("/"));
 }
 
-/** The backup worker's body: writes the parts, packs them when there are several, names the file last. */
+/**
+ * The backup worker's body: streams the parts to the backup's ".partial" file, packed into a ZIP
+ * when there are several, and names the file last. No workbook is ever held whole.
+ */
 export async function runBackupJob(job: BackupJobStart, channel: BackupJobChannel): Promise<BackupJobResult> {
-  let zipOpen = false;
-  let target = job.path;
+  let open: string | null = null;
   try {
     const { dataset, template } = job;
     const households = Array.isArray(dataset.households) ? dataset.households.length : 0;
@@ -28,38 +30,35 @@ export async function runBackupJob(job: BackupJobStart, channel: BackupJobChanne
     let current = parts.next();
     let following = current.done ? current : parts.next();
     const multiPart = !following.done;
-    if (multiPart) target = target.replace(/\.xlsx$/, ".zip");
+    const target = multiPart ? job.path.replace(/\.xlsx$/, ".zip") : job.path;
     const partial = `${target}.partial`;
     const workDirectory = directoryOf(target);
 
-    const pending: Uint8Array[] = [];
-    const zip = multiPart ? new ZipStream((chunk) => pending.push(chunk)) : null;
-    const flushZip = async () => {
-      for (const chunk of pending.splice(0))
-        await channel.file({ op: "append", path: partial, bytes: chunk });
-    };
-    if (zip !== null) {
-      await channel.file({ op: "open", path: partial });
-      zipOpen = true;
-    }
+    await channel.file({ op: "open", path: partial });
+    open = partial;
+    const toFile: ZipSink = (bytes) => channel.file({ op: "append", path: partial, bytes });
+    const zip = multiPart ? new ZipStream(toFile) : null;
 
     let sent = -1;
     let before = 0;
     const manifestParts: unknown[] = [];
     for (let k = 1; !current.done; k++) {
       const part = current.value;
-      const partHouseholds = part.households.length;
-      const bytes = await new CensusExcelExporter().generate(template, part, (done) => {
+      const progress = (done: number) => {
         const p = households === 0 ? 90 : Math.floor(((before + done) * 90) / households);
         if (p !== sent) {
           sent = p;
           channel.progress(p / 100);
         }
-      });
+      };
       const name = `records_${String(k).padStart(5, "0")}.xlsx`;
-      const file = multiPart ? `${workDirectory}/${name}` : partial;
-      // The bytes may be handed over to the main side; a multi-part backup still needs them.
-      await channel.file({ op: "write", path: file, bytes: multiPart ? bytes.slice() : bytes });
+      if (zip === null) await new CensusExcelExporter().write(template, part, toFile, progress);
+      else {
+        // Each workbook goes into the ZIP as it is written, stored: it is compressed already.
+        const entry = zip.openStored(name);
+        await new CensusExcelExporter().write(template, part, (bytes) => entry.write(bytes), progress);
+        await entry.close();
+      }
       const index = CensusExcelExporter.indexDetails(part);
       const summaryRows = part.households.reduce(
         (sum, h) => sum + CensusExcelExporter.summaryRows(index.get(String(h.formID)) ?? []),
@@ -67,17 +66,11 @@ export async function runBackupJob(job: BackupJobStart, channel: BackupJobChanne
       );
       manifestParts.push({
         file: name,
-        households: partHouseholds,
+        households: part.households.length,
         animal_details: part.details.length,
         summary_rows: summaryRows,
       });
-      before += partHouseholds;
-      if (zip !== null) {
-        // A workbook is compressed already; it is stored as it is.
-        await zip.addBytes(name, bytes, true);
-        await flushZip();
-        await channel.file({ op: "delete", path: file });
-      }
+      before += part.households.length;
       current = following;
       following = current.done ? current : parts.next();
     }
@@ -93,16 +86,15 @@ export async function runBackupJob(job: BackupJobStart, channel: BackupJobChanne
       const manifestPath = `${workDirectory}/manifest.json`;
       await channel.file({ op: "write", path: manifestPath, bytes: manifestBytes.slice() });
       await zip.addBytes("manifest.json", manifestBytes);
-      zip.end();
-      await flushZip();
-      await channel.file({ op: "close", path: partial });
-      zipOpen = false;
+      await zip.end();
       await channel.file({ op: "delete", path: manifestPath });
     }
+    await channel.file({ op: "close", path: partial });
+    open = null;
     await channel.file({ op: "rename", from: partial, to: target });
     return target;
   } catch (error) {
-    if (zipOpen) await channel.file({ op: "close", path: `${target}.partial` }).catch(() => undefined);
+    if (open !== null) await channel.file({ op: "close", path: open }).catch(() => undefined);
     if (error instanceof BackupFormatError) {
       return { invalid: true, message: error.message };
     }

@@ -1,10 +1,11 @@
 import type { AssetBundle } from "../../core/platform/assets";
-import type { FileSystem, WritableFile } from "../../core/platform/files";
+import type { FileSystem } from "../../core/platform/files";
 import { StateError } from "../../core/storage/state_error";
 import type { BackupDataset } from "./backup_dataset";
 import { BackupFormatError, backupMessages } from "./backup_errors";
+import { BackupFileBridge } from "./backup_file_bridge";
 import type { BackupWorker, BackupWorkerPort } from "./backup_worker_port";
-import type { BackupJobResult, FileRequest, WorkerToMain } from "./backup_worker_protocol";
+import type { BackupJobResult, WorkerToMain } from "./backup_worker_protocol";
 import { CensusBackupFile } from "./census_backup_file";
 import { backupFileNamePrefix } from "./excel_backup_texts";
 import type { ShareOrigin, ShareSheet } from "./share_sheet";
@@ -66,7 +67,7 @@ export class CensusBackupService {
     const path = `${workDirectory}/${name}`;
 
     let worker: BackupWorker | undefined;
-    const bridge = new FileBridge(files);
+    const bridge = new BackupFileBridge(files);
     try {
       const result = await new Promise<BackupJobResult>((resolve) => {
         let settled = false;
@@ -169,44 +170,5 @@ async function copyToDocuments(
     return typeof location === "string" && location !== "" ? location : undefined;
   } catch {
     return undefined;
-  }
-}
-
-/** Does the worker's file work on the main side, which owns the platform's storage. */
-class FileBridge {
-  readonly #open = new Map<string, WritableFile>();
-
-  constructor(readonly files: FileSystem) {}
-
-  async run(request: FileRequest): Promise<void> {
-    const { files } = this;
-    switch (request.op) {
-      case "write":
-        return files.writeBytes(request.path, request.bytes);
-      case "open":
-        this.#open.set(request.path, await files.openWrite(request.path));
-        return;
-      case "append": {
-        const file = this.#open.get(request.path);
-        if (file === undefined) throw new Error(`${request.path} is not open.`);
-        return file.write(request.bytes);
-      }
-      case "close": {
-        const file = this.#open.get(request.path);
-        this.#open.delete(request.path);
-        if (file === undefined) return;
-        await file.flush();
-        return file.close();
-      }
-      case "delete":
-        return files.delete(request.path);
-      case "rename":
-        return files.rename(request.from, request.to);
-    }
-  }
-
-  async closeAll(): Promise<void> {
-    for (const file of this.#open.values()) await file.close().catch(() => undefined);
-    this.#open.clear();
   }
 }

@@ -29,7 +29,7 @@ import {
   textNode,
   type XmlNode,
 } from "./xml_document";
-import { type TextEntry, ZipStream } from "./zip_stream";
+import { type TextEntry, type ZipSink, ZipStream } from "./zip_stream";
 
 /** Called after each household's rows: households written so far, households in the dataset. */
 export type WorkbookProgress = (done: number, total: number) => void;
@@ -249,11 +249,33 @@ export class CensusExcelExporter {
     if (part.households.length > 0 || households.length === 0) yield part;
   }
 
+  /** The workbook's bytes, held whole: for small workbooks; a backup streams with `write`. */
   async generate(
     template: Uint8Array,
     dataset: BackupDataset,
     onProgress: WorkbookProgress = () => {},
   ): Promise<Uint8Array> {
+    const zip = new ZipStream();
+    await this.#write(template, dataset, zip, onProgress);
+    return zip.bytes();
+  }
+
+  /** Writes the workbook to the sink as it is made, in order; never holds it whole. */
+  write(
+    template: Uint8Array,
+    dataset: BackupDataset,
+    sink: ZipSink,
+    onProgress: WorkbookProgress = () => {},
+  ): Promise<void> {
+    return this.#write(template, dataset, new ZipStream(sink), onProgress);
+  }
+
+  async #write(
+    template: Uint8Array,
+    dataset: BackupDataset,
+    zip: ZipStream,
+    onProgress: WorkbookProgress,
+  ): Promise<void> {
     const { households, details } = listsOf(dataset);
     const index = CensusExcelExporter.indexDetails(dataset);
     const rowCounts = households.map((h) =>
@@ -410,25 +432,18 @@ export class CensusExcelExporter {
     parts.set("xl/_rels/workbook.xml.rels", buildXml(relsDoc));
     parts.set("[Content_Types].xml", buildXml(typesDoc));
 
-    const zip = new ZipStream();
     for (const [name, bytes] of Object.entries(entries)) {
       if (!parts.has(name)) await zip.addBytes(name, bytes);
     }
-    // The parts are written side by side, each through its own deflate, so that the platform
-    // compresses the sheets on several threads; the archive keeps them in this order. All finish
-    // before the first failure in part order is reported, so that the failure does not depend on
-    // which part came to it first.
-    const written = await Promise.allSettled(
-      [...parts].map(async ([name, part]) => {
-        const out = zip.openText(name);
-        if (typeof part === "string") await out.write(part);
-        else await part(out);
-        await out.close();
-      }),
-    );
-    for (const result of written) if (result.status === "rejected") throw result.reason;
-    zip.end();
-    return zip.bytes();
+    // One part after the other, so that each part's bytes go on as they are written; the first
+    // failing part in the package's order is the one reported.
+    for (const [name, part] of parts) {
+      const out = zip.openText(name);
+      if (typeof part === "string") await out.write(part);
+      else await part(out);
+      await out.close();
+    }
+    await zip.end();
   }
 }
 

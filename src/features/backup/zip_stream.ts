@@ -118,24 +118,37 @@ function deflatedEntry(name: string): StreamedEntry & ZipInputFile {
   return native ? new NativeZipDeflate(name) : new ScriptZipDeflate(name);
 }
 
-/** A ZIP archive built entry by entry; its compressed bytes are collected or handed on as they come. */
+/** Takes the archive's bytes in order; the next batch comes only once the promise has resolved. */
+export type ZipSink = (bytes: Uint8Array) => Promise<void>;
+
+/** Bytes gathered before they go to the sink: few, large writes (each may cross a worker boundary). */
+const batchBytes = 1 << 20;
+/** Bytes waiting for the sink above which the writer waits for it. */
+const highWater = 4 << 20;
+
+/**
+ * A ZIP archive built entry by entry, one entry at a time. Its bytes go to the sink as they come,
+ * so the archive is never held whole; without a sink they are collected for `bytes()`.
+ */
 export class ZipStream {
   readonly #chunks: Uint8Array[] = [];
   readonly #zip: Zip;
+  readonly #sink: ZipSink | undefined;
   #length = 0;
-  #failure: Error | null = null;
+  #ended = false;
+  #writing: Promise<void> | null = null;
+  #failure: unknown = null;
 
-  constructor(onChunk?: (chunk: Uint8Array) => void) {
+  constructor(sink?: ZipSink) {
+    this.#sink = sink;
     this.#zip = new Zip((error, chunk) => {
       if (error) {
-        this.#failure = error;
+        this.#failure ??= error;
         return;
       }
-      if (onChunk !== undefined) onChunk(chunk);
-      else {
-        this.#chunks.push(chunk);
-        this.#length += chunk.length;
-      }
+      this.#chunks.push(chunk);
+      this.#length += chunk.length;
+      if (this.#length >= batchBytes) this.#startWriting();
     });
   }
 
@@ -151,26 +164,81 @@ export class ZipStream {
       entry.push(bytes, true);
       await entry.finished();
     }
-    this.#check();
+    await this.drained();
+  }
+
+  /** An entry stored as it comes, piece by piece (a workbook is compressed already). */
+  openStored(name: string): StoredEntry {
+    const entry = new ZipPassThrough(name);
+    this.#zip.add(entry);
+    return {
+      write: async (bytes) => {
+        entry.push(bytes, false);
+        await this.drained();
+      },
+      close: async () => {
+        entry.push(new Uint8Array(0), true);
+        await this.drained();
+      },
+    };
   }
 
   /** An entry written as UTF-8 text, piece by piece, so that a large sheet is never held whole. */
   openText(name: string): TextEntry {
     const entry = deflatedEntry(name);
     this.#zip.add(entry);
-    return new TextEntry(entry, () => this.#check());
+    return new TextEntry(entry, this);
   }
 
-  end(): void {
-    this.#zip.end();
+  /** Resolves once few enough bytes wait for the sink; raises the archive's or the sink's failure. */
+  drained(): Promise<void> {
     this.#check();
+    if (this.#length < highWater || this.#writing === null) return Promise.resolve();
+    return this.#writing.then(() => this.drained());
   }
 
-  /** The whole archive; only when collecting. */
+  /** Writes the central directory and hands the sink the last bytes. */
+  async end(): Promise<void> {
+    this.#zip.end();
+    this.#ended = true;
+    this.#check();
+    if (this.#sink === undefined) return;
+    while (this.#length > 0 || this.#writing !== null) {
+      this.#startWriting();
+      await this.#writing;
+      this.#check();
+    }
+  }
+
+  /** The whole archive; only without a sink. */
   bytes(): Uint8Array {
-    const out = new Uint8Array(this.#length);
+    return this.#take();
+  }
+
+  #startWriting(): void {
+    const sink = this.#sink;
+    if (sink === undefined || this.#writing !== null) return;
+    this.#writing = (async () => {
+      try {
+        while (this.#failure === null && (this.#length >= batchBytes || (this.#ended && this.#length > 0)))
+          await sink(this.#take());
+      } catch (error) {
+        this.#failure ??= error;
+      } finally {
+        this.#writing = null;
+      }
+    })();
+  }
+
+  /** Everything gathered so far, as one piece. */
+  #take(): Uint8Array {
+    const chunks = this.#chunks.splice(0);
+    const length = this.#length;
+    this.#length = 0;
+    if (chunks.length === 1) return chunks[0]!;
+    const out = new Uint8Array(length);
     let offset = 0;
-    for (const chunk of this.#chunks) {
+    for (const chunk of chunks) {
       out.set(chunk, offset);
       offset += chunk.length;
     }
@@ -180,6 +248,12 @@ export class ZipStream {
   #check(): void {
     if (this.#failure !== null) throw this.#failure;
   }
+}
+
+/** An entry that takes its bytes piece by piece. */
+export interface StoredEntry {
+  write(bytes: Uint8Array): Promise<void>;
+  close(): Promise<void>;
 }
 
 /**
@@ -194,7 +268,7 @@ export class TextEntry {
 
   constructor(
     readonly entry: StreamedEntry,
-    readonly check: () => void,
+    readonly zip: ZipStream,
   ) {}
 
   /** Takes the text; waits only when a full chunk has gone to the compressor. */
@@ -259,8 +333,7 @@ export class TextEntry {
   ready(): Promise<void> | undefined {
     if (this.#handedOn) {
       this.#handedOn = false;
-      this.check();
-      return this.entry.drained();
+      return this.entry.drained().then(() => this.zip.drained());
     }
     if (this.#at - this.#yieldedAt < yieldBytes) return undefined;
     this.#yieldedAt = this.#at;
@@ -271,9 +344,8 @@ export class TextEntry {
     this.entry.push(this.#chunk.subarray(0, this.#at), true);
     this.#chunk = new Uint8Array(0);
     this.#at = 0;
-    this.check();
     await this.entry.finished();
-    this.check();
+    await this.zip.drained();
   }
 
   #handOn(): void {
