@@ -1,18 +1,26 @@
-import { readFileSync } from "node:fs";
+import { execFile, execFileSync } from "node:child_process";
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
+import { createRequire } from "node:module";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { Writable } from "node:stream";
-import { setFlagsFromString } from "node:v8";
-import { runInNewContext } from "node:vm";
-import ExcelJS from "exceljs";
+import { fileURLToPath } from "node:url";
+import { promisify } from "node:util";
+import { nodeFileSystem } from "../src/core/platform/node/files_node";
 import type { BackupDataset, BackupDetail } from "../src/features/backup/backup_dataset";
 import { householdKeys } from "../src/features/backup/backup_dataset";
+import { BackupFileBridge } from "../src/features/backup/backup_file_bridge";
+import { runBackupJob } from "../src/features/backup/census_backup_job";
 import { CensusExcelExporter, summaryRowValues } from "../src/features/backup/census_excel_exporter";
 import { RealNumber } from "../src/features/backup/xlsx_cell";
 import { alternate, goalLine, goalLineAtLeast, median } from "./bench_figures";
 
-const householdCount = 10_000;
+const sizes = [10_000, 50_000];
 const detailsPerHousehold = 10;
 const rounds = 3;
+const childFlag = "--excel-backup-child";
+const excelJsVersion = "4.4.0";
+const depsFolder = join(import.meta.dirname, ".deps");
+const repoRoot = join(import.meta.dirname, "..");
 
 const detailHeaders = [
   "formID",
@@ -28,7 +36,7 @@ const detailHeaders = [
   "data_count",
 ];
 
-export function dataset(): BackupDataset {
+export function dataset(householdCount: number): BackupDataset {
   const kinds = [
     ["atID01", "laID01", "spID01", "ageID03", "g01"],
     ["atID01", "laID01", "spID02", "ageID02", "g03"],
@@ -89,214 +97,236 @@ export function dataset(): BackupDataset {
   return { households, details };
 }
 
-setFlagsFromString("--expose-gc");
-const gc = runInNewContext("gc") as () => void;
-
-/**
- * Peak of live memory (heap and array buffers after a collection) above the level before the run.
- * Collecting costs time, so memory rounds are apart from timed rounds.
- */
-class PeakMemory {
-  readonly #base: number;
-  #peak = 0;
-
-  constructor() {
-    gc();
-    this.#base = PeakMemory.#used();
-  }
-
-  static #used(): number {
-    const m = process.memoryUsage();
-    return m.heapUsed + m.arrayBuffers;
-  }
-
-  sample(): void {
-    gc();
-    this.#peak = Math.max(this.#peak, PeakMemory.#used() - this.#base);
-  }
-
-  get peakMb(): number {
-    return this.#peak / 1024 / 1024;
-  }
+/** The parts of ExcelJS's streaming writer that the baseline uses. */
+interface ExcelJsCell {
+  style: unknown;
+}
+interface ExcelJsRow {
+  height: number;
+  getCell(column: number): ExcelJsCell;
+  commit(): void;
+}
+interface ExcelJsSheet {
+  columns: Array<{ width: number }>;
+  autoFilter: string;
+  addRow(values: unknown[]): ExcelJsRow;
+  commit(): void;
+}
+interface ExcelJsModule {
+  stream: {
+    xlsx: {
+      WorkbookWriter: new (options: {
+        filename: string;
+        useStyles: boolean;
+        useSharedStrings: boolean;
+        zip: unknown;
+      }) => {
+        addWorksheet(name: string, options?: unknown): ExcelJsSheet;
+        commit(): Promise<void>;
+      };
+    };
+  };
 }
 
-// Often enough to catch a writer's buffered output before it drains: the peak falls between samples.
-const sampleEvery = 100;
+/**
+ * ExcelJS is only the benchmark's: it is installed, pinned, into a folder of the benchmark's own
+ * when the benchmark first runs, and never by the project's install.
+ */
+function installExcelJs(): void {
+  const manifest = join(depsFolder, "node_modules", "exceljs", "package.json");
+  if (existsSync(manifest) && JSON.parse(readFileSync(manifest, "utf8")).version === excelJsVersion) return;
+  execFileSync(
+    "npm",
+    [
+      "install",
+      "--prefix",
+      depsFolder,
+      "--no-save",
+      "--no-package-lock",
+      "--no-audit",
+      "--no-fund",
+      `exceljs@${excelJsVersion}`,
+    ],
+    { stdio: ["ignore", "ignore", "inherit"] },
+  );
+}
+
+function loadExcelJs(): ExcelJsModule {
+  return createRequire(join(depsFolder, "package.json"))("exceljs") as ExcelJsModule;
+}
+
+const template = () =>
+  new Uint8Array(readFileSync(join(repoRoot, "public", "assets", "excel", "records.xlsx")));
+
+/** The real backup job, its file work done in the same process as on the main side. */
+async function ours(data: BackupDataset, out: string): Promise<void> {
+  const bridge = new BackupFileBridge(nodeFileSystem);
+  const result = await runBackupJob(
+    // One workbook, as the baseline writes one.
+    { template: template(), dataset: data, path: out, maxSummaryRows: 1_048_571, maxDetailRows: 1_048_575 },
+    { progress: () => {}, file: (request) => bridge.run(request) },
+  );
+  if (result !== out) throw new Error(`The backup job failed: ${JSON.stringify(result)}`);
+}
+
 const lastColumn = 255;
-const thin = { style: "thin" as const, color: { argb: "00000000" } };
-const dataStyle: Partial<ExcelJS.Style> = {
+const thin = { style: "thin", color: { argb: "00000000" } };
+const dataStyle = {
   font: { name: "Pyidaungsu", size: 11 },
   border: { left: thin, right: thin, top: thin, bottom: thin },
   alignment: { horizontal: "center", vertical: "middle", wrapText: true },
 };
-const dateStyle: Partial<ExcelJS.Style> = { ...dataStyle, numFmt: "yyyy-mm-dd" };
-type Sample = () => void;
+const dateStyle = { ...dataStyle, numFmt: "yyyy-mm-dd" };
 
-async function ours(template: Uint8Array, data: BackupDataset, sample: Sample) {
-  const start = performance.now();
-  const bytes = await new CensusExcelExporter().generate(template, data, (done) => {
-    if (done % sampleEvery === 0) sample();
+/**
+ * ExcelJS's streaming writer, streamed to its file, writing the cells ours writes with the same
+ * styles: every summary column of every row (the empty ones as empty styled cells), the date
+ * column in the date style, the rows 42 high, the frozen panes, and the two flat sheets styled,
+ * with their column widths, frozen header and filter. The template's five header rows, which ours
+ * copies, it does not write.
+ */
+async function exceljs(data: BackupDataset, out: string, sample: () => void): Promise<void> {
+  const ExcelJS = loadExcelJs();
+  const book = new ExcelJS.stream.xlsx.WorkbookWriter({
+    filename: out,
+    useStyles: true,
+    useSharedStrings: false,
+    // The platform's deflate at zlib's default level, as ours.
+    zip: { zlib: { level: 6 } },
   });
-  sample();
-  return { ms: performance.now() - start, bytes: bytes.length };
-}
-
-/** Collects a writer's output, as ours collects the package it returns. */
-function collector() {
-  const state = { size: 0, chunks: [] as Buffer[] };
-  const stream = new Writable({
-    write(chunk: Buffer, _encoding, done) {
-      state.chunks.push(chunk);
-      state.size += chunk.length;
-      done();
-    },
+  const styled = (row: ExcelJsRow, columns: number, dated: boolean) => {
+    for (let c = 1; c <= columns; c++) row.getCell(c).style = dated && c === 9 ? dateStyle : dataStyle;
+  };
+  const summary = book.addWorksheet("Sheet1", {
+    views: [{ state: "frozen", xSplit: 19, ySplit: 5, topLeftCell: "T6", activeCell: "A7" }],
   });
-  return { stream, state };
-}
-
-/** The rows of every sheet as ours writes them: summary values by column, then the two flat sheets. */
-function sheetRows(data: BackupDataset) {
   const index = CensusExcelExporter.indexDetails(data);
   const rowCounts = data.households.map((h) =>
     CensusExcelExporter.summaryRows(index.get(String(h.formID)) ?? []),
   );
-  return summaryRowValues(data.households, index, rowCounts);
-}
-
-/** Same deflate level as the platform's CompressionStream (zlib's default). */
-const zip = { zlib: { level: 6 } };
-
-/**
- * ExcelJS's streaming writer, plain sheets: the same rows with the same values (each summary row's
- * non-empty cells, each detail and each household), no styles, inline strings.
- */
-async function exceljsPlain(data: BackupDataset, sample: Sample) {
-  const start = performance.now();
-  const { stream, state } = collector();
-  const book = new ExcelJS.stream.xlsx.WorkbookWriter({
-    stream,
-    useStyles: false,
-    useSharedStrings: false,
-    zip,
-  });
-  const summary = book.addWorksheet("Sheet1");
-  for (const { values, householdsDone } of sheetRows(data)) {
-    summary.addRow(values.slice(1).map((v) => (v instanceof RealNumber ? v.value : v))).commit();
-    if (householdsDone !== undefined && householdsDone % sampleEvery === 0) sample();
-  }
-  summary.commit();
-  const flat = (name: string, headers: string[], rows: Array<Record<string, unknown>>) => {
-    const sheet = book.addWorksheet(name);
-    sheet.addRow(headers).commit();
-    for (const item of rows) sheet.addRow(headers.map((key) => item[key])).commit();
-    sheet.commit();
-  };
-  flat("Animal details", detailHeaders, data.details);
-  flat("Household data", [...householdKeys], data.households);
-  await book.commit();
-  sample();
-  return { ms: performance.now() - start, bytes: state.size };
-}
-
-/**
- * ExcelJS's streaming writer with the cells our layout needs: every summary column of every row,
- * styled, the date column in the date style, and the two flat sheets styled.
- */
-async function exceljsStyled(data: BackupDataset, sample: Sample) {
-  const start = performance.now();
-  const { stream, state } = collector();
-  const book = new ExcelJS.stream.xlsx.WorkbookWriter({
-    stream,
-    useStyles: true,
-    useSharedStrings: false,
-    zip,
-  });
-  const styled = (row: ExcelJS.Row, columns: number) => {
-    for (let c = 1; c <= columns; c++) {
-      row.getCell(c).style = c === 9 && columns === lastColumn ? dateStyle : dataStyle;
-    }
-  };
-  const summary = book.addWorksheet("Sheet1");
-  for (const { values, householdsDone } of sheetRows(data)) {
+  let written = 0;
+  for (const { values } of summaryRowValues(data.households, index, rowCounts)) {
     const row = summary.addRow(values.slice(1).map((v) => (v instanceof RealNumber ? v.value : v)));
     row.height = 42;
-    styled(row, lastColumn);
+    styled(row, lastColumn, true);
     row.commit();
-    if (householdsDone !== undefined && householdsDone % sampleEvery === 0) sample();
+    if (++written % 100 === 0) sample();
   }
   summary.commit();
   const flat = (name: string, headers: string[], rows: Array<Record<string, unknown>>) => {
     const sheet = book.addWorksheet(name, { views: [{ state: "frozen", ySplit: 1 }] });
+    sheet.columns = headers.map(() => ({ width: 24 }));
+    sheet.autoFilter = `A1:${CensusExcelExporter.columnName(headers.length)}${rows.length + 1}`;
     const header = sheet.addRow(headers);
-    styled(header, headers.length);
+    styled(header, headers.length, false);
     header.commit();
     for (const item of rows) {
       const row = sheet.addRow(headers.map((key) => item[key]));
-      styled(row, headers.length);
+      styled(row, headers.length, false);
       row.commit();
+      if (++written % 100 === 0) sample();
     }
     sheet.commit();
   };
   flat("Animal details", detailHeaders, data.details);
   flat("Household data", [...householdKeys], data.households);
   await book.commit();
-  sample();
-  return { ms: performance.now() - start, bytes: state.size };
 }
 
-type Variant = "ours" | "plain" | "styled";
+type Variant = "ours" | "exceljs";
+
+interface ChildFigures {
+  ms: number;
+  /** Peak resident memory above the level before the write, after the dataset was built. */
+  growthMb: number;
+  bytes: number;
+}
+
+/** One write in a process of its own, so that its resident memory is its alone. */
+async function child(variant: Variant, households: number, out: string): Promise<void> {
+  const gc = (globalThis as { gc?: () => void }).gc;
+  if (gc === undefined) throw new Error("The child needs --expose-gc.");
+  const data = dataset(households);
+  if (variant === "exceljs") loadExcelJs();
+  gc();
+  gc();
+  const base = process.memoryUsage.rss();
+  let peak = base;
+  const sample = () => {
+    const rss = process.memoryUsage.rss();
+    if (rss > peak) peak = rss;
+  };
+  const timer = setInterval(sample, 2);
+  const start = performance.now();
+  if (variant === "ours") await ours(data, out);
+  else await exceljs(data, out, sample);
+  const ms = performance.now() - start;
+  sample();
+  clearInterval(timer);
+  const figures: ChildFigures = { ms, growthMb: (peak - base) / 1024 / 1024, bytes: statSync(out).size };
+  process.stdout.write(`${JSON.stringify(figures)}\n`);
+}
+
+const run = promisify(execFile);
+
+async function inChild(variant: Variant, households: number, folder: string): Promise<ChildFigures> {
+  const out = join(folder, `${variant}-${households}.xlsx`);
+  const { stdout } = await run(
+    process.execPath,
+    [
+      "--expose-gc",
+      "--import",
+      "tsx",
+      fileURLToPath(import.meta.url),
+      childFlag,
+      variant,
+      String(households),
+      out,
+    ],
+    { cwd: repoRoot, maxBuffer: 1 << 20 },
+  );
+  rmSync(out, { force: true });
+  return JSON.parse(stdout.trim().split("\n").at(-1)!) as ChildFigures;
+}
 
 /**
- * 10,000 households with 100,000 details: the template writer against ExcelJS's streaming writer
- * writing the same rows into plain sheets (the goal), and, for scale, the same styled cells.
+ * The backup written to its file by the real job against ExcelJS's streaming writer writing the
+ * same cells with the same styles to its file, each run in a process of its own, at 10,000 and
+ * 50,000 households of 10 animal details each.
  */
 export async function runExcelBackupBench() {
-  const template = new Uint8Array(
-    readFileSync(join(import.meta.dirname, "..", "public", "assets", "excel", "records.xlsx")),
-  );
-  const data = dataset();
-  const none = () => {};
-  const bytes: Record<Variant, number> = { ours: 0, plain: 0, styled: 0 };
-  const run: Record<Variant, (sample: Sample) => Promise<{ ms: number; bytes: number }>> = {
-    ours: (sample) => ours(template, data, sample),
-    plain: (sample) => exceljsPlain(data, sample),
-    styled: (sample) => exceljsStyled(data, sample),
+  installExcelJs();
+  const folder = mkdtempSync(join(tmpdir(), "excel-backup-bench-"));
+  const figures: Record<string, string | number> = {
+    data: `${sizes.join(" and ")} households, ${detailsPerHousehold} details each; each write in a process of its own; medians of ${rounds} rounds after a warm-up, variants alternating`,
   };
-  const timed = (name: Variant) => async () => {
-    const result = await run[name](none);
-    bytes[name] = result.bytes;
-    return result.ms;
-  };
-  const times = await alternate(rounds, {
-    ours: timed("ours"),
-    plain: timed("plain"),
-    styled: timed("styled"),
-  });
-  // Memory rounds apart from timed rounds: collecting to sample costs time.
-  const measured = (name: Variant) => async () => {
-    const peak = new PeakMemory();
-    await run[name](() => peak.sample());
-    return peak.peakMb;
-  };
-  const memory = await alternate(rounds, {
-    ours: measured("ours"),
-    plain: measured("plain"),
-    styled: measured("styled"),
-  });
-  const ms = (name: Variant) => median(times[name]);
-  const mb = (name: Variant) => median(memory[name]);
-  return {
-    data: `${householdCount} households, ${data.details.length} details; medians of ${rounds} rounds after a warm-up, variants alternating`,
-    "template writer, ms": Math.round(ms("ours")),
-    "ExcelJS streaming writer, plain sheets, ms": Math.round(ms("plain")),
-    "speed (ExcelJS plain time / ours)": goalLineAtLeast(ms("plain") / ms("ours"), 1),
-    "template writer, peak MB": mb("ours"),
-    "ExcelJS streaming writer, plain sheets, peak MB": mb("plain"),
-    "memory (ours / ExcelJS plain)": goalLine(mb("ours") / mb("plain"), 0.333),
-    "for scale, ExcelJS writing the same styled cells (all 255 columns), ms": Math.round(ms("styled")),
-    "for scale, ExcelJS styled, peak MB": mb("styled"),
-    "for scale, speed (ExcelJS styled time / ours)": (ms("styled") / ms("ours")).toFixed(2),
-    "for scale, memory (ours / ExcelJS styled)": (mb("ours") / mb("styled")).toFixed(2),
-    "output bytes (ours, ExcelJS plain, ExcelJS styled)": `${bytes.ours}, ${bytes.plain}, ${bytes.styled}`,
-  };
+  try {
+    for (const households of sizes) {
+      const runs: Record<Variant, ChildFigures[]> = { ours: [], exceljs: [] };
+      const once = (variant: Variant) => async () => {
+        const result = await inChild(variant, households, folder);
+        runs[variant].push(result);
+        return result.ms;
+      };
+      const times = await alternate(rounds, { ours: once("ours"), exceljs: once("exceljs") });
+      // alternate() drops each variant's first run, the warm-up; the memory figures drop it too.
+      const growth = (variant: Variant) => median(runs[variant].slice(1).map((r) => r.growthMb));
+      const ms = (variant: Variant) => median(times[variant]);
+      const at = `${households} households`;
+      figures[`${at}: backup job, ms`] = Math.round(ms("ours"));
+      figures[`${at}: ExcelJS, same cells and styles, ms`] = Math.round(ms("exceljs"));
+      figures[`${at}: speed (ExcelJS time / ours)`] = goalLineAtLeast(ms("exceljs") / ms("ours"), 1);
+      figures[`${at}: backup job, peak RSS growth MB`] = Number(growth("ours").toFixed(1));
+      figures[`${at}: ExcelJS, peak RSS growth MB`] = Number(growth("exceljs").toFixed(1));
+      figures[`${at}: memory (ours / ExcelJS)`] = goalLine(growth("ours") / growth("exceljs"), 0.5);
+      figures[`${at}: file bytes (ours, ExcelJS)`] = `${runs.ours[0]!.bytes}, ${runs.exceljs[0]!.bytes}`;
+    }
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+  return figures;
+}
+
+if (process.argv[2] === childFlag) {
+  await child(process.argv[3] as Variant, Number(process.argv[4]), process.argv[5]!);
 }
