@@ -544,6 +544,12 @@ describe("server errors", () => {
     detail: "The server returned an invalid interface description. (Request: /openapi.json)",
     field: undefined,
   };
+  const nested = (depth: number) => `${"[".repeat(depth)}${"]".repeat(depth)}`;
+  const tooDeep = (template: string) => ({
+    statusCode: 200,
+    detail: `The server's answer is nested deeper than 100 levels. (Request: ${template})`,
+    field: undefined,
+  });
   const tooLarge = (mb: number, template: string) => ({
     statusCode: 502,
     detail: `The server's answer is larger than ${mb} MB. (Request: ${template})`,
@@ -573,6 +579,20 @@ describe("server errors", () => {
       jsonAnswerText('{"openapi": "3.1.0", "paths": {'),
       (api) => api._request("/openapi.json"),
       invalidDescription,
+    ],
+    [
+      "a place list nested 5,000 deep",
+      "/fetchStates",
+      jsonAnswerText(nested(5000)),
+      (api) => api.geography(),
+      tooDeep("/fetchStates"),
+    ],
+    [
+      "an interface description nested 5,000 deep",
+      "/openapi.json",
+      jsonAnswerText(`{"openapi": "3.1.0", "paths": {"/x": ${nested(5000)}}}`),
+      (api) => api._request("/openapi.json"),
+      tooDeep("/openapi.json"),
     ],
     [
       "an endless form page",

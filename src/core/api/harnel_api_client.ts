@@ -205,7 +205,9 @@ export class HarnelApiClient extends ApiClient implements CensusClient {
     const stored = await this.store.readJson(this.#referenceKey(path));
     if (stored === null || typeof stored.body !== "string") return null;
     const contentType = typeof stored.content_type === "string" ? stored.content_type : "application/json";
-    return ApiResponse.fromText(200, stored.body, [["content-type", contentType]]);
+    return ApiResponse.fromText(200, stored.body, [["content-type", contentType]]).forRequest(
+      this.#requestTag(path),
+    );
   }
 
   async #postHousehold(
@@ -264,7 +266,7 @@ export class HarnelApiClient extends ApiClient implements CensusClient {
       if (error instanceof AnswerTooLarge) {
         // The server did answer.
         this.session.goOnline();
-        throw error.tagged(` (Request: ${this.#template(path)})`);
+        throw error.tagged(this.#requestTag(path));
       }
       this.session.goOffline();
       if (cacheable && !this.downloadInProgress) {
@@ -277,6 +279,7 @@ export class HarnelApiClient extends ApiClient implements CensusClient {
     }
 
     this.session.goOnline();
+    response = response.forRequest(this.#requestTag(path));
     // A late answer to a request of an ended session cannot bring that session back.
     if (captureCookie && generation === this.sessionGeneration && this.#fromOwnOrigin(response)) {
       await this.#captureCookie(response);
@@ -287,11 +290,7 @@ export class HarnelApiClient extends ApiClient implements CensusClient {
         this._ensureOk(response);
       } catch (error) {
         if (!(error instanceof ApiException)) throw error;
-        throw new ApiException(
-          error.statusCode,
-          `${error.detail} (Request: ${this.#template(path)})`,
-          error.field,
-        );
+        throw new ApiException(error.statusCode, `${error.detail}${this.#requestTag(path)}`, error.field);
       }
     }
 
@@ -299,7 +298,7 @@ export class HarnelApiClient extends ApiClient implements CensusClient {
       this.session.learnCapabilities(
         this._decodeOr(
           response,
-          () => new ApiException(502, `${invalidDescription} (Request: ${this.#template(path)})`),
+          () => new ApiException(502, `${invalidDescription}${this.#requestTag(path)}`),
         ),
       );
       await this._saveCapabilities();
@@ -690,8 +689,9 @@ export class HarnelApiClient extends ApiClient implements CensusClient {
     );
   }
 
-  #template(path: string): string {
-    return NetworkMetrics.endpoint(this._uri(path));
+  /** What a server failure's detail ends with. */
+  #requestTag(path: string): string {
+    return ` (Request: ${NetworkMetrics.endpoint(this._uri(path))})`;
   }
 
   // An answer relayed from another origin cannot set our session.

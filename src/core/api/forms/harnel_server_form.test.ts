@@ -658,4 +658,17 @@ describe("scriptList", () => {
     const page = `let rows = [\n  {"a": 1},\n  {"a": 2}\n] ;\nvar rows = [3];`;
     expect(HarnelServerForm.scriptList(page, "rows")).toEqual([{ a: 1 }, { a: 2 }]);
   });
+
+  it.each([
+    [
+      "a list nested past the limit",
+      `const rows = [${"[".repeat(5000)}${"]".repeat(5000)}];`,
+      "rows nested deeper than 100 levels",
+    ],
+    ["a list that is no JSON", "const rows = [1, 2,];", "invalid rows"],
+  ])("refuses %s as a form that cannot be loaded", (_, page, reason) => {
+    expect(() => HarnelServerForm.scriptList(page, "rows")).toThrow(
+      new ApiException(502, `The server form cannot be loaded: ${reason}`, "form_data"),
+    );
+  });
 });

@@ -1,6 +1,7 @@
 import type { JsonMap } from "../../storage/json";
 import { ApiException } from "../api_exception";
 import { textForm } from "../reference/reference_row";
+import { JsonTooDeep, parseServerJson } from "../server_json";
 import { type HtmlElement, HtmlPage } from "./html_page";
 import { withRequiredInterviewerFields } from "./interviewer_section";
 import { type PoultryPlan, poultryAgeFieldsPlan, stripGenderSuffix } from "./poultry_age_plan";
@@ -216,8 +217,10 @@ export class HarnelServerForm {
     if (match === null) HarnelServerForm.invalid(`missing ${name}`);
     let value: unknown;
     try {
-      value = JSON.parse(match[1] ?? "");
-    } catch {
+      value = parseServerJson(match[1] ?? "");
+    } catch (error) {
+      if (error instanceof JsonTooDeep)
+        HarnelServerForm.invalid(`${name} nested deeper than ${error.limit} levels`);
       HarnelServerForm.invalid(`invalid ${name}`);
     }
     if (!Array.isArray(value)) HarnelServerForm.invalid(`invalid ${name}`);

@@ -7,6 +7,7 @@ import { FormatFailure } from "../format_failure";
 import { jsonText } from "../json_text";
 import { formatLocalDateTime, parseDateTime } from "../local_date_time";
 import { decodeUtf8 } from "../request/api_response";
+import { parseServerJson } from "../server_json";
 import { SessionUser } from "../session_user";
 import type { HeldSession } from "./session_state";
 
@@ -88,7 +89,7 @@ export async function signIn(
 export function accountOfCookie(cookie: string): JsonMap | null {
   try {
     const value = cookie.slice(cookie.indexOf("=") + 1).replaceAll('"', "");
-    const payload = JSON.parse(decodeUtf8(base64Bytes(value.split(".")[0] ?? ""))) as unknown;
+    const payload = parseServerJson(decodeUtf8(base64Bytes(value.split(".")[0] ?? "")));
     const user = isJsonMap(payload) ? payload.user : undefined;
     if (!isJsonMap(user)) return null;
     const id = jsonText(user.id);
