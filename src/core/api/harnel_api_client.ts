@@ -1,11 +1,23 @@
 import { parseSetCookie } from "set-cookie-parser";
 import { type Clock, delay } from "../platform/clock";
 import type { HttpTransport } from "../platform/http_transport";
+import { DeviceId } from "../storage/device_id";
 import { encodeJson, isJsonMap, type JsonMap } from "../storage/json";
 import type { LocalStore } from "../storage/local_store";
+import { type SessionSecrets, SessionStore } from "../storage/session_store";
 import { UnchangedWrites } from "../storage/unchanged_writes";
 import { ApiException } from "./api_exception";
-import type { CensusClient, RequestOptions, SurveyPrefix } from "./census_client";
+import type {
+  CapabilityCopy,
+  CensusClient,
+  CensusRequests,
+  OfflineSnapshot,
+  ReferenceCache,
+  RequestOptions,
+  ServerForms,
+  SessionRecord,
+  SurveyPrefix,
+} from "./census_client";
 import { FormSource } from "./forms/form_source";
 import { ServerFormRoutes } from "./forms/server_form_routes";
 import { type AreaNames, assignedAreaNames } from "./reference/assigned_area_names";
@@ -22,6 +34,7 @@ import {
 } from "./reference/published_reference";
 import { ReferenceIndex } from "./reference/reference_index";
 import type { ReferenceRow } from "./reference/reference_row";
+import { RowCache } from "./reference/row_cache";
 import { SnapshotText } from "./reference/snapshot_text";
 import { AnswerTooLarge } from "./request/answer_limits";
 import { ApiClient, type NetworkLimits } from "./request/api_client";
@@ -55,6 +68,10 @@ export interface HarnelApiClientOptions {
   store: LocalStore;
   clock?: Clock;
   limits?: NetworkLimits;
+  /** Where the session record is kept; the process-wide SessionStore by default. */
+  sessionStore?: SessionSecrets;
+  /** The installation's identifier; the process-wide DeviceId by default. */
+  deviceId?: () => Promise<string>;
 }
 
 export type { RequestMethod, RequestOptions } from "./census_client";
@@ -91,7 +108,8 @@ export class HarnelApiClient extends ApiClient implements CensusClient {
   #savedSession:
     | { cookie: string | null; remember: boolean; user: SessionUser | null; createdAt: Date | null }
     | undefined;
-  readonly rowCache = new Map<number, ReferenceRow>();
+  /** The geography rows loaded in this sign-in. */
+  readonly rowCache = new RowCache();
   readonly workflow = new SessionWorkflow();
   readonly editPreparation = new EditPreparation();
   readonly store: LocalStore;
@@ -104,6 +122,13 @@ export class HarnelApiClient extends ApiClient implements CensusClient {
   /** The interface description read last, the capabilities made of it, and its count. */
   #description: { text: string; capabilities: JsonMap; version: number } | undefined;
 
+  // The collaborators the endpoint modules work with; each is a view of this client.
+  readonly requests: CensusRequests;
+  readonly sessionRecord: SessionRecord;
+  readonly references: ReferenceCache;
+  readonly capabilityCopy: CapabilityCopy;
+  readonly serverForms: ServerForms;
+
   constructor(transport: HttpTransport, options: HarnelApiClientOptions) {
     super(transport, {
       baseUrl: options.baseUrl,
@@ -112,6 +137,50 @@ export class HarnelApiClient extends ApiClient implements CensusClient {
     });
     this.store = options.store;
     this.#unchangedWrites = new UnchangedWrites(options.store);
+    this.requests = {
+      storagePrefix: this._storagePrefix,
+      request: (path, requestOptions) => this._request(path, requestOptions),
+      decode: (response) => this._decode(response),
+      decodeOr: (response, failure) => this._decodeOr(response, failure),
+      ensureOk: (response) => this._ensureOk(response),
+      exchange: (exchange, signal) => this._exchange(exchange, signal),
+      uri: (path) => this._uri(path),
+      headers: (withBody) => this._headers(withBody),
+      probe: (path) => this._probe(path),
+    };
+    const secrets = options.sessionStore ?? SessionStore;
+    const deviceId = options.deviceId ?? (() => DeviceId.get());
+    this.sessionRecord = { secrets, save: () => this._saveSession(), deviceId };
+    this.references = {
+      index: this.referenceIndex,
+      rows: this.rowCache,
+      id: (kind, code, name) => this._id(kind, code, name),
+      code: (id) => this._code(id),
+      name: (id) => this._name(id),
+      saveIndex: () => this._saveIndex(),
+      saveSnapshot: (key, snapshot, formDataText) => this._saveSnapshot(key, snapshot, formDataText),
+    };
+    this.capabilityCopy = {
+      describe: (description) => this._describedCapabilities(description),
+      save: () => this._saveCapabilities(),
+    };
+    const client = this;
+    this.serverForms = {
+      get surveyPrefix() {
+        return client._surveyPrefix;
+      },
+      get usesFormIdRoutes() {
+        return client._usesFormIdRoutes;
+      },
+      newCompatForm: () => this._newCompatForm(),
+      discoverHtmlContract: () => this._discoverHtmlContract(),
+      existingServerForm: () => this._existingServerForm(),
+    };
+  }
+
+  /** The offline snapshot, made on first use. */
+  get offline(): OfflineSnapshot {
+    return this._offline;
   }
 
   get currentUser(): SessionUser | null {
@@ -378,8 +447,8 @@ export class HarnelApiClient extends ApiClient implements CensusClient {
   }
 
   /** Whether a snapshot of the signed-in account can be read. */
-  async _hasOfflineSnapshot(): Promise<boolean> {
-    return (await this._offline.read()) !== null;
+  _hasOfflineSnapshot(): Promise<boolean> {
+    return this._offline.exists();
   }
 
   // Reference rows, places and the offline snapshot; the steps live in their own modules.

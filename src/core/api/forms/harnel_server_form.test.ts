@@ -16,7 +16,7 @@ import { HtmlPage } from "./html_page";
 
 function parser() {
   const index = new ReferenceIndex();
-  const form = new HarnelServerForm({ _id: (kind, code, name) => index.register(kind, code, name) });
+  const form = new HarnelServerForm({ id: (kind, code, name) => index.register(kind, code, name) });
   return { form, index, id: (kind: string, code: string) => ReferenceIndex.hash(`${kind}:${code}`) };
 }
 

@@ -86,7 +86,7 @@ export class HarnelOfflineData {
   }
 
   _key(user: SessionUser): string {
-    return `${this.client._storagePrefix}:offline:${userKeySegment(user.id)}`;
+    return `${this.client.requests.storagePrefix}:offline:${userKeySegment(user.id)}`;
   }
 
   /** The valid snapshot of the signed-in account, or null. */
@@ -107,7 +107,7 @@ export class HarnelOfflineData {
     ) {
       return null;
     }
-    this.client.referenceIndex.merge(stored.index);
+    this.client.references.index.merge(stored.index);
     // A read that a sign-out overtook must not bring the old account's snapshot back into memory.
     if (this.generation === generation) {
       this.snapshotKey = key;
@@ -128,6 +128,24 @@ export class HarnelOfflineData {
   }
 
   /** Forgets everything held in memory; work begun before changes nothing afterwards. */
+  /** Whether a snapshot of the signed-in account can be read. */
+  async exists(): Promise<boolean> {
+    return (await this.read()) !== null;
+  }
+
+  /** The snapshot, downloaded first when none is stored. */
+  async published(): Promise<JsonMap> {
+    let snapshot = await this.read();
+    if (snapshot === null) {
+      await this.synchronize(false);
+      snapshot = await this.read();
+    }
+    if (snapshot === null) {
+      throw new ApiException(503, "Download the published form from the server first.", "form_data");
+    }
+    return snapshot;
+  }
+
   reset(): void {
     this.generation += 1;
     this.client.session.endDownload();
@@ -145,7 +163,7 @@ export class HarnelOfflineData {
       if (depth === 3 && !keepsWards && row.data.villages_loaded !== true) delete row.data.wards;
       const id = row.id;
       if (id === null) throw new TypeError("A place row has no identifier.");
-      this.client.rowCache.set(id, row);
+      this.client.references.rows.remember(id, row);
       if (depth === 4) return;
       const key = placeChildKeys[depth] as PlaceChildKey;
       if (!Object.hasOwn(row.data, key)) return;
@@ -177,7 +195,7 @@ export class HarnelOfflineData {
       }
     };
     visit(snapshot.regions);
-    snapshot.index = this.client.referenceIndex.toJson();
+    snapshot.index = this.client.references.index.toJson();
     await this.client.store.writeJson(this._key(user), snapshot);
   }
 
@@ -229,7 +247,7 @@ export class HarnelOfflineData {
       this.#indexPublishedRows(data, source);
       const document = this.#assemble(user, data, source, { ...form, server_defined: true }, regions);
       const key = this._key(user);
-      await client._saveSnapshot(key, document, text);
+      await client.references.saveSnapshot(key, document, text);
       if (this.generation !== generation) throw new ApiException(401, accountChanged);
       this.snapshot = document;
       this.snapshotKey = key;
@@ -248,14 +266,14 @@ export class HarnelOfflineData {
 
   async #formData(previous: JsonMap | null): Promise<FormDataOutcome> {
     const client = this.client;
-    await client._discoverHtmlContract();
+    await client.serverForms.discoverHtmlContract();
     const paths = isJsonMap(client.capabilities?.paths) ? client.capabilities.paths : {};
     const useApi = hasMethod(paths, formDataPath, "get") || previous?.form_source === "api_v1";
-    if (!useApi) return { data: await client._existingServerForm(), source: "server_html_v1" };
+    if (!useApi) return { data: await client.serverForms.existingServerForm(), source: "server_html_v1" };
     if (!hasMethod(paths, formAnswersPath, "post")) {
       throw new ApiException(502, "The server form API is missing its answer endpoint.", "form_data");
     }
-    const response = await client._request(formDataPath, { fresh: true });
+    const response = await client.requests.request(formDataPath, { fresh: true });
     const data = HarnelFormData.validate(HarnelFormData.decode(response));
     return { data, source: "api_v1", text: response.text() };
   }
@@ -302,7 +320,7 @@ export class HarnelOfflineData {
   // The three lists number their rows apart, so one id may come up more than once: each id is set
   // once, to what setting them all in turn would leave, so that an unchanged index stays unchanged.
   #indexPublishedRows(data: JsonMap, source: FormSource): void {
-    const index = this.client.referenceIndex;
+    const index = this.client.references.index;
     const entries = new Map<number, JsonMap>();
     for (const key of ["categories", "species", "breeding"] as const) {
       for (const row of rowsOf(data[key])) {
@@ -341,7 +359,7 @@ export class HarnelOfflineData {
       breeding: data.breeding,
       breeding_source: "server",
       gender_values: data.gender_values,
-      index: this.client.referenceIndex.toJson(),
+      index: this.client.references.index.toJson(),
     };
   }
 }
