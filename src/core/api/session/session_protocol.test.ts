@@ -133,7 +133,7 @@ describe("sign-in", () => {
       jsonAnswer({ states: [] }, 200, { "set-cookie": `${cookie}; Path=/` }),
     );
     await api.login("enum1", "secret-pass", true);
-    await api._request("/fetchStates");
+    await api.requests.request("/fetchStates");
     await api.checkConnection();
     await api.me();
     const secret = cookie.slice(cookie.indexOf("=") + 1);
