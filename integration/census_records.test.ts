@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ApiException } from "../src/core/api/api_exception";
 import { SubmissionSummary } from "../src/core/api/submission_summary";
 import { Receipts } from "../src/core/api/upload/receipts";
+import { RecordEditing } from "../src/core/api/upload/record_editing";
 import type { JsonMap } from "../src/core/storage/json";
 import { CensusServerFixture, demoAccounts } from "./census_device";
 
@@ -22,7 +23,7 @@ describe("uploaded census records", () => {
     const userId = api.currentUserId ?? "";
     const census = payloads.census(1);
     const record = await api.submitSurvey(census);
-    const key = api._editorKey(record.id, userId);
+    const key = RecordEditing.editorKey(api, record.id, userId);
 
     const copy = (await device.store.readJson(key)) as JsonMap;
     expect(copy).toMatchObject({ formID: record.id, personcv: { houseHoldNo: census.household_no } });
@@ -61,7 +62,9 @@ describe("uploaded census records", () => {
     const other = await fixture.device(...demoAccounts.enumerator2);
     const userId = other.api.currentUserId ?? "";
     for (const record of records) {
-      expect(await other.fixture.store.readJson(other.api._editorKey(record.id, userId))).toMatchObject({
+      expect(
+        await other.fixture.store.readJson(RecordEditing.editorKey(other.api, record.id, userId)),
+      ).toMatchObject({
         formID: record.id,
       });
     }

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { FaultEndpoint, FaultKind } from "../server/faults/fault_injector";
 import type { OpenApiMode } from "../server/server_settings";
 import { ApiException } from "../src/core/api/api_exception";
+import { recordUuidFor } from "../src/core/api/upload/record_identity";
 import type { JsonMap } from "../src/core/storage/json";
 import { CensusServerFixture, demoAccounts, type SentRequest } from "./census_device";
 
@@ -143,8 +144,8 @@ describe("census upload against the census server", () => {
 
     const record = await device.api.submitSurvey(census);
 
-    const uuid = device.api._recordUuidFor(census);
-    const state = device.api._code(census.state_region_id as number);
+    const uuid = recordUuidFor(census);
+    const state = device.api.references.code(census.state_region_id as number);
     const expected = route.lines.map((line) =>
       line.replace("{id}", encodeURIComponent(record.id)).replace("{uuid}", uuid).replace("{state}", state),
     );
@@ -155,7 +156,7 @@ describe("census upload against the census server", () => {
       _upload_confirmed: true,
       collection_status: "submitted",
       household_no: census.household_no,
-      village_tract_code: device.api._code(census.village_tract_id as number),
+      village_tract_code: device.api.references.code(census.village_tract_id as number),
       ward_village: (census.additional_data as JsonMap).ward_name,
     });
 
@@ -228,7 +229,7 @@ describe("census upload against the census server", () => {
       "GET /enumerator/part1",
       "POST /enumerator/part1",
       "POST /enumerator/sendForm5Data/{id}",
-      `GET /enumerator/submit/{id}?record_uuid=${device.api._recordUuidFor(visit)}`,
+      `GET /enumerator/submit/{id}?record_uuid=${recordUuidFor(visit)}`,
       "GET /enumerator/api/forms/{id}",
     ]);
     expect(record.data).toMatchObject({ status: 0, collection_status: "submitted", _upload_confirmed: true });

@@ -83,7 +83,7 @@ describe("offline download against the census server", () => {
       townshipId: townshipRows[0]?.id ?? null,
     });
     expect(wards.length).toBeGreaterThan(0);
-    expect(later.api._code(wards[0]?.id)).toBe(wards[0]?.code);
+    expect(later.api.references.code(wards[0]?.id)).toBe(wards[0]?.code);
     expect(await later.api.synchronizeOfflineData(true)).toBe(false);
     expect(await later.api.assignedAreaNames(user)).toHaveProperty("townshipID");
   });
@@ -118,8 +118,8 @@ describe("offline download against the census server", () => {
 
     it.each(formDataRefusals)("is refused with %s", async (reason) => {
       server.settings.formData = reason;
-      api._resetOffline();
-      await store.remove(`${api._storagePrefix}:offline:${api.currentUserId}`);
+      api.offline.reset();
+      await store.remove(`${api.requests.storagePrefix}:offline:${api.currentUserId}`);
       const failure = await api.synchronizeOfflineData().then(
         () => null,
         (error: unknown) => error,
@@ -135,7 +135,7 @@ describe("offline download against the census server", () => {
 
     it("keeps the earlier snapshot when a refused document follows a valid one", async () => {
       server.settings.formData = "valid";
-      api._resetOffline();
+      api.offline.reset();
       expect(await api.synchronizeOfflineData()).toBe(true);
       server.settings.formData = "empty form";
       expect(await api.synchronizeOfflineData(true)).toBe(false);

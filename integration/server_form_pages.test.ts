@@ -128,8 +128,8 @@ describe("the census form from the server's HTML pages", () => {
     const { api, lines } = device();
     await api.login("township_officer", "township-demo-pass", true);
     expect(await api.checkConnection()).toBe(true);
-    await api._discoverHtmlContract();
-    const byFormId = await api._existingServerForm();
+    await api.serverForms.discoverHtmlContract();
+    const byFormId = await api.serverForms.existingServerForm();
     expect(lines.filter((line) => /\/part\d/.test(line))).toEqual([
       "GET /survey/part1",
       expect.stringMatching(/^GET \/survey\/part2\/HH/),
@@ -141,7 +141,7 @@ describe("the census form from the server's HTML pages", () => {
 
     api.session.learnCapabilities({ openapi: "3.1.0", paths: {} });
     lines.length = 0;
-    const legacy = await api._existingServerForm();
+    const legacy = await api.serverForms.existingServerForm();
     expect(lines.filter((line) => /\/part\d/.test(line))).toEqual([
       "GET /survey/part1",
       "GET /survey/part2",

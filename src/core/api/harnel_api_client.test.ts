@@ -17,12 +17,14 @@ import { HarnelApiClient, type RequestOptions } from "./harnel_api_client";
 const base = "https://census.test";
 const prefix = `harnel:${base}`;
 
-/** Counts the session saves the pipeline asks for, and the cookie each one saw. */
-class RecordingClient extends HarnelApiClient {
-  readonly saves: Array<string | null> = [];
-  override async _saveSession(): Promise<void> {
-    this.saves.push(this.cookie);
-  }
+/** A client that counts the session saves the pipeline asks for, and the cookie each one saw. */
+function recordingClient(...args: ConstructorParameters<typeof HarnelApiClient>) {
+  const api = new HarnelApiClient(...args);
+  const saves: Array<string | null> = [];
+  vi.spyOn(api.sessionRecord, "save").mockImplementation(async () => {
+    saves.push(api.cookie);
+  });
+  return Object.assign(api, { saves });
 }
 
 function setUp(
@@ -34,7 +36,7 @@ function setUp(
   );
   const preferences = options.preferences ?? new MemoryPreferences();
   const store = new LocalStore({ preferencesLoader: memoryPreferencesLoader(preferences) });
-  const api = new RecordingClient(transport, { baseUrl: options.baseUrl ?? `${base}/api/v1/`, store, clock });
+  const api = recordingClient(transport, { baseUrl: options.baseUrl ?? `${base}/api/v1/`, store, clock });
   return { api, transport, clock, store, preferences };
 }
 
@@ -74,7 +76,7 @@ describe("HarnelApiClient fields", () => {
     const { api } = setUp();
     expect(api.baseUrl).toBe(base);
     expect(api.defaultBaseUrl).toBe(base);
-    expect(api._storagePrefix).toBe(prefix);
+    expect(api.requests.storagePrefix).toBe(prefix);
     expect(api.cookie).toBeNull();
     expect(api.currentUserId).toBeNull();
     expect(api.rememberSession).toBe(true);
@@ -89,11 +91,14 @@ describe("HarnelApiClient fields", () => {
 describe("the two roads", () => {
   it("shares a reference read issued together and repeats one issued later", async () => {
     const { api, transport } = setUp({ handler: () => jsonAnswer([{ id: 1 }]) });
-    const [a, b] = await Promise.all([api._request("/fetchDistricts/3"), api._request("/fetchDistricts/3")]);
+    const [a, b] = await Promise.all([
+      api.requests.request("/fetchDistricts/3"),
+      api.requests.request("/fetchDistricts/3"),
+    ]);
     expect(a).toBe(b);
     expect(transport.requests).toHaveLength(1);
     expect(api.referenceReadsInFlight).toBe(0);
-    await api._request("/fetchDistricts/3");
+    await api.requests.request("/fetchDistricts/3");
     expect(transport.requests).toHaveLength(2);
   });
 
@@ -102,9 +107,9 @@ describe("the two roads", () => {
     ["the cookie changed", "session=other", {}],
   ])("does not share when %s", async (_, cookie, options) => {
     const { api, transport } = setUp({ handler: () => jsonAnswer({}) });
-    const first = api._request("/fetchStates");
+    const first = api.requests.request("/fetchStates");
     if (cookie !== null) api.session.takeUpCookie(cookie);
-    const second = api._request("/fetchStates", options);
+    const second = api.requests.request("/fetchStates", options);
     await Promise.all([first, second]);
     expect(transport.requests).toHaveLength(2);
   });
@@ -112,21 +117,21 @@ describe("the two roads", () => {
   it("gives a shared failure to every caller and forgets it", async () => {
     const { api, transport } = setUp();
     transport.enqueue(jsonAnswer({ detail: "nope" }, 404), jsonAnswer({ ok: true }));
-    const first = failureOf(api._request("/fetchQV/7"));
-    const second = failureOf(api._request("/fetchQV/7"));
+    const first = failureOf(api.requests.request("/fetchQV/7"));
+    const second = failureOf(api.requests.request("/fetchQV/7"));
     expect((await first).detail).toBe("nope (Request: /fetchQV/:id)");
     expect(await second).toBe(await first);
     expect(api.referenceReadsInFlight).toBe(0);
-    expect((await api._request("/fetchQV/7")).status).toBe(200);
+    expect((await api.requests.request("/fetchQV/7")).status).toBe(200);
   });
 
   it("runs a GET of /api/locations?query beside the chain, and one without query in it", async () => {
     const { api, transport, clock } = setUp({
       handler: (r) => (r.method === "POST" ? { ...jsonAnswer({}), headersDelayMs: 5_000 } : jsonAnswer({})),
     });
-    const chained = track(api._request("/api/login", { form: { username: "u" } }));
-    const beside = track(api._request("/api/locations?state_id=1"));
-    const waiting = track(api._request("/api/locations"));
+    const chained = track(api.requests.request("/api/login", { form: { username: "u" } }));
+    const beside = track(api.requests.request("/api/locations?state_id=1"));
+    const waiting = track(api.requests.request("/api/locations"));
     await clock.advance(0);
     expect(transport.lines.sort()).toEqual(["GET /api/locations?state_id=1", "POST /api/login"]);
     expect(beside.settled).toBe(true);
@@ -143,9 +148,9 @@ describe("the two roads", () => {
       { fail: new TransportFailure("reset"), delayMs: 200 },
       { ...jsonAnswer({ third: true }), headersDelayMs: 100 },
     );
-    const one = track(api._request("/survey/part3", { json: { a: 1 } }));
-    const two = track(api._request("/enumerator/api/my-forms"));
-    const three = track(api._request("/api/logout", { form: {} }));
+    const one = track(api.requests.request("/survey/part3", { json: { a: 1 } }));
+    const two = track(api.requests.request("/enumerator/api/my-forms"));
+    const three = track(api.requests.request("/api/logout", { form: {} }));
     await clock.advance(0);
     expect(transport.requests).toHaveLength(1);
     await clock.advance(300);
@@ -165,13 +170,13 @@ describe("the two roads", () => {
   it("shares the published form data but never answers it from a copy", async () => {
     const { api, transport, store } = setUp({ handler: () => jsonAnswer({ form: {} }) });
     await Promise.all([
-      api._request("/api/mobile/enumerator/form-data"),
-      api._request("/api/mobile/enumerator/form-data"),
+      api.requests.request("/api/mobile/enumerator/form-data"),
+      api.requests.request("/api/mobile/enumerator/form-data"),
     ]);
     expect(transport.requests).toHaveLength(1);
     expect(await store.readJson(`${prefix}:reference:/api/mobile/enumerator/form-data`)).toBeNull();
     api.session.goOffline();
-    await api._request("/api/mobile/enumerator/form-data");
+    await api.requests.request("/api/mobile/enumerator/form-data");
     expect(transport.requests).toHaveLength(2);
     expect(api.serverOffline).toBe(false);
   });
@@ -181,7 +186,7 @@ describe("the retry of reference reads", () => {
   it.each([502, 503, 504])("a read answered %i is asked again after 300 ms", async (status) => {
     const { api, transport, clock } = setUp();
     transport.enqueue(jsonAnswer({ detail: "busy" }, status), jsonAnswer([{ id: 9 }]));
-    const read = track(api._request("/fetchTownship/4"));
+    const read = track(api.requests.request("/fetchTownship/4"));
     await clock.advance(299);
     expect(transport.requests).toHaveLength(1);
     expect(read.settled).toBe(false);
@@ -194,7 +199,7 @@ describe("the retry of reference reads", () => {
   it("the second answer is final", async () => {
     const { api, transport, clock } = setUp();
     transport.enqueue(jsonAnswer({}, 503), jsonAnswer({ detail: "still down" }, 502), jsonAnswer({}));
-    const read = track(api._request("/fetchStates"));
+    const read = track(api.requests.request("/fetchStates"));
     await clock.advance(1_000);
     expect(plain(read.error as ApiException)).toEqual({
       statusCode: 502,
@@ -211,7 +216,7 @@ describe("the retry of reference reads", () => {
   ])("a read that fails with %s fails at once", async (_, answer) => {
     const { api, transport } = setUp();
     transport.enqueue(answer, jsonAnswer({}));
-    const failure = await failureOf(api._request("/fetchDistricts/3"));
+    const failure = await failureOf(api.requests.request("/fetchDistricts/3"));
     expect(transport.requests).toHaveLength(1);
     if (failure.statusCode === 404)
       expect(failure.detail).toBe("Request failed (404) (Request: /fetchDistricts/:id)");
@@ -220,7 +225,7 @@ describe("the retry of reference reads", () => {
   it("a chained request answered 503 is not retried", async () => {
     const { api, transport, clock } = setUp();
     transport.enqueue(jsonAnswer({}, 503), jsonAnswer({}));
-    const read = track(api._request("/api/locations"));
+    const read = track(api.requests.request("/api/locations"));
     await clock.advance(1_000);
     expect((read.error as ApiException).statusCode).toBe(503);
     expect(transport.requests).toHaveLength(1);
@@ -239,11 +244,11 @@ describe("offline answers", () => {
       jsonAnswer([]),
       jsonAnswer([]),
     );
-    await api._request("/fetchStates");
-    await api._request("/survey/part1");
-    await api._request("/api/locations?state_id=1");
-    await api._request("/fetchDistricts/3", { fresh: true });
-    await api._request("/enumerator/api/my-forms");
+    await api.requests.request("/fetchStates");
+    await api.requests.request("/survey/part1");
+    await api.requests.request("/api/locations?state_id=1");
+    await api.requests.request("/fetchDistricts/3", { fresh: true });
+    await api.requests.request("/enumerator/api/my-forms");
     expect(await store.readJson(statesKey)).toEqual({
       body: '[{"code":"MM-01"}]',
       content_type: "application/json",
@@ -271,14 +276,14 @@ describe("offline answers", () => {
       { body: "[]" },
       jsonAnswer([1]),
     );
-    await api._request("/fetchStates");
-    await api._request("/fetchStates");
+    await api.requests.request("/fetchStates");
+    await api.requests.request("/fetchStates");
     expect(copies()).toBe(1);
-    await api._request("/fetchStates");
+    await api.requests.request("/fetchStates");
     expect(await store.readJson(statesKey)).toEqual({ body: "[]", content_type: "text/plain" });
-    await api._request("/fetchStates");
+    await api.requests.request("/fetchStates");
     expect(await store.readJson(statesKey)).toEqual({ body: "[]", content_type: null });
-    await api._request("/fetchStates");
+    await api.requests.request("/fetchStates");
     expect(await store.readJson(statesKey)).toEqual({ body: "[1]", content_type: "application/json" });
     expect(copies()).toBe(4);
   });
@@ -287,14 +292,14 @@ describe("offline answers", () => {
     const { api, transport, store } = setUp();
     await store.writeJson(statesKey, { body: '[{"id":1}]', content_type: "application/json; charset=utf-8" });
     api.session.goOffline();
-    const copy = await api._request("/fetchStates");
+    const copy = await api.requests.request("/fetchStates");
     expect(copy.status).toBe(200);
     expect(copy.headers.get("content-type")).toBe("application/json; charset=utf-8");
     expect(copy.json()).toEqual([{ id: 1 }]);
     expect(transport.requests).toHaveLength(0);
 
     transport.enqueue(jsonAnswer([{ id: 2 }]));
-    expect((await api._request("/fetchStates", { fresh: true })).json()).toEqual([{ id: 2 }]);
+    expect((await api.requests.request("/fetchStates", { fresh: true })).json()).toEqual([{ id: 2 }]);
     expect(transport.requests).toHaveLength(1);
     expect(api.serverOffline).toBe(false);
   });
@@ -307,7 +312,7 @@ describe("offline answers", () => {
     if (stored) await store.writeJson(statesKey, { body: "[]", content_type: null });
     api.session.goOffline();
     if (downloading) api.session.beginDownload();
-    const failure = await failureOf(api._request("/fetchStates"));
+    const failure = await failureOf(api.requests.request("/fetchStates"));
     expect(plain(failure)).toEqual({ statusCode: 0, detail: "The server is offline.", field: undefined });
     expect(transport.requests).toHaveLength(0);
   });
@@ -316,9 +321,9 @@ describe("offline answers", () => {
     const { api, transport } = setUp();
     api.session.goOffline();
     transport.enqueue(jsonAnswer({}), jsonAnswer({}));
-    await api._request("/api/locations");
+    await api.requests.request("/api/locations");
     api.session.goOffline();
-    await api._request("/api/login", { form: { username: "u" } });
+    await api.requests.request("/api/login", { form: { username: "u" } });
     expect(transport.requests).toHaveLength(2);
   });
 
@@ -336,7 +341,7 @@ describe("offline answers", () => {
       content_type: "text/html",
     });
     transport.enqueue(answer);
-    const read = track(api._request("/survey/part1"));
+    const read = track(api.requests.request("/survey/part1"));
     await clock.advance(40_000);
     expect(read.value?.status).toBe(200);
     expect(read.value?.headers.get("content-type")).toBe("text/html");
@@ -351,14 +356,14 @@ describe("offline answers", () => {
     const { api, store } = setUp();
     await store.writeJson(statesKey, stored);
     api.session.goOffline();
-    expect((await api._request("/fetchStates")).headers.get("content-type")).toBe("application/json");
+    expect((await api.requests.request("/fetchStates")).headers.get("content-type")).toBe("application/json");
   });
 
   it("a stored copy without a text body counts as none", async () => {
     const { api, store } = setUp();
     await store.writeJson(statesKey, { body: 12, content_type: null });
     api.session.goOffline();
-    expect((await failureOf(api._request("/fetchStates"))).detail).toBe("The server is offline.");
+    expect((await failureOf(api.requests.request("/fetchStates"))).detail).toBe("The server is offline.");
   });
 
   it("a transport failure with a download running does not use the copy", async () => {
@@ -366,16 +371,16 @@ describe("offline answers", () => {
     await store.writeJson(statesKey, { body: "[]", content_type: null });
     api.session.beginDownload();
     transport.enqueue({ fail: new TransportFailure("down") });
-    const failure = await failureOf(api._request("/fetchStates"));
+    const failure = await failureOf(api.requests.request("/fetchStates"));
     expect(failure.field).toBe("network_request");
   });
 
   it("any answer of the server clears the offline flag, an error too", async () => {
     const { api, transport } = setUp();
     transport.enqueue({ fail: new TransportFailure("down") }, jsonAnswer({ detail: "x" }, 500));
-    await failureOf(api._request("/api/locations"));
+    await failureOf(api.requests.request("/api/locations"));
     expect(api.serverOffline).toBe(true);
-    await failureOf(api._request("/api/locations"));
+    await failureOf(api.requests.request("/api/locations"));
     expect(api.serverOffline).toBe(false);
   });
 
@@ -384,7 +389,7 @@ describe("offline answers", () => {
     const { api, transport } = setUp({ preferences });
     transport.enqueue(jsonAnswer([]));
     preferences.failing.writes = true;
-    await expect(api._request("/fetchStates")).rejects.toBeInstanceOf(StateError);
+    await expect(api.requests.request("/fetchStates")).rejects.toBeInstanceOf(StateError);
   });
 });
 
@@ -424,7 +429,7 @@ describe("failures of the exchange", () => {
   ])("$name", async ({ answer, detail }) => {
     const { api, transport, clock } = setUp();
     transport.enqueue(answer);
-    const read = track(api._request("/api/locations"));
+    const read = track(api.requests.request("/api/locations"));
     await clock.advance(200_000);
     expect(plain(read.error as ApiException)).toEqual({
       statusCode: 0,
@@ -444,7 +449,7 @@ describe("failures of the exchange", () => {
   ])("names the verb %s and the path %s", async (verb, path, options) => {
     const { api, transport } = setUp();
     transport.enqueue({ fail: new TransportFailure("down") });
-    const failure = await failureOf(api._request(path, options));
+    const failure = await failureOf(api.requests.request(path, options));
     expect(failure.detail).toBe(`${reach} Request: ${verb} ${path}.`);
   });
 });
@@ -521,7 +526,7 @@ describe("server errors", () => {
   )("$name", async ({ path, options, answer, expected }) => {
     const { api, transport } = setUp();
     transport.enqueue(answer);
-    expect(plain(await failureOf(api._request(path, options)))).toEqual(expected);
+    expect(plain(await failureOf(api.requests.request(path, options)))).toEqual(expected);
   });
 
   const portalPage = textAnswer(
@@ -544,6 +549,12 @@ describe("server errors", () => {
     detail: "The server returned an invalid interface description. (Request: /openapi.json)",
     field: undefined,
   };
+  const nested = (depth: number) => `${"[".repeat(depth)}${"]".repeat(depth)}`;
+  const tooDeep = (template: string) => ({
+    statusCode: 200,
+    detail: `The server's answer is nested deeper than 100 levels. (Request: ${template})`,
+    field: undefined,
+  });
   const tooLarge = (mb: number, template: string) => ({
     statusCode: 502,
     detail: `The server's answer is larger than ${mb} MB. (Request: ${template})`,
@@ -564,21 +575,35 @@ describe("server errors", () => {
       "a portal's page for the interface description",
       "/openapi.json",
       portalPage,
-      (api) => api._request("/openapi.json"),
+      (api) => api.requests.request("/openapi.json"),
       invalidDescription,
     ],
     [
       "an interface description cut short",
       "/openapi.json",
       jsonAnswerText('{"openapi": "3.1.0", "paths": {'),
-      (api) => api._request("/openapi.json"),
+      (api) => api.requests.request("/openapi.json"),
       invalidDescription,
+    ],
+    [
+      "a place list nested 5,000 deep",
+      "/fetchStates",
+      jsonAnswerText(nested(5000)),
+      (api) => api.geography(),
+      tooDeep("/fetchStates"),
+    ],
+    [
+      "an interface description nested 5,000 deep",
+      "/openapi.json",
+      jsonAnswerText(`{"openapi": "3.1.0", "paths": {"/x": ${nested(5000)}}}`),
+      (api) => api.requests.request("/openapi.json"),
+      tooDeep("/openapi.json"),
     ],
     [
       "an endless form page",
       "/survey/part1",
       endless,
-      (api) => api._request("/survey/part1"),
+      (api) => api.requests.request("/survey/part1"),
       tooLarge(8, "/survey/part1"),
     ],
   ])("%s is a server failure that keeps the stored copy", async (_, path, answer, call, expected) => {
@@ -643,7 +668,7 @@ describe("requests as sent", () => {
   ])("$name", async ({ path, options, method, body, contentType }) => {
     const { api, transport } = setUp({ handler: () => jsonAnswer({}) });
     api.session.takeUpCookie("harnel_session=abc");
-    await api._request(path, options);
+    await api.requests.request(path, options);
     const sent = transport.requests[0];
     expect(sent?.method).toBe(method);
     expect(sent?.url).toBe(`${base}${path}`);
@@ -661,7 +686,7 @@ describe("household posts", () => {
     async (path) => {
       const { api, transport } = setUp();
       transport.enqueue({ status: 303, headers: { location: "/survey/part2/55" } });
-      const response = await api._request(path, { form: { state: "MM-01" } });
+      const response = await api.requests.request(path, { form: { state: "MM-01" } });
       expect(response.status).toBe(303);
       expect(response.headers.get("location")).toBe("/survey/part2/55");
       expect(transport.requests).toHaveLength(1);
@@ -672,7 +697,7 @@ describe("household posts", () => {
   it("answered 302 fails with its tag", async () => {
     const { api, transport } = setUp();
     transport.enqueue({ status: 302, headers: { location: "/login" } });
-    const failure = await failureOf(api._request("/survey/part1", { form: { a: "1" } }));
+    const failure = await failureOf(api.requests.request("/survey/part1", { form: { a: "1" } }));
     expect(plain(failure)).toEqual({
       statusCode: 302,
       detail: "Request failed (302) (Request: /survey/part1)",
@@ -687,7 +712,7 @@ describe("household posts", () => {
       { status: 303, headers: { location: "/survey/part4/9" } },
       textAnswer("<html>4</html>"),
     );
-    const response = await api._request("/survey/part3/9", { form: { a: "1" } });
+    const response = await api.requests.request("/survey/part3/9", { form: { a: "1" } });
     expect(response.status).toBe(200);
     expect(transport.lines).toEqual(["POST /survey/part3/9", "GET /survey/part4/9"]);
     expect(transport.requests[1]?.bodyText).toBe("");
@@ -724,7 +749,7 @@ describe("session cookie capture", () => {
     const { api, transport } = setUp();
     api.session.takeUpCookie("session=old");
     transport.enqueue(jsonAnswer({ status: "success" }, 200, { "set-cookie": setCookie }));
-    await api._request("/api/login", { form: { username: "u" } });
+    await api.requests.request("/api/login", { form: { username: "u" } });
     expect(api.cookie).toBe(cookie);
     expect(api.saves).toEqual([cookie]);
   });
@@ -737,7 +762,7 @@ describe("session cookie capture", () => {
     const { api, transport } = setUp();
     api.session.takeUpCookie("session=old");
     transport.enqueue(jsonAnswer({}, 200, setCookie === undefined ? {} : { "set-cookie": setCookie }));
-    await api._request("/api/locations");
+    await api.requests.request("/api/locations");
     expect(api.cookie).toBe("session=old");
     expect(api.saves).toEqual([]);
   });
@@ -746,13 +771,13 @@ describe("session cookie capture", () => {
     const { api, transport } = setUp();
     api.session.takeUpCookie("session=old");
     transport.enqueue(jsonAnswer({ detail: "Not authenticated" }, 401, { "set-cookie": "session=null" }));
-    const failure = await failureOf(api._request("/api/locations"));
+    const failure = await failureOf(api.requests.request("/api/locations"));
     expect(failure.statusCode).toBe(401);
     expect(api.cookie).toBeNull();
     expect(api.saves).toEqual([null]);
     transport.enqueue(jsonAnswer({}, 200, { "set-cookie": "session=new" }), jsonAnswer({}));
-    await api._request("/api/logout", { form: {} });
-    await api._request("/api/locations");
+    await api.requests.request("/api/logout", { form: {} });
+    await api.requests.request("/api/locations");
     expect(transport.requests[1]?.headers.Cookie).toBeUndefined();
     expect(transport.requests[2]?.headers.Cookie).toBe("session=new");
   });
@@ -761,7 +786,7 @@ describe("session cookie capture", () => {
     const { api, transport } = setUp();
     api.session.takeUpCookie("session=old");
     transport.enqueue(jsonAnswer([], 200, { "set-cookie": "session=new" }));
-    await api._request("/fetchStates");
+    await api.requests.request("/fetchStates");
     expect(api.cookie).toBe("session=old");
     expect(api.saves).toEqual([]);
   });
@@ -772,7 +797,7 @@ describe("the interface description", () => {
     const { api, transport, store } = setUp();
     const description = { openapi: "3.1.0", paths: { "/api/locations": { get: {} } } };
     transport.enqueue(jsonAnswer(description));
-    await api._request("/openapi.json");
+    await api.requests.request("/openapi.json");
     expect(api.capabilities).toEqual(description);
     expect(await store.readJson(`${prefix}:editor-capabilities`)).toEqual(description);
     expect(await store.readJson(`${prefix}:reference:/openapi.json`)).toMatchObject({
@@ -801,7 +826,7 @@ describe("redirects keep the session cookie at home", () => {
     api.session.takeUpCookie("session=s");
     for (const location of hops) transport.enqueue({ status: 302, headers: { location } });
     transport.enqueue(jsonAnswer({ ok: true }));
-    const response = await api._request("/api/locations");
+    const response = await api.requests.request("/api/locations");
     expect(response.json()).toEqual({ ok: true });
     expect(transport.requests.map((r) => r.url)).toEqual([`${base}/api/locations`, ...hops]);
     expect(transport.requests.map((r) => r.headers.Cookie)).toEqual(cookies);
@@ -814,7 +839,7 @@ describe("redirects keep the session cookie at home", () => {
       { status: 307, headers: { location: "https://evil.test/" } },
       { ...jsonAnswer({}, 200, { "set-cookie": "session=theirs" }), url: "https://evil.test/" },
     );
-    await api._request("/api/locations");
+    await api.requests.request("/api/locations");
     expect(api.cookie).toBe("session=mine");
   });
 
@@ -822,7 +847,7 @@ describe("redirects keep the session cookie at home", () => {
     const { api } = setUp({
       handler: (r) => ({ status: 302, headers: { location: `${new URL(r.url).pathname}x` } }),
     });
-    const failure = await failureOf(api._request("/api/locations"));
+    const failure = await failureOf(api.requests.request("/api/locations"));
     expect(failure.detail).toBe(
       "Connection to https://census.test failed: Redirect limit exceeded Request: GET /api/locations.",
     );
@@ -835,7 +860,7 @@ describe("redirects keep the session cookie at home", () => {
   ])("%s is not followed", async (_, options, status) => {
     const { api, transport } = setUp();
     transport.enqueue({ status, headers: { location: "/elsewhere" } });
-    const failure = await failureOf(api._request("/enumerator/api/forms/F1", options));
+    const failure = await failureOf(api.requests.request("/enumerator/api/forms/F1", options));
     expect(failure.statusCode).toBe(status);
     expect(transport.requests).toHaveLength(1);
   });
@@ -843,6 +868,6 @@ describe("redirects keep the session cookie at home", () => {
   it("a redirect without a location is the answer", async () => {
     const { api, transport } = setUp();
     transport.enqueue({ status: 301 });
-    expect((await failureOf(api._request("/api/locations"))).statusCode).toBe(301);
+    expect((await failureOf(api.requests.request("/api/locations"))).statusCode).toBe(301);
   });
 });

@@ -1,27 +1,31 @@
 import { parseSetCookie } from "set-cookie-parser";
 import { type Clock, delay } from "../platform/clock";
 import type { HttpTransport } from "../platform/http_transport";
+import { DeviceId } from "../storage/device_id";
 import { encodeJson, isJsonMap, type JsonMap } from "../storage/json";
 import type { LocalStore } from "../storage/local_store";
+import { type SessionSecrets, SessionStore } from "../storage/session_store";
 import { UnchangedWrites } from "../storage/unchanged_writes";
 import { ApiException } from "./api_exception";
-import type { CensusClient, RequestOptions, SurveyPrefix } from "./census_client";
+import type {
+  CapabilityCopy,
+  CensusClient,
+  CensusRequests,
+  ReferenceCache,
+  RequestOptions,
+  ServerForms,
+  SessionRecord,
+} from "./census_client";
 import { FormSource } from "./forms/form_source";
 import { ServerFormRoutes } from "./forms/server_form_routes";
 import { type AreaNames, assignedAreaNames } from "./reference/assigned_area_names";
 import { geography, loadGeographyChildren, type PlaceAncestors } from "./reference/geography";
 import { HarnelOfflineData } from "./reference/harnel_offline_data";
-import { type LocationLookup, locationRows, tractsLookup, villagesLookup } from "./reference/location_rows";
 import type { PlaceChildKey } from "./reference/place_keys";
-import {
-  ensureSurveyData,
-  type PublishedKind,
-  publishedCode,
-  publishedRows,
-  publishedSnapshot,
-} from "./reference/published_reference";
+import { ensureSurveyData, publishedRows } from "./reference/published_reference";
 import { ReferenceIndex } from "./reference/reference_index";
 import type { ReferenceRow } from "./reference/reference_row";
+import { RowCache } from "./reference/row_cache";
 import { SnapshotText } from "./reference/snapshot_text";
 import { AnswerTooLarge } from "./request/answer_limits";
 import { ApiClient, type NetworkLimits } from "./request/api_client";
@@ -46,7 +50,6 @@ import { type SubmitOptions, submitSurvey } from "./upload/census_upload";
 import { EditPreparation } from "./upload/edit_preparation";
 import { Receipts } from "./upload/receipts";
 import { RecordEditing } from "./upload/record_editing";
-import { recordUuidFor } from "./upload/record_identity";
 import { findCommittedSubmission, listSubmissions } from "./upload/submission_history";
 
 export interface HarnelApiClientOptions {
@@ -55,6 +58,10 @@ export interface HarnelApiClientOptions {
   store: LocalStore;
   clock?: Clock;
   limits?: NetworkLimits;
+  /** Where the session record is kept; the process-wide SessionStore by default. */
+  sessionStore?: SessionSecrets;
+  /** The installation's identifier; the process-wide DeviceId by default. */
+  deviceId?: () => Promise<string>;
 }
 
 export type { RequestMethod, RequestOptions } from "./census_client";
@@ -91,18 +98,26 @@ export class HarnelApiClient extends ApiClient implements CensusClient {
   #savedSession:
     | { cookie: string | null; remember: boolean; user: SessionUser | null; createdAt: Date | null }
     | undefined;
-  readonly rowCache = new Map<number, ReferenceRow>();
+  /** The geography rows loaded in this sign-in. */
+  readonly rowCache = new RowCache();
   readonly workflow = new SessionWorkflow();
   readonly editPreparation = new EditPreparation();
   readonly store: LocalStore;
   readonly #requests = new SerialChain();
   readonly #referenceReads = new Map<string, Promise<ApiResponse>>();
-  readonly #probe = new SingleFlight<boolean>();
+  readonly #probeFlight = new SingleFlight<boolean>();
   #offline: HarnelOfflineData | undefined;
   /** The last restore; a sign-in waits for it, as the sign-in screen may show before it ends. */
   #restoring: Promise<void> | undefined;
   /** The interface description read last, the capabilities made of it, and its count. */
   #description: { text: string; capabilities: JsonMap; version: number } | undefined;
+
+  // The collaborators the endpoint modules work with; each is a view of this client.
+  readonly requests: CensusRequests;
+  readonly sessionRecord: SessionRecord;
+  readonly references: ReferenceCache;
+  readonly capabilityCopy: CapabilityCopy;
+  readonly serverForms: ServerForms;
 
   constructor(transport: HttpTransport, options: HarnelApiClientOptions) {
     super(transport, {
@@ -112,6 +127,51 @@ export class HarnelApiClient extends ApiClient implements CensusClient {
     });
     this.store = options.store;
     this.#unchangedWrites = new UnchangedWrites(options.store);
+    this.requests = {
+      storagePrefix: this.#storagePrefix,
+      request: (path, requestOptions) => this.#request(path, requestOptions),
+      decode: (response) => this._decode(response),
+      decodeOr: (response, failure) => this._decodeOr(response, failure),
+      ensureOk: (response) => this._ensureOk(response),
+      exchange: (exchange, signal) => this._exchange(exchange, signal),
+      uri: (path) => this._uri(path),
+      headers: (withBody) => this._headers(withBody),
+      probe: (path) => probe(this, path),
+    };
+    const secrets = options.sessionStore ?? SessionStore;
+    const deviceId = options.deviceId ?? (() => DeviceId.get());
+    this.sessionRecord = { secrets, save: () => this.#saveSession(), deviceId };
+    this.references = {
+      index: this.referenceIndex,
+      rows: this.rowCache,
+      id: (kind, code, name = "") => this.referenceIndex.register(kind, code, name),
+      code: (id) => this.referenceIndex.codeOf(id),
+      name: (id) => this.referenceIndex.nameOf(id),
+      saveIndex: () => this.#saveIndex(),
+      saveSnapshot: (key, snapshot, formDataText) => this.#saveSnapshot(key, snapshot, formDataText),
+    };
+    this.capabilityCopy = {
+      describe: (description) => this.#describedCapabilities(description),
+      save: () => this.#saveCapabilities(),
+    };
+    const client = this;
+    this.serverForms = {
+      get surveyPrefix() {
+        return ServerFormRoutes.surveyPrefix(client);
+      },
+      get usesFormIdRoutes() {
+        return ServerFormRoutes.usesFormIdRoutes(client);
+      },
+      newCompatForm: () => ServerFormRoutes.newCompatForm(this),
+      discoverHtmlContract: () => ServerFormRoutes.discoverHtmlContract(this),
+      existingServerForm: () => FormSource.existingServerForm(this),
+    };
+  }
+
+  /** The offline snapshot holder, made on first use. */
+  get offline(): HarnelOfflineData {
+    this.#offline ??= new HarnelOfflineData(this);
+    return this.#offline;
   }
 
   get currentUser(): SessionUser | null {
@@ -150,10 +210,10 @@ export class HarnelApiClient extends ApiClient implements CensusClient {
 
   /** The connection probe running now, shared by every caller while it runs. */
   get connectionProbe(): Promise<boolean> | null {
-    return this.#probe.running;
+    return this.#probeFlight.running;
   }
 
-  get _storagePrefix(): string {
+  get #storagePrefix(): string {
     return `harnel:${this.baseUrl}`;
   }
 
@@ -161,13 +221,13 @@ export class HarnelApiClient extends ApiClient implements CensusClient {
    * The one way to call the server. Reference reads run beside everything else and are shared
    * while in flight; every other request waits its turn in the request chain.
    */
-  _request(path: string, options: RequestOptions = {}): Promise<ApiResponse> {
+  #request(path: string, options: RequestOptions = {}): Promise<ApiResponse> {
     const fresh = options.fresh ?? false;
     if (isReferenceRead(path, options)) {
       const key = `${this.cookie ?? ""}:${fresh}:${path}`;
       const running = this.#referenceReads.get(key);
       if (running !== undefined) return running;
-      const read = this._readReference(path, fresh);
+      const read = this.#readReference(path, fresh);
       this.#referenceReads.set(key, read);
       const forget = () => {
         if (this.#referenceReads.get(key) === read) this.#referenceReads.delete(key);
@@ -175,12 +235,12 @@ export class HarnelApiClient extends ApiClient implements CensusClient {
       read.then(forget, forget);
       return read;
     }
-    return this.#requests.run(() => this._performRequest(path, { ...options, fresh }));
+    return this.#requests.run(() => this.#performRequest(path, { ...options, fresh }));
   }
 
-  async _readReference(path: string, fresh: boolean): Promise<ApiResponse> {
+  async #readReference(path: string, fresh: boolean): Promise<ApiResponse> {
     try {
-      return await this._performRequest(path, { fresh, captureCookie: false });
+      return await this.#performRequest(path, { fresh, captureCookie: false });
     } catch (error) {
       const retried =
         error instanceof ApiException &&
@@ -189,7 +249,7 @@ export class HarnelApiClient extends ApiClient implements CensusClient {
       if (!retried) throw error;
     }
     await delay(this.clock, 300);
-    return this._performRequest(path, { fresh, captureCookie: false });
+    return this.#performRequest(path, { fresh, captureCookie: false });
   }
 
   /** Whether the answers of a path are kept for offline use. */
@@ -198,14 +258,16 @@ export class HarnelApiClient extends ApiClient implements CensusClient {
   }
 
   #referenceKey(path: string): string {
-    return `${this._storagePrefix}:reference:${path}`;
+    return `${this.#storagePrefix}:reference:${path}`;
   }
 
   async #cachedReference(path: string): Promise<ApiResponse | null> {
     const stored = await this.store.readJson(this.#referenceKey(path));
     if (stored === null || typeof stored.body !== "string") return null;
     const contentType = typeof stored.content_type === "string" ? stored.content_type : "application/json";
-    return ApiResponse.fromText(200, stored.body, [["content-type", contentType]]);
+    return ApiResponse.fromText(200, stored.body, [["content-type", contentType]]).forRequest(
+      this.#requestTag(path),
+    );
   }
 
   async #postHousehold(
@@ -225,7 +287,7 @@ export class HarnelApiClient extends ApiClient implements CensusClient {
     );
   }
 
-  async _performRequest(path: string, options: PerformOptions = {}): Promise<ApiResponse> {
+  async #performRequest(path: string, options: PerformOptions = {}): Promise<ApiResponse> {
     const { json, form, method } = options;
     const fresh = options.fresh ?? false;
     const captureCookie = options.captureCookie ?? true;
@@ -264,7 +326,7 @@ export class HarnelApiClient extends ApiClient implements CensusClient {
       if (error instanceof AnswerTooLarge) {
         // The server did answer.
         this.session.goOnline();
-        throw error.tagged(` (Request: ${this.#template(path)})`);
+        throw error.tagged(this.#requestTag(path));
       }
       this.session.goOffline();
       if (cacheable && !this.downloadInProgress) {
@@ -277,6 +339,7 @@ export class HarnelApiClient extends ApiClient implements CensusClient {
     }
 
     this.session.goOnline();
+    response = response.forRequest(this.#requestTag(path));
     // A late answer to a request of an ended session cannot bring that session back.
     if (captureCookie && generation === this.sessionGeneration && this.#fromOwnOrigin(response)) {
       await this.#captureCookie(response);
@@ -287,11 +350,7 @@ export class HarnelApiClient extends ApiClient implements CensusClient {
         this._ensureOk(response);
       } catch (error) {
         if (!(error instanceof ApiException)) throw error;
-        throw new ApiException(
-          error.statusCode,
-          `${error.detail} (Request: ${this.#template(path)})`,
-          error.field,
-        );
+        throw new ApiException(error.statusCode, `${error.detail}${this.#requestTag(path)}`, error.field);
       }
     }
 
@@ -299,10 +358,10 @@ export class HarnelApiClient extends ApiClient implements CensusClient {
       this.session.learnCapabilities(
         this._decodeOr(
           response,
-          () => new ApiException(502, `${invalidDescription} (Request: ${this.#template(path)})`),
+          () => new ApiException(502, `${invalidDescription}${this.#requestTag(path)}`),
         ),
       );
-      await this._saveCapabilities();
+      await this.#saveCapabilities();
     }
     // A portal's or a proxy's page in place of a JSON list must not replace the good copy.
     if (cacheable && (htmlPagePaths.has(path) || response.holdsJson())) {
@@ -356,7 +415,7 @@ export class HarnelApiClient extends ApiClient implements CensusClient {
   }
 
   /** Stores the session record, or deletes it when it must not be kept. */
-  async _saveSession(): Promise<void> {
+  async #saveSession(): Promise<void> {
     const { cookie, remember, user, createdAt } = this.session;
     const saved = this.#savedSession;
     // The record this client stored last, unchanged since: an upload's pages hand the same cookie on.
@@ -373,42 +432,11 @@ export class HarnelApiClient extends ApiClient implements CensusClient {
     this.#savedSession = { cookie, remember, user, createdAt };
   }
 
-  /** Forgets the snapshot held for the last account. */
-  _resetOffline(): void {
-    this._offline.reset();
-  }
-
-  /** Whether a snapshot of the signed-in account can be read. */
-  async _hasOfflineSnapshot(): Promise<boolean> {
-    return (await this._offline.read()) !== null;
-  }
-
-  // Reference rows, places and the offline snapshot; the steps live in their own modules.
-
-  /** The offline snapshot holder, made on first use. */
-  get _offline(): HarnelOfflineData {
-    this.#offline ??= new HarnelOfflineData(this);
-    return this.#offline;
-  }
-
-  /** Registers kind:code in the reference index and returns its identifier. */
-  _id(kind: string, code: string, name = ""): number {
-    return this.referenceIndex.register(kind, code, name);
-  }
-
-  _code(id: number | null | undefined): string {
-    return this.referenceIndex.codeOf(id);
-  }
-
-  _name(id: number | null | undefined): string {
-    return this.referenceIndex.nameOf(id);
-  }
-
   /**
    * The capabilities of an interface description. The same text as last time gives the map it gave
    * then, while that map is still the one in use: only the flags of HTML servers ever change one.
    */
-  _describedCapabilities(description: ApiResponse): JsonMap {
+  #describedCapabilities(description: ApiResponse): JsonMap {
     const text = description.text();
     const last = this.#description;
     if (last !== undefined && last.text === text && this.#describes(last.capabilities))
@@ -424,8 +452,8 @@ export class HarnelApiClient extends ApiClient implements CensusClient {
   }
 
   /** Stores the capability copy; the same document again costs no write. */
-  _saveCapabilities(): Promise<void> {
-    const key = `${this._storagePrefix}:editor-capabilities`;
+  #saveCapabilities(): Promise<void> {
+    const key = `${this.#storagePrefix}:editor-capabilities`;
     const capabilities = this.capabilities;
     const described = this.#description;
     // A map of a description stays as it was read: its version stands for its text.
@@ -436,7 +464,7 @@ export class HarnelApiClient extends ApiClient implements CensusClient {
   }
 
   /** Stores a snapshot and its copy of the index as the index document, in one transaction. */
-  async _saveSnapshot(key: string, snapshot: JsonMap, formDataText?: string): Promise<void> {
+  async #saveSnapshot(key: string, snapshot: JsonMap, formDataText?: string): Promise<void> {
     // The copy was made from the index as it stands: no await comes between.
     const revision = this.referenceIndex.revision;
     const texts = this.#snapshotText.encode(snapshot, formDataText);
@@ -450,42 +478,17 @@ export class HarnelApiClient extends ApiClient implements CensusClient {
   }
 
   get #indexKey(): string {
-    return `${this._storagePrefix}:references`;
+    return `${this.#storagePrefix}:references`;
   }
 
-  async _saveIndex(): Promise<void> {
+  async #saveIndex(): Promise<void> {
     const index = this.referenceIndex;
     await this.#unchangedWrites.writeVersioned(this.#indexKey, index.revision, () => index.toJson());
-  }
-
-  /** The server code of a category, species or breeding row, from the list of its own kind. */
-  async _publishedCode(kind: PublishedKind, id: number | null | undefined): Promise<string> {
-    return publishedCode(this, await this._offline.read(), kind, id);
   }
 
   /** Names of the account's assigned areas for the profile; never fails for server trouble. */
   assignedAreaNames(user: SessionUser): Promise<AreaNames> {
     return assignedAreaNames(this, user);
-  }
-
-  _locationRows(
-    path: string,
-    listKey: string,
-    codeKey: string,
-    nameKey: string,
-    kind: string,
-    fresh = false,
-  ): Promise<ReferenceRow[]> {
-    const lookup: LocationLookup = { path, listKey, codeKey, nameKey, kind };
-    return locationRows(this, lookup, fresh);
-  }
-
-  _tractRows(state: string, district: string, township: string, fresh = false): Promise<ReferenceRow[]> {
-    return locationRows(this, tractsLookup(state, district, township), fresh);
-  }
-
-  _villageRows(state: string, district: string, township: string, tract: string): Promise<ReferenceRow[]> {
-    return locationRows(this, villagesLookup(state, district, township, tract), true);
   }
 
   geography(): Promise<ReferenceRow[]> {
@@ -525,10 +528,6 @@ export class HarnelApiClient extends ApiClient implements CensusClient {
     return this.#publishedRows("breeding");
   }
 
-  _publishedSnapshot(): Promise<JsonMap> {
-    return publishedSnapshot(this);
-  }
-
   #publishedRows(key: string): Promise<ReferenceRow[]> {
     return publishedRows(this, key);
   }
@@ -539,12 +538,12 @@ export class HarnelApiClient extends ApiClient implements CensusClient {
   }
 
   offlineSurveyData(): Promise<JsonMap | null> {
-    return this._offline.read();
+    return this.offline.read();
   }
 
   /** The snapshot synchronisation, then the saved-record preparation where editing applies. */
   async synchronizeOfflineData(force = false): Promise<boolean> {
-    const synchronized = await this._offline.synchronize(force);
+    const synchronized = await this.offline.synchronize(force);
     if (synchronized && this.hasEnumeratorFormEditing && this.currentUser?.role === "enumerator") {
       const prepared = await this.prepareEnumeratorEdits(force);
       if (force && !prepared) {
@@ -559,30 +558,6 @@ export class HarnelApiClient extends ApiClient implements CensusClient {
 
   // The server's HTML form pages; the steps live in server_form_routes.ts and form_source.ts.
 
-  get _surveyPrefix(): SurveyPrefix {
-    return ServerFormRoutes.surveyPrefix(this);
-  }
-
-  /** Whether the pages after part one are reached by the form-ID routes. */
-  get _usesFormIdRoutes(): boolean {
-    return ServerFormRoutes.usesFormIdRoutes(this);
-  }
-
-  /** A form ID the server has just issued, with the part-one page that carries it. */
-  _newCompatForm(): Promise<[formId: string, page: string]> {
-    return ServerFormRoutes.newCompatForm(this);
-  }
-
-  /** Learns the HTML form contract of a server known only from its pages. */
-  _discoverHtmlContract(): Promise<void> {
-    return ServerFormRoutes.discoverHtmlContract(this);
-  }
-
-  /** The form data read from the server's HTML form pages, species included. */
-  _existingServerForm(): Promise<JsonMap> {
-    return FormSource.existingServerForm(this);
-  }
-
   /** The stored form, of whichever source, with the interviewer section ensured. */
   currentForm(): Promise<JsonMap> {
     return FormSource.currentForm(this);
@@ -593,11 +568,6 @@ export class HarnelApiClient extends ApiClient implements CensusClient {
   /** Sends one census and returns the record the server confirmed; see census_upload.ts. */
   submitSurvey(census: JsonMap, options: SubmitOptions = {}): Promise<SubmissionSummary> {
     return submitSurvey(this, census, options);
-  }
-
-  /** The census's record UUID: its own when valid, else the name-based one. */
-  _recordUuidFor(census: JsonMap): string {
-    return recordUuidFor(census);
   }
 
   /** Stores a confirmed record as the newest receipt of the signed-in account. */
@@ -620,10 +590,6 @@ export class HarnelApiClient extends ApiClient implements CensusClient {
     const paths = this.capabilities?.paths;
     const entry = isJsonMap(paths) ? paths["/enumerator/api/forms/{formID}"] : undefined;
     return isJsonMap(entry) && isJsonMap(entry.put);
-  }
-
-  _editorKey(formId: string, userId: string): string {
-    return RecordEditing.editorKey(this, formId, userId);
   }
 
   /** Downloads every editor copy of the enumerator; true when they are current or editing does not apply. */
@@ -655,20 +621,11 @@ export class HarnelApiClient extends ApiClient implements CensusClient {
   /** True when the server answered the probe; never raises for a network or server problem. */
   checkConnection(): Promise<boolean> {
     // One probe at a time: callers while one runs share its result.
-    return this.#probe.run(() => this.#checkHarnelConnection());
+    return this.#probeFlight.run(() => this.#checkHarnelConnection());
   }
 
   #checkHarnelConnection(): Promise<boolean> {
     return checkHarnelConnection(this);
-  }
-
-  _probe(path: string): Promise<ApiResponse> {
-    return probe(this, path);
-  }
-
-  /** Runs action once every earlier workflow (upload, offline download) has ended. */
-  _withSessionWorkflow<T>(action: () => Promise<T>): Promise<T> {
-    return this.workflow.run(action);
   }
 
   #plain(
@@ -690,8 +647,9 @@ export class HarnelApiClient extends ApiClient implements CensusClient {
     );
   }
 
-  #template(path: string): string {
-    return NetworkMetrics.endpoint(this._uri(path));
+  /** What a server failure's detail ends with. */
+  #requestTag(path: string): string {
+    return ` (Request: ${NetworkMetrics.endpoint(this._uri(path))})`;
   }
 
   // An answer relayed from another origin cannot set our session.
@@ -713,7 +671,7 @@ export class HarnelApiClient extends ApiClient implements CensusClient {
     if (found === undefined) return;
     const { name, value } = found;
     this.session.takeUpCookie(value === "" || value === "null" ? null : `${name}=${value}`);
-    await this._saveSession();
+    await this.sessionRecord.save();
   }
 }
 

@@ -81,17 +81,19 @@ describe("HarnelApiClient over undici", () => {
     });
     try {
       const api = await client(transport);
-      const login = await api._request("/api/login", { form: { username: "enum 1", password: "p&w" } });
+      const login = await api.requests.request("/api/login", {
+        form: { username: "enum 1", password: "p&w" },
+      });
       expect(login.json()).toEqual({ status: "success", body: "username=enum+1&password=p%26w" });
       expect(api.cookie).toBe("harnel_session=abc.def");
 
-      expect((await api._request("/fetchStates")).json()).toEqual([{ id: 1 }]);
-      expect((await api._request("/away")).json()).toEqual({ foreign: true });
+      expect((await api.requests.request("/fetchStates")).json()).toEqual([{ id: 1 }]);
+      expect((await api.requests.request("/away")).json()).toEqual({ foreign: true });
       expect(cookiesSeen.census).toEqual([undefined, "harnel_session=abc.def", "harnel_session=abc.def"]);
       expect(cookiesSeen.foreign).toEqual([undefined]);
       expect(api.cookie).toBe("harnel_session=abc.def");
 
-      const failure = await api._request("/fetchDistricts/3").catch((e: unknown) => e);
+      const failure = await api.requests.request("/fetchDistricts/3").catch((e: unknown) => e);
       expect(failure).toMatchObject({
         statusCode: 404,
         detail: "No such state (Request: /fetchDistricts/:id)",
@@ -116,7 +118,7 @@ describe("HarnelApiClient over undici", () => {
     });
     try {
       const api = await client(transport);
-      const failure = await api._request("/api/locations").catch((e: unknown) => e);
+      const failure = await api.requests.request("/api/locations").catch((e: unknown) => e);
       expect(failure).toBeInstanceOf(ApiException);
       expect(failure).toMatchObject({
         statusCode: 0,

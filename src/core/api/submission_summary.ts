@@ -27,7 +27,11 @@ const tractCodeKeys = ["village_tract_code", "qvID", "QVID", "qv_id"] as const;
  */
 export class SubmissionSummary {
   /** Replaced whole by `installVillageNames`, so a reader never sees a half-built lookup. */
-  static villageNamesByTract: VillageNamesByTract = new Map();
+  static #villageNamesByTract: VillageNamesByTract = new Map();
+
+  static get villageNamesByTract(): VillageNamesByTract {
+    return SubmissionSummary.#villageNamesByTract;
+  }
 
   readonly data: JsonMap;
 
@@ -130,7 +134,7 @@ export class SubmissionSummary {
     if (candidate === null) return null;
 
     for (const key of tractKeys) {
-      const name = SubmissionSummary.villageNamesByTract.get(key)?.get(candidate);
+      const name = SubmissionSummary.#villageNamesByTract.get(key)?.get(candidate);
       if (name !== undefined && name !== "") return name;
     }
     return candidate;
@@ -204,7 +208,7 @@ export class SubmissionSummary {
       if (names.size > 0) lookup.set(key, names);
     };
     if (Array.isArray(regions)) for (const region of regions) visit(region);
-    SubmissionSummary.villageNamesByTract = lookup;
+    SubmissionSummary.#villageNamesByTract = lookup;
   }
 }
 

@@ -11,7 +11,7 @@ const secureRandom: RandomBytes = (length) => globalThis.crypto.getRandomValues(
 
 /** The installation's one random identifier, made at first use and kept in the preferences store. */
 export class DeviceId {
-  static cached: Promise<string> | undefined;
+  static #cached: Promise<string> | undefined;
   static #preferences: PreferencesLoader | undefined;
   static #random: RandomBytes = secureRandom;
 
@@ -21,16 +21,16 @@ export class DeviceId {
   static configure(preferences: PreferencesLoader, random: RandomBytes = secureRandom): void {
     DeviceId.#preferences = preferences;
     DeviceId.#random = random;
-    DeviceId.cached = undefined;
+    DeviceId.#cached = undefined;
   }
 
   static get(): Promise<string> {
-    if (DeviceId.cached !== undefined) return DeviceId.cached;
+    if (DeviceId.#cached !== undefined) return DeviceId.#cached;
     const loading = DeviceId.#load().catch((error: unknown) => {
-      if (DeviceId.cached === loading) DeviceId.cached = undefined;
+      if (DeviceId.#cached === loading) DeviceId.#cached = undefined;
       throw error;
     });
-    DeviceId.cached = loading;
+    DeviceId.#cached = loading;
     return loading;
   }
 

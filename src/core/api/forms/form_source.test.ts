@@ -65,7 +65,7 @@ describe("_existingServerForm", () => {
     const { api, transport, store } = pageClient(enumeratorPages(), {
       capabilities: { source: "server_html", paths: {}, form_id_routes: true },
     });
-    const doc = await api._existingServerForm();
+    const doc = await api.serverForms.existingServerForm();
 
     expect(transport.lines.slice(0, 4)).toEqual([
       "GET /enumerator/part1",
@@ -111,7 +111,7 @@ describe("_existingServerForm", () => {
     const { api, transport } = pageClient(legacyPages, {
       capabilities: { openapi: "3.1.0", paths: { ...formIdRoutes, "/survey/submit/{formID}": { post: {} } } },
     });
-    const doc = await api._existingServerForm();
+    const doc = await api.serverForms.existingServerForm();
     expect(transport.lines.slice(0, 4)).toEqual([
       "GET /survey/part1",
       "GET /survey/part2",
@@ -154,7 +154,7 @@ function poultryAgeFields(animalID) { return []; }`,
       };
     }
     const { api, transport } = pageClient(pages, { role: "admin", capabilities: null });
-    const running = api._existingServerForm();
+    const running = api.serverForms.existingServerForm();
     const lookups = () => transport.lines.filter((line) => line.includes("/fetch")).length;
     const started: number[] = [];
     for (const slice of [4, 4, 1]) {
@@ -182,7 +182,7 @@ function poultryAgeFields(animalID) { return []; }`,
       { "/survey/part1": page, "/survey/part2": page, "/survey/part4": page, "/survey/part6": page },
       { capabilities: null },
     );
-    expect((await api._existingServerForm()).species).toEqual([]);
+    expect((await api.serverForms.existingServerForm()).species).toEqual([]);
     expect(transport.lines.filter((line) => line.includes("/fetch"))).toEqual([]);
   });
 
@@ -227,7 +227,7 @@ function poultryAgeFields(animalID) { return []; }`,
     ],
   ])("fails the whole load for %s", async (_case, overrides, detail) => {
     const { api } = pageClient({ ...legacyPages, ...overrides }, { capabilities: null });
-    const error = await failureOf(api._existingServerForm());
+    const error = await failureOf(api.serverForms.existingServerForm());
     expect(error).toBeInstanceOf(ApiException);
     expect(error).toMatchObject({ statusCode: 502, detail });
     expect((error as ApiException).field).toBeUndefined();
@@ -259,7 +259,7 @@ function poultryAgeFields(animalID) { return []; }`,
       { ...legacyPages, "/survey/part4": answer },
       { capabilities: null },
     );
-    check(await failureOf(api._existingServerForm()));
+    check(await failureOf(api.serverForms.existingServerForm()));
     expect(transport.lines.at(-1)).toBe(
       typeof answer === "string" ? "GET /survey/part6" : "GET /survey/part4",
     );
@@ -269,7 +269,7 @@ function poultryAgeFields(animalID) { return []; }`,
     const pages = enumeratorPages("F1");
     delete pages["/enumerator/part3/F1"];
     const { api, transport } = pageClient(pages, { capabilities: { openapi: "3.1.0", paths: formIdRoutes } });
-    expect(await failureOf(api._existingServerForm())).toMatchObject({ statusCode: 404 });
+    expect(await failureOf(api.serverForms.existingServerForm())).toMatchObject({ statusCode: 404 });
     expect(transport.lines).toEqual([
       "GET /enumerator/part1",
       "GET /enumerator/part2/F1",

@@ -14,10 +14,7 @@ import {
 } from "./server_form_routes";
 
 /** What this module uses of the census client. */
-export type FormSourceHost = Pick<
-  CensusClient,
-  "_decode" | "_decodeOr" | "_id" | "_publishedSnapshot" | "_request" | "capabilities"
-> &
+export type FormSourceHost = Pick<CensusClient, "requests" | "references" | "offline" | "capabilities"> &
   FormRoutesHost;
 
 const legacyPages = ["/survey/part1", "/survey/part2", "/survey/part4", "/survey/part6"] as const;
@@ -59,8 +56,8 @@ async function speciesOf(client: FormSourceHost, category: ReferenceRow): Promis
   if (typeId === null || lookup === undefined)
     throw new ApiException(502, "Unsupported server animal group.");
   const code = category.code;
-  const answer = client._decodeOr(
-    await client._request(`/${lookup.endpoint}/${pathSegment(code)}`, { fresh: true }),
+  const answer = client.requests.decodeOr(
+    await client.requests.request(`/${lookup.endpoint}/${pathSegment(code)}`, { fresh: true }),
     invalidSpecies,
   );
   const list = answer[lookup.listKey];
@@ -72,7 +69,7 @@ async function speciesOf(client: FormSourceHost, category: ReferenceRow): Promis
       throw new ApiException(502, "The server returned an invalid species.");
     }
     return {
-      id: client._id(`species:${typeId}:${code}`, speciesId, speciesName),
+      id: client.references.id(`species:${typeId}:${code}`, speciesId, speciesName),
       code: speciesId,
       burmese_name: speciesName,
       animal_type_id: typeId,
@@ -88,7 +85,7 @@ export const FormSource = {
     const pages = await formPages(client);
     // The page reader and its HTML parser load only for servers that speak HTML pages.
     const { HarnelServerForm } = await import("./harnel_server_form");
-    const formData = new HarnelServerForm(client).parse(pages);
+    const formData = new HarnelServerForm(client.references).parse(pages);
     const capabilities = client.capabilities;
     if (capabilities?.source === "server_html") {
       capabilities.string_animal_ids = pages.some(sendsStringAnimalIds);
@@ -102,7 +99,7 @@ export const FormSource = {
 
   /** The stored form of any source, with its interviewer questions required. */
   async currentForm(client: FormSourceHost): Promise<JsonMap> {
-    const snapshot = await client._publishedSnapshot();
+    const snapshot = await client.offline.published();
     const form = isJsonMap(snapshot.form) ? structuredClone(snapshot.form) : {};
     return withRequiredInterviewerFields(form);
   },

@@ -16,7 +16,7 @@ import { HtmlPage } from "./html_page";
 
 function parser() {
   const index = new ReferenceIndex();
-  const form = new HarnelServerForm({ _id: (kind, code, name) => index.register(kind, code, name) });
+  const form = new HarnelServerForm({ id: (kind, code, name) => index.register(kind, code, name) });
   return { form, index, id: (kind: string, code: string) => ReferenceIndex.hash(`${kind}:${code}`) };
 }
 
@@ -657,5 +657,18 @@ describe("scriptList", () => {
   it("reads the first assignment of the list, over line breaks", () => {
     const page = `let rows = [\n  {"a": 1},\n  {"a": 2}\n] ;\nvar rows = [3];`;
     expect(HarnelServerForm.scriptList(page, "rows")).toEqual([{ a: 1 }, { a: 2 }]);
+  });
+
+  it.each([
+    [
+      "a list nested past the limit",
+      `const rows = [${"[".repeat(5000)}${"]".repeat(5000)}];`,
+      "rows nested deeper than 100 levels",
+    ],
+    ["a list that is no JSON", "const rows = [1, 2,];", "invalid rows"],
+  ])("refuses %s as a form that cannot be loaded", (_, page, reason) => {
+    expect(() => HarnelServerForm.scriptList(page, "rows")).toThrow(
+      new ApiException(502, `The server form cannot be loaded: ${reason}`, "form_data"),
+    );
   });
 });

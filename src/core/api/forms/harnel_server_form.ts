@@ -1,15 +1,16 @@
 import type { JsonMap } from "../../storage/json";
 import { ApiException } from "../api_exception";
+import type { ReferenceCache } from "../census_client";
 import { textForm } from "../reference/reference_row";
+import { JsonTooDeep, parseServerJson } from "../server_json";
 import { type HtmlElement, HtmlPage } from "./html_page";
 import { withRequiredInterviewerFields } from "./interviewer_section";
 import { type PoultryPlan, poultryAgeFieldsPlan, stripGenderSuffix } from "./poultry_age_plan";
 import { typeBlocks } from "./script_blocks";
 
 /** What the parser needs of the census client: hashed identifiers registered in its index. */
-export interface ReferenceIdentifiers {
-  _id(kind: string, code: string, name?: string): number;
-}
+/** The part of the reference cache that names what the pages list. */
+export type ReferenceIdentifiers = Pick<ReferenceCache, "id">;
 
 type Binding = "state_region" | "district" | "township" | "village_tract" | "ward";
 
@@ -216,8 +217,10 @@ export class HarnelServerForm {
     if (match === null) HarnelServerForm.invalid(`missing ${name}`);
     let value: unknown;
     try {
-      value = JSON.parse(match[1] ?? "");
-    } catch {
+      value = parseServerJson(match[1] ?? "");
+    } catch (error) {
+      if (error instanceof JsonTooDeep)
+        HarnelServerForm.invalid(`${name} nested deeper than ${error.limit} levels`);
       HarnelServerForm.invalid(`invalid ${name}`);
     }
     if (!Array.isArray(value)) HarnelServerForm.invalid(`invalid ${name}`);
@@ -353,7 +356,7 @@ export class HarnelServerForm {
       const value = candidate.attribute("value");
       if (value === null || value === "" || candidate.hasAttribute("disabled")) continue;
       const label = candidate.localName === "option" ? candidate.text : (candidate.parent?.text ?? value);
-      const id = this.client._id(`option:${name}`, value);
+      const id = this.client.id(`option:${name}`, value);
       const cleaned = HarnelServerForm.clean(label);
       options.push({ id, code: value, burmese_name: cleaned === "" ? value : cleaned });
       if (genderInputs.has(rawName)) state.genderValues[String(id)] = value;
@@ -365,7 +368,7 @@ export class HarnelServerForm {
     const named = (option: JsonMap, text: string) => option.code === text || option.burmese_name === text;
     if (options.some((option) => named(option, highSchool))) return;
     const option: JsonMap = {
-      id: this.client._id(`option:${name}`, highSchool),
+      id: this.client.id(`option:${name}`, highSchool),
       code: highSchool,
       burmese_name: highSchool,
       english_name: "High school",
@@ -383,7 +386,7 @@ export class HarnelServerForm {
     const typeMatch = typePattern.exec(page.text);
     if (typeMatch === null) HarnelServerForm.invalid(`missing ${table.typeConstant}`);
     const typeCode = typeMatch[1] ?? "";
-    const typeId = parseInteger(withoutPrefix(typeCode, "atID")) ?? this.client._id("type", typeCode);
+    const typeId = parseInteger(withoutPrefix(typeCode, "atID")) ?? this.client.id("type", typeCode);
 
     let title = "";
     for (let at = element.parent; title === "" && at !== null; at = at.parent) {
@@ -428,7 +431,7 @@ export class HarnelServerForm {
 
   #ageGroup(code: string, name: string): JsonMap {
     return {
-      id: parseInteger(withoutPrefix(code, "ageID")) ?? this.client._id("age", code),
+      id: parseInteger(withoutPrefix(code, "ageID")) ?? this.client.id("age", code),
       code,
       burmese_name: name,
     };
@@ -436,7 +439,7 @@ export class HarnelServerForm {
 
   #category(scan: TableScan, code: string, name: string, ages: string[], totalOnly: boolean): JsonMap {
     const category: JsonMap = {
-      id: this.client._id(`animal:${scan.typeId}`, code, name),
+      id: this.client.id(`animal:${scan.typeId}`, code, name),
       code,
       burmese_name: name,
       animal_type_id: scan.typeId,
@@ -538,7 +541,7 @@ export class HarnelServerForm {
 
   #gender(code: string, name: string, role: string): JsonMap {
     return {
-      id: this.client._id("gender", code),
+      id: this.client.id("gender", code),
       code,
       burmese_name: name,
       person_eligible: false,
@@ -556,7 +559,7 @@ export class HarnelServerForm {
       const label = HarnelServerForm.clean(row.first("td")?.text ?? "");
       if (code === "" || label === "") HarnelServerForm.invalid("invalid breeding option");
       state.breeding.push({
-        id: parseInteger(withoutPrefix(code, "bsID")) ?? this.client._id("breeding", code, label),
+        id: parseInteger(withoutPrefix(code, "bsID")) ?? this.client.id("breeding", code, label),
         code,
         burmese_name: label,
       });

@@ -65,7 +65,7 @@ describe("script blocks", () => {
     const script = `${poultryCategories} ${matrix} ${filler.repeat(Math.ceil(256_000 / filler.length))}`;
     const page = censusPage("ကြက်", poultryTable, script.replaceAll("\n", " "));
     const index = new ReferenceIndex();
-    const form = new HarnelServerForm({ _id: (kind, code, name) => index.register(kind, code, name) });
+    const form = new HarnelServerForm({ id: (kind, code, name) => index.register(kind, code, name) });
     const genders = censusPage("ဖြေဆိုသူ", `<select name="gender"><option value="ကျား">ကျား</option></select>`);
     const started = performance.now();
     const doc = form.parse([genders, page]);

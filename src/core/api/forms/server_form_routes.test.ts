@@ -32,7 +32,7 @@ describe("where the form pages are", () => {
     ["township", "/survey"],
     [null, "/survey"],
   ])("the role %j reads them under %s", (role, prefix) => {
-    expect(pageClient({}, { role })).toMatchObject({ api: { _surveyPrefix: prefix } });
+    expect(pageClient({}, { role })).toMatchObject({ api: { serverForms: { surveyPrefix: prefix } } });
   });
 
   const routes = {
@@ -53,7 +53,7 @@ describe("where the form pages are", () => {
     ["paths that are no map", { paths: [] }, false],
     ["no capabilities", null, false],
   ])("uses the form-ID routes with %s: %s", (_case, capabilities, expected) => {
-    expect(pageClient({}, { capabilities }).api._usesFormIdRoutes).toBe(expected);
+    expect(pageClient({}, { capabilities }).api.serverForms.usesFormIdRoutes).toBe(expected);
   });
 });
 
@@ -63,10 +63,10 @@ describe("_newCompatForm", () => {
     const { api, transport, store } = pageClient({
       "/enumerator/part1": () => partOne("/enumerator/part1", ` F-${++issued} `),
     });
-    const [formId, page] = await api._newCompatForm();
+    const [formId, page] = await api.serverForms.newCompatForm();
     expect(formId).toBe("F-1");
     expect(page).toContain('value=" F-1 "');
-    expect((await api._newCompatForm())[0]).toBe("F-2");
+    expect((await api.serverForms.newCompatForm())[0]).toBe("F-2");
     expect(transport.lines).toEqual(["GET /enumerator/part1", "GET /enumerator/part1"]);
     expect(await store.readJson(`harnel:${base}:reference:/enumerator/part1`)).toBeNull();
   });
@@ -77,7 +77,7 @@ describe("_newCompatForm", () => {
     ["a form ID input without a value", `<input type="hidden" name="formID">`],
   ])("fails when part one has %s", async (_case, page) => {
     const { api } = pageClient({ "/survey/part1": page }, { role: "admin" });
-    expect(await failureOf(api._newCompatForm())).toMatchObject({
+    expect(await failureOf(api.serverForms.newCompatForm())).toMatchObject({
       statusCode: 502,
       detail: "The server did not issue a census form ID. This census has not been sent.",
       field: "form_id",
@@ -86,7 +86,7 @@ describe("_newCompatForm", () => {
 
   it("fails with a format failure for a page that is not UTF-8", async () => {
     const { api } = pageClient({ "/enumerator/part1": { body: new Uint8Array([0x3c, 0xff, 0xfe]) } });
-    expect(await failureOf(api._newCompatForm())).toBeInstanceOf(FormatFailure);
+    expect(await failureOf(api.serverForms.newCompatForm())).toBeInstanceOf(FormatFailure);
   });
 });
 
@@ -99,7 +99,7 @@ describe("_discoverHtmlContract", () => {
       "/enumerator/part2/F%201%2F2": stringIdsScript,
       "/enumerator/edit-form": editPage("method: 'PUT', body"),
     });
-    await api._discoverHtmlContract();
+    await api.serverForms.discoverHtmlContract();
     const expected = {
       source: "server_html",
       paths: {
@@ -128,7 +128,7 @@ describe("_discoverHtmlContract", () => {
       "/enumerator/part2/F1": "",
       "/enumerator/edit-form": editPage(methods),
     });
-    await api._discoverHtmlContract();
+    await api.serverForms.discoverHtmlContract();
     expect(api.capabilities?.paths).toMatchObject({ "/enumerator/api/forms/{formID}": entry });
     expect(api.capabilities?.string_animal_ids).toBe(false);
   });
@@ -138,7 +138,7 @@ describe("_discoverHtmlContract", () => {
       "/enumerator/part1": partOne("/enumerator/part1", "F1", editLink),
       "/enumerator/part2/F1": stringIdsScript,
     });
-    await api._discoverHtmlContract();
+    await api.serverForms.discoverHtmlContract();
     expect(await store.readJson(capabilitiesKey)).toEqual({
       source: "server_html",
       paths: {},
@@ -153,7 +153,7 @@ describe("_discoverHtmlContract", () => {
       "/enumerator/part2/F1": stringIdsScript,
       "/enumerator/edit-form": jsonAnswer({ detail: "boom" }, 500),
     });
-    expect(await failureOf(api._discoverHtmlContract())).toMatchObject({ statusCode: 500 });
+    expect(await failureOf(api.serverForms.discoverHtmlContract())).toMatchObject({ statusCode: 500 });
     expect(api.capabilities).toMatchObject({ form_id_routes: true, string_animal_ids: true });
     expect(await store.readJson(capabilitiesKey)).toBeNull();
   });
@@ -166,7 +166,7 @@ describe("_discoverHtmlContract", () => {
       { [`${prefix}/part1`]: partOne(`${prefix}/part1`, "F1", editLink), [`${prefix}/part2/F1`]: "" },
       { role },
     );
-    await api._discoverHtmlContract();
+    await api.serverForms.discoverHtmlContract();
     expect(transport.lines).toEqual([`GET ${prefix}/part1`, `GET ${prefix}/part2/F1`]);
   });
 
@@ -175,7 +175,7 @@ describe("_discoverHtmlContract", () => {
       { "/survey/part1": partOne("/survey/part1", "F1", editLink) },
       { role: null, capabilities: { source: "server_html", paths: {}, string_animal_ids: true } },
     );
-    await api._discoverHtmlContract();
+    await api.serverForms.discoverHtmlContract();
     expect(transport.lines).toEqual(["GET /survey/part1"]);
     expect(api.capabilities?.form_id_routes).toBe(true);
   });
@@ -185,7 +185,7 @@ describe("_discoverHtmlContract", () => {
     ["a form of the other prefix", partOne("/survey/part1")],
   ])("refuses a part-one page with %s", async (_case, page) => {
     const { api, store } = pageClient({ "/enumerator/part1": page });
-    const error = await failureOf(api._discoverHtmlContract());
+    const error = await failureOf(api.serverForms.discoverHtmlContract());
     expect(error).toBeInstanceOf(ApiException);
     expect(error).toMatchObject({
       statusCode: 502,
@@ -197,7 +197,7 @@ describe("_discoverHtmlContract", () => {
 
   it("does nothing for a server that publishes its interface", async () => {
     const { api, transport } = pageClient({}, { capabilities: { openapi: "3.1.0", paths: {} } });
-    await api._discoverHtmlContract();
+    await api.serverForms.discoverHtmlContract();
     expect(transport.requests).toEqual([]);
   });
 });

@@ -7,7 +7,7 @@ import type { HtmlPage, inputValue } from "./html_page";
 /** What this module uses of the census client. */
 export type FormRoutesHost = Pick<
   CensusClient,
-  "_request" | "_saveCapabilities" | "_storagePrefix" | "capabilities" | "currentUser" | "store"
+  "requests" | "capabilityCopy" | "capabilities" | "currentUser" | "store"
 >;
 
 const myFormsPath = "/enumerator/api/my-forms";
@@ -48,12 +48,12 @@ function capabilityPaths(capabilities: JsonMap | null): JsonMap {
 
 /** The capabilities as they stand, kept so the flags outlive a restart. */
 export async function storeCapabilities(client: FormRoutesHost): Promise<void> {
-  await client._saveCapabilities();
+  await client.capabilityCopy.save();
 }
 
 /** A page of the server read whole; bad UTF-8 fails as a format failure. */
 export async function fetchPage(client: FormRoutesHost, path: string): Promise<string> {
-  return (await client._request(path, { fresh: true })).text();
+  return (await client.requests.request(path, { fresh: true })).text();
 }
 
 /** Where the census server keeps its form pages, and what it tells the client through them. */

@@ -15,7 +15,7 @@ import {
 } from "./location_rows";
 
 /** What this module uses of the census client. */
-export type AreaNamesHost = Pick<CensusClient, "_offline" | "_storagePrefix" | "currentUser" | "store"> &
+export type AreaNamesHost = Pick<CensusClient, "offline" | "requests" | "currentUser" | "store"> &
   LocationRowsHost;
 
 export const areaLevelKeys = ["stateID", "districtID", "townshipID", "QVID"] as const;
@@ -111,10 +111,10 @@ function levelLookup(level: number, assigned: AreaCodes): LocationLookup {
 export async function assignedAreaNames(client: AreaNamesHost, user: SessionUser): Promise<AreaNames> {
   const owned = () => client.currentUser !== null && sameAssignment(user, client.currentUser.toJson());
   if (!owned()) return {};
-  const snapshot = await client._offline.read();
+  const snapshot = await client.offline.read();
   if (!owned()) return {};
   const names = resolve(user, snapshot);
-  const key = `${client._storagePrefix}:assigned-area:${userKeySegment(user.id)}`;
+  const key = `${client.requests.storagePrefix}:assigned-area:${userKeySegment(user.id)}`;
   const stored = await client.store.readJson(key);
   if (!owned()) return {};
   if (stored !== null && isJsonMap(stored.profile) && sameAssignment(user, stored.profile)) {

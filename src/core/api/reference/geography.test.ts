@@ -12,6 +12,7 @@ import { settle } from "../../../testing/test_clock";
 import { TransportFailure } from "../../platform/http_transport";
 import type { JsonMap } from "../../storage/json";
 import { ApiException } from "../api_exception";
+import { locationRows, tractsLookup, villagesLookup } from "./location_rows";
 import { ReferenceIndex } from "./reference_index";
 import type { ReferenceRow } from "./reference_row";
 
@@ -196,7 +197,7 @@ describe("loadGeographyChildren", () => {
       const loading = api.loadGeographyChildren(parentId, key, ancestors, true);
       await settle();
       api.session.signedIn(other, new Date(api.clock.now()));
-      api._resetOffline();
+      api.offline.reset();
       const storedBefore = await store.readString(offlineKey("8"));
       gate.resolve();
       expect(await loading).toEqual([]);
@@ -233,7 +234,13 @@ describe("loadGeographyChildren", () => {
     expect(
       (
         await failureOf(
-          api._locationRows("/fetchDistricts/01", "districts", "districtID", "districtName", "district:01"),
+          locationRows(api, {
+            path: "/fetchDistricts/01",
+            listKey: "districts",
+            codeKey: "districtID",
+            nameKey: "districtName",
+            kind: "district:01",
+          }),
         )
       ).field,
     ).toBe("locations");
@@ -258,8 +265,8 @@ describe("loadGeographyChildren", () => {
     const stateId = ReferenceIndex.hash("state:a/b c");
     const [district] = await api.loadGeographyChildren(stateId, "districts");
     await api.loadGeographyChildren(district?.id ?? 0, "townships", { stateId });
-    await api._tractRows("a/b c", "?#", "%", true);
-    await api._villageRows("a/b c", "?#", "", "&=");
+    await locationRows(api, tractsLookup("a/b c", "?#", "%"), true);
+    await locationRows(api, villagesLookup("a/b c", "?#", "", "&="), true);
     expect(lines()).toEqual([
       "GET /fetchStates",
       "GET /fetchDistricts/a%2Fb%20c",

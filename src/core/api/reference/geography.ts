@@ -14,10 +14,7 @@ import type { PlaceChildKey } from "./place_keys";
 import { type ReferenceRow, rowsOf } from "./reference_row";
 
 /** What this module uses of the census client. */
-export type GeographyHost = Pick<
-  CensusClient,
-  "_code" | "_offline" | "currentUser" | "currentUserId" | "rowCache"
-> &
+export type GeographyHost = Pick<CensusClient, "references" | "offline" | "currentUser" | "currentUserId"> &
   LocationRowsHost;
 
 /** The identifiers of a place's ancestors, as the census form's draft holds them. */
@@ -29,10 +26,10 @@ export interface PlaceAncestors {
 
 /** The top-level places: the snapshot's whole tree when there is one, else the states alone. */
 export async function geography(client: GeographyHost): Promise<ReferenceRow[]> {
-  const snapshot = await client._offline.read();
+  const snapshot = await client.offline.read();
   if (snapshot !== null) {
     const rows = rowsOf(snapshot.regions);
-    client._offline.registerGeography(rows);
+    client.offline.registerGeography(rows);
     return rows;
   }
   const rows = await locationRows(client, statesLookup);
@@ -42,7 +39,7 @@ export async function geography(client: GeographyHost): Promise<ReferenceRow[]> 
 
 function cache(client: GeographyHost, row: ReferenceRow): void {
   const id = row.id;
-  if (id !== null) client.rowCache.set(id, row);
+  if (id !== null) client.references.rows.remember(id, row);
 }
 
 /** A reload keeps the stored non-empty list when the server cannot be reached. */
@@ -71,15 +68,15 @@ export async function loadGeographyChildren(
   ancestors: PlaceAncestors = {},
   force = false,
 ): Promise<ReferenceRow[]> {
-  const parent = client.rowCache.get(parentId);
+  const parent = client.references.rows.get(parentId);
   if (parent === undefined) return [];
   const stored = Object.hasOwn(parent.data, key);
   if (!force && stored) {
     const children = parent.children(key);
     if (children.length > 0 || (key !== "village_tracts" && key !== "wards")) return children;
   }
-  const s = client._code(ancestors.stateId ?? parentId);
-  const d = client._code(ancestors.districtId ?? parentId);
+  const s = client.references.code(ancestors.stateId ?? parentId);
+  const d = client.references.code(ancestors.districtId ?? parentId);
   // A list fetched for one account is never put into another account's tree.
   const userId = client.currentUserId;
   const fetch = (lookup: LocationLookup, fresh: boolean) => locationRows(client, lookup, fresh);
@@ -87,16 +84,16 @@ export async function loadGeographyChildren(
   let rows: ReferenceRow[];
   if (key === "village_tracts") {
     rows = await reload(
-      () => fetch(tractsLookup(s, d, client._code(parentId)), true),
+      () => fetch(tractsLookup(s, d, client.references.code(parentId)), true),
       parent.children(key),
       force,
     );
     const tract = client.currentUser?.qvID;
     if (tract !== null && tract !== undefined) rows = rows.filter((row) => row.code === tract);
   } else if (key === "wards") {
-    const t = client._code(ancestors.townshipId);
+    const t = client.references.code(ancestors.townshipId);
     rows = await reload(
-      () => fetch(villagesLookup(s, d, t, client._code(parentId)), true),
+      () => fetch(villagesLookup(s, d, t, client.references.code(parentId)), true),
       parent.children(key),
       force,
     );
@@ -108,11 +105,11 @@ export async function loadGeographyChildren(
   parent.data[key] = rows.map((row) => row.data);
   if (key === "wards") {
     parent.data.villages_loaded = true;
-    await client._offline.cacheVillages(parentId, rows);
+    await client.offline.cacheVillages(parentId, rows);
     for (const row of rows) cache(client, row);
     return rows;
   }
   for (const row of rows) cache(client, row);
-  await client._offline.cacheGeography(parentId, key, rows);
+  await client.offline.cacheGeography(parentId, key, rows);
   return rows;
 }

@@ -200,6 +200,14 @@ describe("integers in the published text", () => {
     expect(HarnelFormData.validate(doc)).toBe(doc);
   });
 
+  it("refuses form data nested past the limit as invalid form data naming the limit", () => {
+    const condition = `${'{"all":['.repeat(2500)}{"field":"a"}${"]}".repeat(2500)}`;
+    const raw = JSON.stringify(validFormData()).replace('"min_value":10', `"visible_when":${condition}`);
+    expect(() => fromText(raw)).toThrow(
+      new ApiException(502, "The published form data is invalid: nested deeper than 100 levels", "form_data"),
+    );
+  });
+
   it("reads an empty answer as an empty map and another JSON value under data", () => {
     expect(HarnelFormData.decode(ApiResponse.fromText(200, ""))).toEqual({});
     expect(fromText("[1]")).toEqual({ data: [1] });

@@ -3,6 +3,7 @@ import { ApiException } from "../api_exception";
 import { FormatFailure } from "../format_failure";
 import { trimmedText } from "../json_text";
 import type { ApiResponse } from "../request/api_response";
+import { JsonTooDeep } from "../server_json";
 import { parseMarkedJson, writtenAsFraction } from "./marked_json";
 
 export const publishedListKeys = [
@@ -208,6 +209,9 @@ export const HarnelFormData = {
     try {
       value = parseMarkedJson(response.text());
     } catch (error) {
+      if (error instanceof JsonTooDeep) {
+        throw invalidFormData(`nested deeper than ${error.limit} levels`);
+      }
       // A portal's or a proxy's page answered 200 in place of the document.
       if (error instanceof FormatFailure) {
         throw invalidFormData("not JSON");

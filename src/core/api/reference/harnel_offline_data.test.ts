@@ -23,6 +23,7 @@ import type { LocalStore } from "../../storage/local_store";
 import { ApiException } from "../api_exception";
 import { HarnelApiClient } from "../harnel_api_client";
 import { snapshotScope, utcTimestamp } from "./harnel_offline_data";
+import { type PublishedKind, publishedCode } from "./published_reference";
 import { ReferenceIndex } from "./reference_index";
 
 const offlineKey = `harnel:${fixtureBaseUrl}:offline:7`;
@@ -114,7 +115,7 @@ describe("HarnelOfflineData download", () => {
     expect(batch).toHaveBeenCalledTimes(1);
     expect([...(batch.mock.calls[0]?.[0].keys() ?? [])]).toEqual([offlineKey, indexKey]);
     expect(api.downloadInProgress).toBe(false);
-    expect(await api.offlineSurveyData()).toBe(api._offline.snapshot);
+    expect(await api.offlineSurveyData()).toBe(api.offline.snapshot);
   });
 
   it("leaves the index document of an unchanged index to the snapshot's batch at the next download", async () => {
@@ -239,15 +240,15 @@ describe("HarnelOfflineData download", () => {
         return undefined;
       },
     });
-    const unforced = api._offline.synchronize();
-    const again = api._offline.synchronize();
-    const forced = api._offline.synchronize(true);
+    const unforced = api.offline.synchronize();
+    const again = api.offline.synchronize();
+    const forced = api.offline.synchronize(true);
     expect(again).toBe(unforced);
     expect(forced).toBe(unforced);
     gate.resolve();
     expect(await Promise.all([unforced, again, forced])).toEqual([true, true, true]);
     expect(transport.lines.filter((line) => line === "GET /openapi.json")).toHaveLength(1);
-    expect(api._offline.running).toBeNull();
+    expect(api.offline.running).toBeNull();
   });
 });
 
@@ -347,7 +348,7 @@ describe("HarnelOfflineData failures", () => {
 
   it("needs a signed-in account", async () => {
     const { api, transport } = fixtureClient({ user: null });
-    expect(plain(await failureOf(api._offline.synchronize()))).toEqual([
+    expect(plain(await failureOf(api.offline.synchronize()))).toEqual([
       401,
       "Please sign in first.",
       undefined,
@@ -386,7 +387,7 @@ describe("HarnelOfflineData and the signed-in account", () => {
     });
     signOut = () => {
       api.session.forgetAccount();
-      api._resetOffline();
+      api.offline.reset();
     };
     expect(plain(await failureOf(api.synchronizeOfflineData()))).toEqual([
       401,
@@ -395,11 +396,7 @@ describe("HarnelOfflineData and the signed-in account", () => {
     ]);
     signOut = () => {};
     expect(await store.readString(offlineKey)).toBeNull();
-    expect([api._offline.snapshot, api._offline.running, api.downloadInProgress]).toEqual([
-      null,
-      null,
-      false,
-    ]);
+    expect([api.offline.snapshot, api.offline.running, api.downloadInProgress]).toEqual([null, null, false]);
     api.session.signedIn(fixtureUser(assigned), new Date(api.clock.now()));
     expect(await api.offlineSurveyData()).toBeNull();
   });
@@ -424,11 +421,11 @@ describe("HarnelOfflineData and the signed-in account", () => {
     const write = store.writeTextBatch.bind(store);
     vi.spyOn(store, "writeTextBatch").mockImplementation(async (entries) => {
       await write(entries);
-      api._resetOffline();
+      api.offline.reset();
     });
     expect((await failureOf(api.synchronizeOfflineData())).statusCode).toBe(401);
     expect(await store.readJson(offlineKey)).not.toBeNull();
-    expect(api._offline.snapshot).toBeNull();
+    expect(api.offline.snapshot).toBeNull();
   });
 
   it.each<[string, (doc: JsonMap) => void]>([
@@ -442,9 +439,9 @@ describe("HarnelOfflineData and the signed-in account", () => {
     const doc = (await store.readJson(offlineKey)) as JsonMap;
     change(doc);
     await store.writeJson(offlineKey, doc);
-    api._resetOffline();
+    api.offline.reset();
     expect(await api.offlineSurveyData()).toBeNull();
-    expect(await api._hasOfflineSnapshot()).toBe(false);
+    expect(await api.offline.exists()).toBe(false);
   });
 
   it("merges the stored snapshot's index when it reads it, and fails on a member that is no integer", async () => {
@@ -453,7 +450,7 @@ describe("HarnelOfflineData and the signed-in account", () => {
     const doc = (await store.readJson(offlineKey)) as JsonMap;
     const fresh = fixtureClient({ user: fixtureUser(assigned), store });
     expect(await fresh.api.offlineSurveyData()).toEqual(doc);
-    expect(fresh.api._code(ReferenceIndex.hash("state:01"))).toBe("01");
+    expect(fresh.api.references.code(ReferenceIndex.hash("state:01"))).toBe("01");
 
     await store.writeJson(offlineKey, { ...doc, index: { state: { code: "01" } } });
     const broken = fixtureClient({ user: fixtureUser(assigned), store });
@@ -463,12 +460,16 @@ describe("HarnelOfflineData and the signed-in account", () => {
 
 /** A client whose HTML form pages give the form data, for servers without the form-data interface. */
 function htmlClient(pages: () => JsonMap) {
-  return (transport: ScriptedTransport, store: LocalStore, clock: TestClock) =>
-    new (class extends HarnelApiClient {
-      override async _existingServerForm(): Promise<JsonMap> {
-        return pages();
-      }
-    })(transport, { baseUrl: fixtureBaseUrl, store, clock });
+  return (transport: ScriptedTransport, store: LocalStore, clock: TestClock) => {
+    const api = new HarnelApiClient(transport, { baseUrl: fixtureBaseUrl, store, clock });
+    vi.spyOn(api.serverForms, "existingServerForm").mockImplementation(async () => pages());
+    return api;
+  };
+}
+
+/** The server code of a published row, looked up the way the upload looks it up. */
+async function publishedCodeOf(api: HarnelApiClient, kind: PublishedKind, id: number): Promise<string> {
+  return publishedCode(api, await api.offline.read(), kind, id);
 }
 
 /** The form data as the HTML pages give it: no contract version, no revision. */
@@ -483,10 +484,10 @@ describe("published rows in the index", () => {
     await api.synchronizeOfflineData();
     expect(api.referenceIndex.get(1)).toEqual({ key: "published:bsID01", code: "bsID01", name: "မျိုးနွား" });
     // The three lists all have a row 1; the shared index can hold only the last of them.
-    expect(await api._publishedCode("categories", 1)).toBe("laID01");
-    expect(await api._publishedCode("species", 1)).toBe("spID01");
-    expect(await api._publishedCode("breeding", 1)).toBe("bsID01");
-    expect(await api._publishedCode("categories", 3)).toBe("");
+    expect(await publishedCodeOf(api, "categories", 1)).toBe("laID01");
+    expect(await publishedCodeOf(api, "species", 1)).toBe("spID01");
+    expect(await publishedCodeOf(api, "breeding", 1)).toBe("bsID01");
+    expect(await publishedCodeOf(api, "categories", 3)).toBe("");
   });
 
   it("leaves an index that the lists do not change as it is, at the next download", async () => {
@@ -511,10 +512,10 @@ describe("published rows in the index", () => {
   it("without a snapshot answers only from index entries hashed under the row's kind", async () => {
     const { api } = fixtureClient({ user: null });
     api.referenceIndex.set(1, { key: "published:bsID01", code: "bsID01", name: "" });
-    const hashed = api._id("animal:1", "laID01", "နွား");
-    expect(await api._publishedCode("categories", 1)).toBe("");
-    expect(await api._publishedCode("categories", hashed)).toBe("laID01");
-    expect(await api._publishedCode("species", hashed)).toBe("");
+    const hashed = api.references.id("animal:1", "laID01", "နွား");
+    expect(await publishedCodeOf(api, "categories", 1)).toBe("");
+    expect(await publishedCodeOf(api, "categories", hashed)).toBe("laID01");
+    expect(await publishedCodeOf(api, "species", hashed)).toBe("");
   });
 
   it("keeps entries already indexed when the form comes from the HTML pages, and stores no revision", async () => {
@@ -575,7 +576,7 @@ describe("synchronizeOfflineData and saved-record preparation", () => {
       undefined,
     ]);
     expect(await store.readJson(offlineKey)).not.toBeNull();
-    api._offline.reset();
+    api.offline.reset();
     expect(await api.synchronizeOfflineData(false)).toBe(true);
     expect(calls).toEqual([true, false]);
   });

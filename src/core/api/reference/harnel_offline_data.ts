@@ -72,12 +72,12 @@ interface FormDataOutcome {
  */
 export class HarnelOfflineData {
   readonly client: CensusClient;
-  snapshot: JsonMap | null = null;
-  snapshotKey: string | null = null;
+  #snapshot: JsonMap | null = null;
+  #snapshotKey: string | null = null;
   /** Local time at which the last download started. */
-  lastDownload: Date | null = null;
-  running: Promise<boolean> | null = null;
-  generation = 0;
+  #lastDownload: Date | null = null;
+  #running: Promise<boolean> | null = null;
+  #generation = 0;
   // The throttle measures on the monotonic clock, so a wall clock set back cannot stall refreshes.
   #lastDownloadMonotonic: number | null = null;
 
@@ -85,19 +85,29 @@ export class HarnelOfflineData {
     this.client = client;
   }
 
-  _key(user: SessionUser): string {
-    return `${this.client._storagePrefix}:offline:${userKeySegment(user.id)}`;
+  /** The snapshot held in memory, as read or downloaded last. */
+  get snapshot(): JsonMap | null {
+    return this.#snapshot;
+  }
+
+  /** The download running now, shared by every caller while it runs. */
+  get running(): Promise<boolean> | null {
+    return this.#running;
+  }
+
+  #key(user: SessionUser): string {
+    return `${this.client.requests.storagePrefix}:offline:${userKeySegment(user.id)}`;
   }
 
   /** The valid snapshot of the signed-in account, or null. */
   async read(): Promise<JsonMap | null> {
     const user = this.client.currentUser;
     if (user === null) return null;
-    const key = this._key(user);
+    const key = this.#key(user);
     const scope = snapshotScope(user);
-    if (this.snapshotKey === key && this.snapshot !== null && this.snapshot.scope === scope)
-      return this.snapshot;
-    const generation = this.generation;
+    if (this.#snapshotKey === key && this.#snapshot !== null && this.#snapshot.scope === scope)
+      return this.#snapshot;
+    const generation = this.#generation;
     const stored = await this.client.store.readJson(key);
     if (
       stored === null ||
@@ -107,11 +117,11 @@ export class HarnelOfflineData {
     ) {
       return null;
     }
-    this.client.referenceIndex.merge(stored.index);
+    this.client.references.index.merge(stored.index);
     // A read that a sign-out overtook must not bring the old account's snapshot back into memory.
-    if (this.generation === generation) {
-      this.snapshotKey = key;
-      this.snapshot = stored;
+    if (this.#generation === generation) {
+      this.#snapshotKey = key;
+      this.#snapshot = stored;
     }
     return stored;
   }
@@ -121,31 +131,49 @@ export class HarnelOfflineData {
    * with 500 or more while a valid earlier snapshot exists, which stays in use.
    */
   synchronize(force = false): Promise<boolean> {
-    if (this.running !== null) return this.running;
+    if (this.#running !== null) return this.#running;
     const running = this.#synchronize(force);
-    this.running = running;
+    this.#running = running;
     return running;
   }
 
   /** Forgets everything held in memory; work begun before changes nothing afterwards. */
+  /** Whether a snapshot of the signed-in account can be read. */
+  async exists(): Promise<boolean> {
+    return (await this.read()) !== null;
+  }
+
+  /** The snapshot, downloaded first when none is stored. */
+  async published(): Promise<JsonMap> {
+    let snapshot = await this.read();
+    if (snapshot === null) {
+      await this.synchronize(false);
+      snapshot = await this.read();
+    }
+    if (snapshot === null) {
+      throw new ApiException(503, "Download the published form from the server first.", "form_data");
+    }
+    return snapshot;
+  }
+
   reset(): void {
-    this.generation += 1;
+    this.#generation += 1;
     this.client.session.endDownload();
-    this.running = null;
-    this.snapshot = null;
-    this.snapshotKey = null;
-    this.lastDownload = null;
+    this.#running = null;
+    this.#snapshot = null;
+    this.#snapshotKey = null;
+    this.#lastDownload = null;
     this.#lastDownloadMonotonic = null;
   }
 
   /** Puts a tree of place rows into the row cache, copying every child list on the way. */
   registerGeography(rows: readonly ReferenceRow[]): void {
-    const keepsWards = this.snapshot?.village_data_version === 1;
+    const keepsWards = this.#snapshot?.village_data_version === 1;
     const register = (row: ReferenceRow, depth: number): void => {
       if (depth === 3 && !keepsWards && row.data.villages_loaded !== true) delete row.data.wards;
       const id = row.id;
       if (id === null) throw new TypeError("A place row has no identifier.");
-      this.client.rowCache.set(id, row);
+      this.client.references.rows.remember(id, row);
       if (depth === 4) return;
       const key = placeChildKeys[depth] as PlaceChildKey;
       if (!Object.hasOwn(row.data, key)) return;
@@ -177,8 +205,8 @@ export class HarnelOfflineData {
       }
     };
     visit(snapshot.regions);
-    snapshot.index = this.client.referenceIndex.toJson();
-    await this.client.store.writeJson(this._key(user), snapshot);
+    snapshot.index = this.client.references.index.toJson();
+    await this.client.store.writeJson(this.#key(user), snapshot);
   }
 
   cacheVillages(parentId: number, rows: readonly ReferenceRow[]): Promise<void> {
@@ -186,7 +214,7 @@ export class HarnelOfflineData {
   }
 
   async #synchronize(force: boolean): Promise<boolean> {
-    const generation = this.generation;
+    const generation = this.#generation;
     try {
       const last = this.#lastDownloadMonotonic;
       if (!force && last !== null && this.client.clock.monotonic() - last < throttleMs) {
@@ -194,7 +222,7 @@ export class HarnelOfflineData {
       }
       return await this.#download();
     } finally {
-      if (this.generation === generation) this.running = null;
+      if (this.#generation === generation) this.#running = null;
     }
   }
 
@@ -202,9 +230,9 @@ export class HarnelOfflineData {
     const client = this.client;
     const user = client.currentUser;
     if (user === null) throw new ApiException(401, "Please sign in first.");
-    const generation = this.generation;
+    const generation = this.#generation;
     const previous = await this.read();
-    this.lastDownload = new Date(client.clock.now());
+    this.#lastDownload = new Date(client.clock.now());
     this.#lastDownloadMonotonic = client.clock.monotonic();
     try {
       if (!(await client.checkConnection())) throw new ApiException(0, "The server is offline.");
@@ -219,7 +247,7 @@ export class HarnelOfflineData {
       if (!isJsonMap(form)) throw new TypeError("The form data has no form definition.");
       const current = client.currentUser;
       if (
-        this.generation !== generation ||
+        this.#generation !== generation ||
         current === null ||
         current.id !== user.id ||
         snapshotScope(current) !== snapshotScope(user)
@@ -228,15 +256,15 @@ export class HarnelOfflineData {
       }
       this.#indexPublishedRows(data, source);
       const document = this.#assemble(user, data, source, { ...form, server_defined: true }, regions);
-      const key = this._key(user);
-      await client._saveSnapshot(key, document, text);
-      if (this.generation !== generation) throw new ApiException(401, accountChanged);
-      this.snapshot = document;
-      this.snapshotKey = key;
+      const key = this.#key(user);
+      await client.references.saveSnapshot(key, document, text);
+      if (this.#generation !== generation) throw new ApiException(401, accountChanged);
+      this.#snapshot = document;
+      this.#snapshotKey = key;
       client.session.endDownload();
       return true;
     } catch (error) {
-      if (this.generation === generation) client.session.endDownload();
+      if (this.#generation === generation) client.session.endDownload();
       const keepsPrevious =
         error instanceof ApiException &&
         previous !== null &&
@@ -248,14 +276,14 @@ export class HarnelOfflineData {
 
   async #formData(previous: JsonMap | null): Promise<FormDataOutcome> {
     const client = this.client;
-    await client._discoverHtmlContract();
+    await client.serverForms.discoverHtmlContract();
     const paths = isJsonMap(client.capabilities?.paths) ? client.capabilities.paths : {};
     const useApi = hasMethod(paths, formDataPath, "get") || previous?.form_source === "api_v1";
-    if (!useApi) return { data: await client._existingServerForm(), source: "server_html_v1" };
+    if (!useApi) return { data: await client.serverForms.existingServerForm(), source: "server_html_v1" };
     if (!hasMethod(paths, formAnswersPath, "post")) {
       throw new ApiException(502, "The server form API is missing its answer endpoint.", "form_data");
     }
-    const response = await client._request(formDataPath, { fresh: true });
+    const response = await client.requests.request(formDataPath, { fresh: true });
     const data = HarnelFormData.validate(HarnelFormData.decode(response));
     return { data, source: "api_v1", text: response.text() };
   }
@@ -302,7 +330,7 @@ export class HarnelOfflineData {
   // The three lists number their rows apart, so one id may come up more than once: each id is set
   // once, to what setting them all in turn would leave, so that an unchanged index stays unchanged.
   #indexPublishedRows(data: JsonMap, source: FormSource): void {
-    const index = this.client.referenceIndex;
+    const index = this.client.references.index;
     const entries = new Map<number, JsonMap>();
     for (const key of ["categories", "species", "breeding"] as const) {
       for (const row of rowsOf(data[key])) {
@@ -341,7 +369,7 @@ export class HarnelOfflineData {
       breeding: data.breeding,
       breeding_source: "server",
       gender_values: data.gender_values,
-      index: this.client.referenceIndex.toJson(),
+      index: this.client.references.index.toJson(),
     };
   }
 }

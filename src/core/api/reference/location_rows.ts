@@ -5,10 +5,7 @@ import { pathSegment } from "../request/path_segment";
 import { ReferenceRow, textForm } from "./reference_row";
 
 /** What this module uses of the census client. */
-export type LocationRowsHost = Pick<
-  CensusClient,
-  "_decode" | "_decodeOr" | "_id" | "_request" | "_saveIndex"
->;
+export type LocationRowsHost = Pick<CensusClient, "requests" | "references">;
 
 /** One place look-up: where it is asked and how its answer names the rows. */
 export interface LocationLookup {
@@ -37,7 +34,7 @@ export async function locationRows(
   fresh = false,
 ): Promise<ReferenceRow[]> {
   const { path, listKey, codeKey, nameKey, kind } = lookup;
-  const body = client._decodeOr(await client._request(path, { fresh }), invalidLocations);
+  const body = client.requests.decodeOr(await client.requests.request(path, { fresh }), invalidLocations);
   const list = body[listKey];
   const valid =
     Array.isArray(list) &&
@@ -54,9 +51,9 @@ export async function locationRows(
   const rows = (list as JsonMap[]).map((item) => {
     const code = textForm(item[codeKey]);
     const name = textForm(item[nameKey]);
-    return new ReferenceRow({ id: client._id(kind, code, name), code, burmese_name: name });
+    return new ReferenceRow({ id: client.references.id(kind, code, name), code, burmese_name: name });
   });
-  await client._saveIndex();
+  await client.references.saveIndex();
   return rows;
 }
 

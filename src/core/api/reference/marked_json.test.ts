@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FormatFailure } from "../format_failure";
+import { JsonTooDeep } from "../server_json";
 import { parseMarkedJson, writtenAsFraction } from "./marked_json";
 
 describe("parseMarkedJson", () => {
@@ -55,15 +56,18 @@ describe("parseMarkedJson", () => {
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
-  it("reads nesting deeper than the call stack", () => {
-    const depth = 200_000;
-    let value = parseMarkedJson(`${"[".repeat(depth)}${"]".repeat(depth)}`);
+  it("reads nesting up to the limit and refuses it past the limit, also with fractions", () => {
+    const nested = (depth: number, inner: string) => `${"[".repeat(depth)}${inner}${"]".repeat(depth)}`;
+    let value = parseMarkedJson(nested(100, "1.0"));
     let levels = 0;
-    while (Array.isArray(value) && value.length > 0) {
+    while (Array.isArray(value)) {
       value = value[0];
       levels++;
     }
-    expect(levels).toBe(depth - 1);
+    expect(levels).toBe(100);
+    for (const inner of ["1", "1.0"]) {
+      expect(() => parseMarkedJson(nested(200_000, inner))).toThrow(new JsonTooDeep(100));
+    }
   });
 
   it.each([

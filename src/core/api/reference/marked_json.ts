@@ -1,5 +1,6 @@
 import type { JsonMap } from "../../storage/json";
 import { FormatFailure } from "../format_failure";
+import { exceedsJsonNesting, JsonTooDeep, jsonNestingLimit } from "../server_json";
 
 // JSON.parse reads 1.0 and 1e2 as whole numbers; the form contract must tell them from integers.
 const fractionMarks = new WeakMap<object, Set<string | number>>();
@@ -23,9 +24,11 @@ export function writtenAsFraction(container: object, key: string | number): bool
 
 /**
  * Standard JSON (RFC 8259) into plain values, as JSON.parse gives them, remembering which numbers
- * were written with a fraction part or an exponent. Bad JSON is a FormatFailure.
+ * were written with a fraction part or an exponent. Bad JSON is a FormatFailure, JSON nested past
+ * the limit a JsonTooDeep.
  */
 export function parseMarkedJson(text: string): unknown {
+  if (exceedsJsonNesting(text)) throw new JsonTooDeep(jsonNestingLimit);
   // Every number written with a fraction part or an exponent has a digit right before its "." or
   // "e": text without one has nothing to mark, and the engine's own parser reads it far faster.
   // Anything it refuses goes to our reader, for the failure with its position.

@@ -1,11 +1,10 @@
 import { isJsonMap, type JsonMap } from "../../storage/json";
-import { ApiException } from "../api_exception";
 import type { CensusClient } from "../census_client";
 import { trimmedText } from "../json_text";
 import { type ReferenceRow, rowsOf } from "./reference_row";
 
 /** What this module uses of the census client. */
-export type PublishedReferenceHost = Pick<CensusClient, "_code" | "_offline" | "referenceIndex">;
+export type PublishedReferenceHost = Pick<CensusClient, "references" | "offline">;
 
 /** The snapshot lists whose rows the census payload names by id. */
 export type PublishedKind = "categories" | "species" | "breeding";
@@ -18,16 +17,8 @@ const hashedKinds: Record<PublishedKind, string> = {
 };
 
 /** The snapshot, downloaded first when none is stored. */
-export async function publishedSnapshot(client: PublishedReferenceHost): Promise<JsonMap> {
-  let snapshot = await client._offline.read();
-  if (snapshot === null) {
-    await ensureSurveyData(client);
-    snapshot = await client._offline.read();
-  }
-  if (snapshot === null) {
-    throw new ApiException(503, "Download the published form from the server first.", "form_data");
-  }
-  return snapshot;
+export function publishedSnapshot(client: PublishedReferenceHost): Promise<JsonMap> {
+  return client.offline.published();
 }
 
 /** A new list of new rows of one published list. */
@@ -37,7 +28,7 @@ export async function publishedRows(client: PublishedReferenceHost, key: string)
 
 /** Downloads a snapshot when none can be read. */
 export async function ensureSurveyData(client: PublishedReferenceHost): Promise<void> {
-  if ((await client._offline.read()) === null) await client._offline.synchronize(false);
+  if ((await client.offline.read()) === null) await client.offline.synchronize(false);
 }
 
 /**
@@ -58,7 +49,7 @@ export function publishedCode(
     const row = list.find((item) => isJsonMap(item) && item.id === id) as JsonMap | undefined;
     return row === undefined ? "" : (trimmedText(row.code) ?? "");
   }
-  const entry = client.referenceIndex.get(id);
+  const entry = client.references.index.get(id);
   const key = entry?.key;
-  return typeof key === "string" && key.startsWith(hashedKinds[kind]) ? client._code(id) : "";
+  return typeof key === "string" && key.startsWith(hashedKinds[kind]) ? client.references.code(id) : "";
 }

@@ -1,5 +1,7 @@
 import { HttpHeaders } from "../../platform/http_transport";
+import { ApiException } from "../api_exception";
 import { FormatFailure } from "../format_failure";
+import { JsonTooDeep, parseServerJson } from "../server_json";
 
 const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
 
@@ -22,7 +24,16 @@ export class ApiResponse {
     readonly bodyBytes: Uint8Array,
     /** The URL that answered; empty for an answer served from the local copy. */
     readonly url = "",
+    /** The tag of the request it answers, as failures end with it: " (Request: /fetchStates)". */
+    readonly requestTag = "",
   ) {}
+
+  /** The same answer, tagged with the request it answers. */
+  forRequest(tag: string): ApiResponse {
+    const tagged = new ApiResponse(this.status, this.headers, this.bodyBytes, this.url, tag);
+    tagged.#text = this.#text;
+    return tagged;
+  }
 
   static fromText(status: number, text: string, headers: Iterable<[string, string]> = []): ApiResponse {
     return new ApiResponse(status, new HttpHeaders(headers), new TextEncoder().encode(text));
@@ -37,19 +48,23 @@ export class ApiResponse {
     return this.#text;
   }
 
-  /** A new value at every call, so that callers may change what they get. */
+  /**
+   * A new value at every call, so that callers may change what they get. Bad JSON is a
+   * FormatFailure; JSON nested past the limit is a failure of the server's answer, with its status.
+   */
   json(): unknown {
     const parsed = this.#parsed;
     if (parsed !== unread) {
       this.#parsed = unread;
       return parsed;
     }
-    const text = this.text();
     try {
-      return JSON.parse(text) as unknown;
+      return parseServerJson(this.text());
     } catch (error) {
-      throw new FormatFailure(
-        `The answer is not JSON: ${error instanceof Error ? error.message : String(error)}`,
+      if (!(error instanceof JsonTooDeep)) throw error;
+      throw new ApiException(
+        this.status,
+        `The server's answer is nested deeper than ${error.limit} levels.${this.requestTag}`,
       );
     }
   }

@@ -160,7 +160,7 @@ describe("checkConnection", () => {
 
   it("is not held up by the request chain", async () => {
     answers["/api/login"] = () => ({ hang: true });
-    void api._request("/api/login", { form: {} }).catch(() => undefined);
+    void api.requests.request("/api/login", { form: {} }).catch(() => undefined);
     await device.clock.advance(0);
     expect(await api.checkConnection()).toBe(true);
   });
@@ -228,9 +228,9 @@ describe("the session workflow chain", () => {
         if (fails) throw new Error(`${name} failed`);
         return name;
       };
-    const download = track(api._withSessionWorkflow(step("download", 0, true)));
-    const upload = track(api._withSessionWorkflow(step("upload", 1)));
-    const second = track(api._withSessionWorkflow(step("download again", 2)));
+    const download = track(api.workflow.run(step("download", 0, true)));
+    const upload = track(api.workflow.run(step("upload", 1)));
+    const second = track(api.workflow.run(step("download again", 2)));
     await device.clock.advance(0);
     expect(log).toEqual(["download start"]);
 

@@ -1,5 +1,4 @@
 import { TimeoutFailure } from "../../platform/http_transport";
-import { SessionStore } from "../../storage/session_store";
 import { ApiException } from "../api_exception";
 import type { CensusClient } from "../census_client";
 import type { ApiResponse } from "../request/api_response";
@@ -11,7 +10,7 @@ export const probeTimeoutMs = 20_000;
 export async function checkHarnelConnection(client: CensusClient): Promise<boolean> {
   if (sessionOutlived(client)) {
     client.session.expire();
-    await SessionStore.write(authKey(client), null);
+    await client.sessionRecord.secrets.write(authKey(client), null);
     client.sessionExpired.value = true;
     client.session.goOffline();
     return false;
@@ -31,7 +30,7 @@ export async function checkHarnelConnection(client: CensusClient): Promise<boole
         await probeOk(client, "/api/locations");
         client.session.learnCapabilities({ source: "server_html", paths: {} });
       } else {
-        const document = client._describedCapabilities(description);
+        const document = client.capabilityCopy.describe(description);
         if (typeof document.openapi !== "string") {
           client.session.goOffline();
           return false;
@@ -40,7 +39,7 @@ export async function checkHarnelConnection(client: CensusClient): Promise<boole
       }
     }
     client.session.goOnline();
-    await client._saveCapabilities();
+    await client.capabilityCopy.save();
     return true;
   } catch {
     client.session.goOffline();
@@ -49,8 +48,8 @@ export async function checkHarnelConnection(client: CensusClient): Promise<boole
 }
 
 async function probeOk(client: CensusClient, path: string): Promise<ApiResponse> {
-  const response = await client._probe(path);
-  client._ensureOk(response);
+  const response = await client.requests.probe(path);
+  client.requests.ensureOk(response);
   return response;
 }
 
@@ -65,8 +64,13 @@ export async function probe(client: CensusClient, path: string): Promise<ApiResp
     probeTimeoutMs,
   );
   try {
-    return await client._exchange(
-      { method: "GET", url: client._uri(path), headers: client._headers(), followRedirects: true },
+    return await client.requests.exchange(
+      {
+        method: "GET",
+        url: client.requests.uri(path),
+        headers: client.requests.headers(),
+        followRedirects: true,
+      },
       abort.signal,
     );
   } finally {

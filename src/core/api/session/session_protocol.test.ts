@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { deferred } from "../../../testing/deferred";
 import {
   jsonAnswer,
@@ -133,7 +133,7 @@ describe("sign-in", () => {
       jsonAnswer({ states: [] }, 200, { "set-cookie": `${cookie}; Path=/` }),
     );
     await api.login("enum1", "secret-pass", true);
-    await api._request("/fetchStates");
+    await api.requests.request("/fetchStates");
     await api.checkConnection();
     await api.me();
     const secret = cookie.slice(cookie.indexOf("=") + 1);
@@ -260,7 +260,7 @@ describe("sign-in", () => {
 
   it("forgets the earlier account and its cached rows before it asks the server", async () => {
     await api.login("enum1", "pass", true);
-    api.rowCache.set(1, new ReferenceRow({ id: 1 }));
+    api.rowCache.remember(1, new ReferenceRow({ id: 1 }));
     const answer = deferred<ScriptedAnswer>();
     routes.set("POST /api/login", () => answer.promise);
     const second = api.login("enum2", "pass", true);
@@ -545,7 +545,7 @@ describe("the start-up check", () => {
   });
 
   it("with an offline snapshot and no network, keeps the user whatever the session check meets", async () => {
-    api._hasOfflineSnapshot = async () => true;
+    vi.spyOn(api.offline, "exists").mockResolvedValue(true);
     routes.set("GET /openapi.json", () => ({ fail: new TransportFailure("offline") }));
     routes.set("GET /api/locations", () => jsonAnswer({ detail: "Not authenticated." }, 401));
     expect(await api.me()).toMatchObject({ id: "42" });
@@ -554,7 +554,7 @@ describe("the start-up check", () => {
   });
 
   it("with an offline snapshot, sends the probe and the session check together", async () => {
-    api._hasOfflineSnapshot = async () => true;
+    vi.spyOn(api.offline, "exists").mockResolvedValue(true);
     const probeAnswer = deferred<ScriptedAnswer>();
     routes.set("GET /openapi.json", () => probeAnswer.promise);
     const locations = deferred<ScriptedAnswer>();
@@ -572,7 +572,7 @@ describe("the start-up check", () => {
   });
 
   it("with an offline snapshot and a session past its lifetime, asks the server nothing", async () => {
-    api._hasOfflineSnapshot = async () => true;
+    vi.spyOn(api.offline, "exists").mockResolvedValue(true);
     device.clock.setWallClock(device.clock.now() + 8 * day);
     expect(await api.me()).toBeNull();
     expect(transport.requests).toHaveLength(0);
@@ -591,11 +591,8 @@ describe("sign-out", () => {
     ["answers 500", jsonAnswer({ detail: "Boom" }, 500), true],
   ])("clears the device also when the server %s", async (_, answer, raises) => {
     routes.set("POST /api/logout", () => answer);
-    let resets = 0;
-    api._resetOffline = () => {
-      resets++;
-    };
-    api.rowCache.set(1, new ReferenceRow({ id: 1 }));
+    const reset = vi.spyOn(api.offline, "reset");
+    api.rowCache.remember(1, new ReferenceRow({ id: 1 }));
     const outcome = await api.logout().then(
       () => null,
       (error: unknown) => error,
@@ -603,7 +600,7 @@ describe("sign-out", () => {
     expect(api.cookie).toBeNull();
     expect(api.currentUser).toBeNull();
     expect(api.rowCache.size).toBe(0);
-    expect(resets).toBe(1);
+    expect(reset).toHaveBeenCalledTimes(1);
     expect(await storedRecord()).toBeNull();
     expect(api.sessionExpired.value).toBe(false);
     if (raises) expect(outcome).toBeInstanceOf(ApiException);

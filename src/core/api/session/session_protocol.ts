@@ -1,12 +1,11 @@
-import { DeviceId } from "../../storage/device_id";
 import { isJsonMap, type JsonMap } from "../../storage/json";
-import { SessionStore } from "../../storage/session_store";
 import { ApiException } from "../api_exception";
 import type { CensusClient } from "../census_client";
 import { FormatFailure } from "../format_failure";
 import { jsonText } from "../json_text";
 import { formatLocalDateTime, parseDateTime } from "../local_date_time";
 import { decodeUtf8 } from "../request/api_response";
+import { parseServerJson } from "../server_json";
 import { SessionUser } from "../session_user";
 import type { HeldSession } from "./session_state";
 
@@ -20,16 +19,16 @@ const noLoginSession = "The server did not return a login session.";
 const invalidSession = "The server returned an invalid session.";
 const recordCookie = /^(?:harnel_session|session)=/;
 
-export function authKey(client: Pick<CensusClient, "_storagePrefix">): string {
-  return `${client._storagePrefix}:auth`;
+export function authKey(client: Pick<CensusClient, "requests">): string {
+  return `${client.requests.storagePrefix}:auth`;
 }
 
 function legacyKeys(client: CensusClient): string[] {
-  return [`${client._storagePrefix}:session`, `${client._storagePrefix}:user`];
+  return [`${client.requests.storagePrefix}:session`, `${client.requests.storagePrefix}:user`];
 }
 
 async function discardLegacyEntries(client: CensusClient): Promise<void> {
-  for (const key of legacyKeys(client)) await SessionStore.discardLegacy(key);
+  for (const key of legacyKeys(client)) await client.sessionRecord.secrets.discardLegacy(key);
 }
 
 export async function signIn(
@@ -38,21 +37,21 @@ export async function signIn(
   password: string,
   remember: boolean,
 ): Promise<SessionUser> {
-  client.rowCache.clear();
-  client._resetOffline();
+  client.references.rows.clear();
+  client.offline.reset();
   // The session in force ends here; a running upload stops at its next step, and is waited for.
   client.session.beginSignIn(remember);
   await client.workflow.activeSubmission;
   await discardLegacyEntries(client);
-  await client._saveSession();
-  const device = await DeviceId.get();
+  await client.sessionRecord.save();
+  const device = await client.sessionRecord.deviceId();
 
-  const response = await client._request("/api/login", {
+  const response = await client.requests.request("/api/login", {
     form: { username: username.trim(), password, device_uuid: device },
   });
   let answer: JsonMap | null;
   try {
-    answer = client._decode(response);
+    answer = client.requests.decode(response);
   } catch {
     // A 200 that is no JSON (a proxy's page, say) carries no session either.
     answer = null;
@@ -79,7 +78,7 @@ export async function signIn(
     qvID: SessionUser.code(account.QVID ?? account.qvID),
   });
   client.session.signedIn(user, new Date(client.clock.now()));
-  await client._saveSession();
+  await client.sessionRecord.save();
   client.sessionExpired.value = false;
   return user;
 }
@@ -88,7 +87,7 @@ export async function signIn(
 export function accountOfCookie(cookie: string): JsonMap | null {
   try {
     const value = cookie.slice(cookie.indexOf("=") + 1).replaceAll('"', "");
-    const payload = JSON.parse(decodeUtf8(base64Bytes(value.split(".")[0] ?? ""))) as unknown;
+    const payload = parseServerJson(decodeUtf8(base64Bytes(value.split(".")[0] ?? "")));
     const user = isJsonMap(payload) ? payload.user : undefined;
     if (!isJsonMap(user)) return null;
     const id = jsonText(user.id);
@@ -111,11 +110,11 @@ function base64Bytes(text: string): Uint8Array {
 }
 
 export async function saveSessionRecord(
-  client: Pick<CensusClient, "session" | "clock" | "_storagePrefix">,
+  client: Pick<CensusClient, "session" | "clock" | "requests" | "sessionRecord">,
 ): Promise<void> {
   const { session } = client;
   if (!session.remember || session.cookie === null) {
-    await SessionStore.write(authKey(client), null);
+    await client.sessionRecord.secrets.write(authKey(client), null);
     return;
   }
   const user = session.user;
@@ -125,7 +124,7 @@ export async function saveSessionRecord(
     user: user.toJson(),
     created_at: formatLocalDateTime(session.createdAt ?? new Date(client.clock.now())),
   };
-  await SessionStore.write(authKey(client), JSON.stringify(record));
+  await client.sessionRecord.secrets.write(authKey(client), JSON.stringify(record));
 }
 
 export async function restoreStoredSession(client: CensusClient): Promise<void> {
@@ -133,14 +132,14 @@ export async function restoreStoredSession(client: CensusClient): Promise<void> 
   // their results apply in the order they always had, and the first failure in that order is raised.
   const capabilities =
     client.capabilities === null
-      ? client.store.readJson(`${client._storagePrefix}:editor-capabilities`)
+      ? client.store.readJson(`${client.requests.storagePrefix}:editor-capabilities`)
       : undefined;
   const legacyDiscarded = discardLegacyEntries(client);
-  const record = SessionStore.read(authKey(client)).then(
+  const record = client.sessionRecord.secrets.read(authKey(client)).then(
     (text) => ({ text, readFailed: false }),
     () => ({ text: null, readFailed: true }),
   );
-  const references = client.store.readJson(`${client._storagePrefix}:references`);
+  const references = client.store.readJson(`${client.requests.storagePrefix}:references`);
   for (const pending of [capabilities, legacyDiscarded, references]) pending?.catch(() => undefined);
 
   if (capabilities !== undefined) client.session.learnCapabilities(await capabilities);
@@ -149,7 +148,7 @@ export async function restoreStoredSession(client: CensusClient): Promise<void> 
   if (client.cookie === null && (text !== null || readFailed)) {
     const restored = text === null ? null : validRecord(text, client.clock.now());
     if (restored === null) {
-      await SessionStore.write(authKey(client), null);
+      await client.sessionRecord.secrets.write(authKey(client), null);
       client.session.discardStored();
       client.sessionExpired.value = true;
     } else {
@@ -158,7 +157,7 @@ export async function restoreStoredSession(client: CensusClient): Promise<void> 
     }
   }
 
-  client.referenceIndex.merge(await references);
+  client.references.index.merge(await references);
 }
 
 /**
@@ -167,7 +166,7 @@ export async function restoreStoredSession(client: CensusClient): Promise<void> 
  */
 export async function mayRestoreStoredSession(client: CensusClient): Promise<boolean> {
   if (client.cookie !== null) return true;
-  return SessionStore.mayHold(authKey(client));
+  return client.sessionRecord.secrets.mayHold(authKey(client));
 }
 
 /** The record when it is well formed and at most seven days old (a creation time ahead counts as good). */
@@ -202,18 +201,18 @@ export async function signedInUser(client: CensusClient): Promise<SessionUser | 
   // The session check goes out beside the snapshot read and the probe, on the way to the first
   // screen; its answer counts only once the probe, when there is one, found the server. A session
   // past its lifetime asks nothing before the probe has ended it.
-  const check = sessionOutlived(client) ? null : settled(client._request("/api/locations"));
-  if (await client._hasOfflineSnapshot()) {
+  const check = sessionOutlived(client) ? null : settled(client.requests.request("/api/locations"));
+  if (await client.offline.exists()) {
     if (!(await client.checkConnection())) return client.currentUser;
   }
-  const outcome = await (check ?? settled(client._request("/api/locations")));
+  const outcome = await (check ?? settled(client.requests.request("/api/locations")));
   if (outcome.ok) return client.currentUser;
   const { error } = outcome;
   if (!(error instanceof ApiException)) throw error;
   if (error.statusCode === 0) return client.currentUser;
   if (error.statusCode !== 401) throw error;
   client.session.forgetAccount();
-  await client._saveSession();
+  await client.sessionRecord.save();
   return null;
 }
 
@@ -232,20 +231,20 @@ export async function signOut(client: CensusClient): Promise<void> {
   await client.workflow.activeSubmission?.catch(() => undefined);
   let failure: { error: unknown } | null = null;
   try {
-    await client._request("/api/logout", { form: {} });
+    await client.requests.request("/api/logout", { form: {} });
   } catch (error) {
     failure = { error };
   }
   client.session.signOut();
-  client.rowCache.clear();
-  client._resetOffline();
-  await client._saveSession();
+  client.references.rows.clear();
+  client.offline.reset();
+  await client.sessionRecord.save();
   if (failure !== null) throw failure.error;
 }
 
 export async function clearLocalSession(client: CensusClient): Promise<void> {
   // Stops a running upload at its next step; it never puts this cookie back.
   client.session.clearLocal();
-  await SessionStore.write(legacySessionTokenKey, null);
+  await client.sessionRecord.secrets.write(legacySessionTokenKey, null);
   client.sessionExpired.value = true;
 }

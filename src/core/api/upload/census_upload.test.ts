@@ -12,6 +12,8 @@ import type { JsonMap } from "../../storage/json";
 import { SessionStore } from "../../storage/session_store";
 import { ApiException } from "../api_exception";
 import { Receipts } from "./receipts";
+import { RecordEditing } from "./record_editing";
+import { recordUuidFor } from "./record_identity";
 import { UploadGuard } from "./upload_guard";
 
 const paths: JsonMap = {
@@ -178,7 +180,7 @@ describe("submitSurvey confirmation", () => {
       _upload_confirmed: true,
     });
     expect((await Receipts.read(api))[0]).toEqual(record.data);
-    expect(await store.readJson(api._editorKey("S-1", "7"))).toMatchObject({ formID: "S-1" });
+    expect(await store.readJson(RecordEditing.editorKey(api, "S-1", "7"))).toMatchObject({ formID: "S-1" });
     expect(lines()).toContain("POST /api/mobile/enumerator/form-answers");
   });
 
@@ -192,7 +194,7 @@ describe("submitSurvey confirmation", () => {
     expect(Object.keys(body.values as JsonMap).some((key) => key.startsWith("_"))).toBe(false);
     expect((body.values as JsonMap).device_uuid).toBe("d-1");
     const commit = transport.requests.find((r) => r.url.includes("/submit/"));
-    expect(new URL(commit?.url ?? "").searchParams.get("record_uuid")).toBe(api._recordUuidFor(given));
+    expect(new URL(commit?.url ?? "").searchParams.get("record_uuid")).toBe(recordUuidFor(given));
   });
 
   it("stays confirmed when the editor copy cannot be stored", async () => {
@@ -293,7 +295,7 @@ describe("submitSurvey refusals", () => {
 
   it("puts every place code in its path as one segment", async () => {
     const { api, census, lines } = await uploadClient();
-    const state = api._id("state", "A/B ?#", "odd");
+    const state = api.references.id("state", "A/B ?#", "odd");
     await api.submitSurvey(census({ state_region_id: state }));
     expect(lines()).toContain("GET /sendStateValue/A%2FB%20%3F%23");
   });

@@ -1,7 +1,6 @@
-import { DeviceId } from "../../storage/device_id";
 import { isGiven, isJsonMap, type JsonMap } from "../../storage/json";
 import { ApiException } from "../api_exception";
-import type { CensusClient } from "../census_client";
+import type { CensusClient, CensusRequests } from "../census_client";
 import { valueText } from "../json_text";
 import { localTimestamp } from "../local_timestamp";
 import { formAnswersPath } from "../reference/harnel_offline_data";
@@ -23,7 +22,7 @@ export interface SubmitOptions {
 }
 
 /** A request of the upload: sent only while the upload's own session is in force. */
-type Send = CensusClient["_request"];
+type Send = CensusRequests["request"];
 
 const offline = "The server is offline.";
 const noEditing = "This server does not support editing uploaded census records.";
@@ -50,7 +49,7 @@ export async function submitSurvey(
 ): Promise<SubmissionSummary> {
   const guard = options.guard ?? UploadGuard.bind(client);
   const copy: JsonMap = { ...census };
-  copy.device_uuid = isGiven(census.device_uuid) ? census.device_uuid : await DeviceId.get();
+  copy.device_uuid = isGiven(census.device_uuid) ? census.device_uuid : await client.sessionRecord.deviceId();
 
   return client.workflow.upload(async () => {
     const result = await client.workflow.run(() => submitHarnel(client, copy, options, guard));
@@ -93,7 +92,7 @@ function uncertain(error: unknown, tail: string): unknown {
 /** The answer as a map, or null when it is not JSON at all. */
 function answerOf(client: CensusClient, response: ApiResponse): JsonMap | null {
   try {
-    return client._decode(response);
+    return client.requests.decode(response);
   } catch {
     return null;
   }
@@ -126,7 +125,7 @@ async function restoreSession(
 ): Promise<void> {
   if (!guard.holds) return;
   client.session.takeUpCookie(cookie);
-  await client._saveSession();
+  await client.sessionRecord.save();
 }
 
 async function submitHarnel(
@@ -138,7 +137,7 @@ async function submitHarnel(
   guard.check();
   const send: Send = (path, requestOptions) => {
     guard.check();
-    return client._request(path, requestOptions);
+    return client.requests.request(path, requestOptions);
   };
   if (client.capabilities === null || client.serverOffline) {
     if (!(await client.checkConnection())) throw new ApiException(0, offline);
@@ -149,31 +148,31 @@ async function submitHarnel(
     !(capabilities.form_id_routes === true && capabilities.string_animal_ids === true)
   ) {
     guard.check();
-    await client._discoverHtmlContract();
+    await client.serverForms.discoverHtmlContract();
   }
-  const prefix = client._surveyPrefix;
+  const prefix = client.serverForms.surveyPrefix;
   const recordUuid = recordUuidFor(census);
   if (census.status === 0) return submitNonCollection(client, census, recordUuid, options, guard, send);
 
-  const formIdRoutes = client._usesFormIdRoutes;
+  const formIdRoutes = client.serverForms.usesFormIdRoutes;
   const updateId = isGiven(census._update_id) ? valueText(census._update_id) : null;
   if (updateId !== null) await requireEditing(client, send);
 
   guard.check();
-  const formId = formIdRoutes ? (await client._newCompatForm())[0] : "";
+  const formId = formIdRoutes ? (await client.serverForms.newCompatForm())[0] : "";
   const formPath = formIdRoutes ? `/${pathSegment(formId)}` : "";
   const animals = mapsOf(census.animal_counts);
   const breeding = mapsOf(census.breeding_counts);
   const schemaProperties =
     animals.length > 0 || breeding.length > 0 ? countSchema(client.capabilities, formIdRoutes) : {};
-  const snapshot = await client._offline.read();
+  const snapshot = await client.offline.read();
 
   const [stateCode, districtCode, townshipCode, tractCode] = [
     census.state_region_id,
     census.district_id,
     census.township_id,
     census.village_tract_id,
-  ].map((id) => client._code(referenceId(id)));
+  ].map((id) => client.references.code(referenceId(id)));
   if (!stateCode || !districtCode || !townshipCode || !tractCode) throw new ApiException(422, missingPlace);
 
   const context: WireContext = {
@@ -250,9 +249,9 @@ async function submitHarnel(
       collection_status: "submitted",
       _local: false,
       _upload_confirmed: true,
-      township: client._name(referenceId(census.township_id)),
-      state_region: client._name(referenceId(census.state_region_id)),
-      village_tract: client._name(referenceId(census.village_tract_id)) || census.village_tract,
+      township: client.references.name(referenceId(census.township_id)),
+      state_region: client.references.name(referenceId(census.state_region_id)),
+      village_tract: client.references.name(referenceId(census.village_tract_id)) || census.village_tract,
       village_tract_code: tractCode,
       ward_village: isGiven(additional?.ward_name) ? additional?.ward_name : census.ward_village,
     });
@@ -283,7 +282,7 @@ function personFields(
 }
 
 async function requireEditing(client: CensusClient, send: Send): Promise<void> {
-  const description = client._decode(await send("/openapi.json"));
+  const description = client.requests.decode(await send("/openapi.json"));
   const paths = description.paths;
   const entry = isJsonMap(paths) ? paths["/survey/update/{record_id}"] : undefined;
   if (!(isJsonMap(entry) && isJsonMap(entry.post))) throw new ApiException(501, noEditing);
@@ -332,14 +331,14 @@ async function submitNonCollection(
   guard: UploadGuard,
   send: Send,
 ): Promise<SubmissionSummary> {
-  if (client._surveyPrefix !== "/enumerator" || !client._usesFormIdRoutes) {
+  if (client.serverForms.surveyPrefix !== "/enumerator" || !client.serverForms.usesFormIdRoutes) {
     throw new ApiException(422, noVisits);
   }
   guard.check();
-  const [formId] = await client._newCompatForm();
+  const [formId] = await client.serverForms.newCompatForm();
   const cookie = client.cookie;
   try {
-    const snapshot = await client._offline.read();
+    const snapshot = await client.offline.read();
     await options.beforeCommit?.();
     const value = (key: string) => answerValue(census, snapshot, key);
     const gender = (key: string) => personGender(census, snapshot, key, true);
@@ -348,9 +347,9 @@ async function submitNonCollection(
     const household: Record<string, string> = {
       formID: formId,
       status: "1",
-      districtID: client._code(referenceId(census.district_id)),
-      townshipID: client._code(referenceId(census.township_id)),
-      qvID: client._code(referenceId(census.village_tract_id)),
+      districtID: client.references.code(referenceId(census.district_id)),
+      townshipID: client.references.code(referenceId(census.township_id)),
+      qvID: client.references.code(referenceId(census.village_tract_id)),
       wardName: valueText(ward),
       houseHoldNo: valueText(census.household_no),
       interviewDate: valueText(census.interview_date),
@@ -383,9 +382,9 @@ async function submitNonCollection(
       collection_status: "submitted",
       _local: false,
       _upload_confirmed: true,
-      township: client._name(referenceId(census.township_id)),
-      state_region: client._name(referenceId(census.state_region_id)),
-      village_tract: client._name(referenceId(census.village_tract_id)),
+      township: client.references.name(referenceId(census.township_id)),
+      state_region: client.references.name(referenceId(census.state_region_id)),
+      village_tract: client.references.name(referenceId(census.village_tract_id)),
     });
     await fileReceipt(client, guard, record, visitReceiptLost);
     return record;

@@ -6,7 +6,7 @@ import { valueText } from "../json_text";
 import type { SubmissionSummary } from "../submission_summary";
 
 /** What this module uses of the census client. */
-export type ReceiptsHost = Pick<CensusClient, "_storagePrefix" | "currentUserId" | "store">;
+export type ReceiptsHost = Pick<CensusClient, "requests" | "currentUserId" | "store">;
 
 /**
  * A receipts document as last read or written: each item's id (null for no object), the items,
@@ -115,7 +115,7 @@ async function write(store: LocalStore, key: string, list: ReceiptList): Promise
 export const Receipts = {
   /** The document of the signed-in account, or of userId when given. */
   key(client: ReceiptsHost, userId: string | null = client.currentUserId): string {
-    return `${client._storagePrefix}:receipts:${userId === null ? "anon" : userKeySegment(userId)}`;
+    return `${client.requests.storagePrefix}:receipts:${userId === null ? "anon" : userKeySegment(userId)}`;
   },
 
   /** The stored entries; a missing or unreadable document is empty. A failing store fails. */

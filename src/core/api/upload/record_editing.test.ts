@@ -4,6 +4,7 @@ import { jsonAnswer, type ScriptedAnswer } from "../../../testing/scripted_trans
 import type { JsonMap } from "../../storage/json";
 import { SubmissionSummary } from "../submission_summary";
 import { Receipts } from "./receipts";
+import { RecordEditing } from "./record_editing";
 
 const editingPaths = { ...formDataPaths, "/enumerator/api/forms/{formID}": { get: {}, put: {}, delete: {} } };
 const copy = (formID: unknown, extra: JsonMap = {}) => ({
@@ -53,7 +54,7 @@ describe("prepareEnumeratorEdits", () => {
       "GET /enumerator/api/forms/F1",
       "GET /enumerator/api/forms/F%202",
     ]);
-    expect(await store.readJson(api._editorKey("F 2", "7"))).toEqual(copy("F 2"));
+    expect(await store.readJson(RecordEditing.editorKey(api, "F 2", "7"))).toEqual(copy("F 2"));
     clock.advance(119_000);
     expect(await api.prepareEnumeratorEdits(false)).toBe(true);
     expect(lines()).toHaveLength(3);
@@ -75,9 +76,9 @@ describe("prepareEnumeratorEdits", () => {
     ["a server failure", () => jsonAnswer({ detail: "down" }, 503)],
   ])("returns false for %s and keeps the copies stored before", async (_, answer) => {
     const { api, store } = editingClient((_method, path) => answer(path));
-    await store.writeJson(api._editorKey("F0", "7"), copy("F0"));
+    await store.writeJson(RecordEditing.editorKey(api, "F0", "7"), copy("F0"));
     expect(await api.prepareEnumeratorEdits(true)).toBe(false);
-    expect(await store.readJson(api._editorKey("F0", "7"))).toEqual(copy("F0"));
+    expect(await store.readJson(RecordEditing.editorKey(api, "F0", "7"))).toEqual(copy("F0"));
     expect(api.editPreparation.preparedAt).toBeNull();
   });
 
@@ -88,7 +89,7 @@ describe("prepareEnumeratorEdits", () => {
       return jsonAnswer(copy(path.slice(22)));
     });
     expect(await api.prepareEnumeratorEdits(false)).toBe(false);
-    expect(await store.readJson(api._editorKey("F1", "7"))).toBeNull();
+    expect(await store.readJson(RecordEditing.editorKey(api, "F1", "7"))).toBeNull();
   });
 });
 
@@ -102,12 +103,12 @@ describe("saving and deleting an uploaded census", () => {
       personcv: { headName: "U Hla" },
       collecteddata: [],
     });
-    expect(await store.readJson(api._editorKey("F1", "7"))).toBeNull();
+    expect(await store.readJson(RecordEditing.editorKey(api, "F1", "7"))).toBeNull();
 
     await api.cacheEnumeratorForm(copy("F1"));
     const rows = [{ animalID: "laID02", dataCount: 1 }];
     await api.saveEnumeratorForm("F1", { headName: "U Hla" }, rows);
-    expect(await store.readJson(api._editorKey("F1", "7"))).toEqual(
+    expect(await store.readJson(RecordEditing.editorKey(api, "F1", "7"))).toEqual(
       copy("F1", { personcv: { name: "Ma Hla", headName: "U Hla" }, collecteddata: rows }),
     );
   });
@@ -133,7 +134,7 @@ describe("saving and deleting an uploaded census", () => {
     await api.cacheEnumeratorForm(copy("F1"));
     await api.deleteEnumeratorForm("F1");
     expect((await Receipts.read(api)).map((row) => row.id)).toEqual(["F2"]);
-    expect(await store.readJson(api._editorKey("F1", "7"))).toBeNull();
+    expect(await store.readJson(RecordEditing.editorKey(api, "F1", "7"))).toBeNull();
   });
 
   it("keeps everything when the server does not confirm the deletion", async () => {

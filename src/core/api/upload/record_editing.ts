@@ -9,9 +9,7 @@ import { Receipts, type ReceiptsHost } from "./receipts";
 /** What this module uses of the census client. */
 export type RecordEditingHost = Pick<
   CensusClient,
-  | "_decode"
-  | "_request"
-  | "_storagePrefix"
+  | "requests"
   | "clock"
   | "currentUser"
   | "editPreparation"
@@ -50,7 +48,7 @@ function confirms(answer: JsonMap, formId: string): boolean {
 /** The enumerator's editor copies of uploaded censuses, and the change and deletion of one. */
 export const RecordEditing = {
   editorKey(client: RecordEditingHost, formId: string, userId: string): string {
-    return `${client._storagePrefix}:editor:${userKeySegment(userId)}:${formId}`;
+    return `${client.requests.storagePrefix}:editor:${userKeySegment(userId)}:${formId}`;
   },
 
   /** True when the copies are current or editing does not apply; false when the download stopped. */
@@ -68,7 +66,7 @@ export const RecordEditing = {
     try {
       let answer: JsonMap;
       try {
-        answer = client._decode(await client._request(myFormsPath, { fresh: true }));
+        answer = client.requests.decode(await client.requests.request(myFormsPath, { fresh: true }));
       } catch (error) {
         if (error instanceof ApiException) throw error;
         return false;
@@ -91,7 +89,7 @@ export const RecordEditing = {
     if (user === null) throw new ApiException(401, signInFirst);
     let answer: JsonMap;
     try {
-      answer = client._decode(await client._request(formPath(formId), { fresh: true }));
+      answer = client.requests.decode(await client.requests.request(formPath(formId), { fresh: true }));
     } catch (error) {
       if (error instanceof ApiException) throw error;
       throw new ApiException(502, malformedEditor);
@@ -114,13 +112,13 @@ export const RecordEditing = {
     changes: JsonMap,
     collected: JsonMap[],
   ): Promise<void> {
-    const response = await client._request(formPath(formId), {
+    const response = await client.requests.request(formPath(formId), {
       method: "PUT",
       json: { personcv: changes, collecteddata: collected },
     });
     let answer: JsonMap = {};
     try {
-      answer = client._decode(response);
+      answer = client.requests.decode(response);
     } catch {
       // Not JSON: not a confirmation either.
     }
@@ -141,9 +139,9 @@ export const RecordEditing = {
   async delete(client: RecordEditingHost, formId: string): Promise<void> {
     let answer: JsonMap = {};
     try {
-      const response = await client._request(formPath(formId), { method: "DELETE" });
+      const response = await client.requests.request(formPath(formId), { method: "DELETE" });
       try {
-        answer = client._decode(response);
+        answer = client.requests.decode(response);
       } catch {
         // Not JSON: not a confirmation either.
       }

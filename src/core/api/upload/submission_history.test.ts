@@ -101,6 +101,25 @@ describe("listSubmissions", () => {
     },
   );
 
+  it("refuses a forms answer whose record nests its draft past the limit", async () => {
+    const draft = `${'{"extras":'.repeat(5000)}{}${"}".repeat(5000)}`;
+    const { api } = fixtureClient({
+      user: fixtureUser({ role: "enumerator" }),
+      paths: myFormsPaths,
+      override: (_request, url) =>
+        url.pathname === "/enumerator/api/my-forms"
+          ? {
+              headers: { "content-type": "application/json" },
+              body: `{"status": "success", "forms": [{"formID": "F1", "_draft": ${draft}}]}`,
+            }
+          : undefined,
+    });
+    await expect(api.listSubmissions()).rejects.toMatchObject({
+      statusCode: 200,
+      detail: "The server's answer is nested deeper than 100 levels. (Request: /enumerator/api/my-forms)",
+    });
+  });
+
   it("merges an officer's records with the receipts, latest interview date first", async () => {
     const { api, lines } = historyClient("township", {
       "/api/admin/records": {

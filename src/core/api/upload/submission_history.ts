@@ -8,7 +8,7 @@ import { Receipts, type ReceiptsHost } from "./receipts";
 /** What this module uses of the census client. */
 export type HistoryHost = Pick<
   CensusClient,
-  "_decode" | "_request" | "capabilities" | "checkConnection" | "currentUser"
+  "requests" | "capabilities" | "checkConnection" | "currentUser"
 > &
   ReceiptsHost;
 
@@ -66,7 +66,7 @@ export function adminSummary(record: JsonMap): JsonMap {
 async function myForms(client: HistoryHost, path: string): Promise<unknown[]> {
   let answer: JsonMap;
   try {
-    answer = client._decode(await client._request(path, { fresh: true }));
+    answer = client.requests.decode(await client.requests.request(path, { fresh: true }));
   } catch (error) {
     if (error instanceof ApiException) throw error;
     throw new ApiException(502, malformedHistory);
@@ -91,7 +91,7 @@ export async function listSubmissions(client: HistoryHost): Promise<SubmissionSu
   const role = client.currentUser?.role ?? "";
 
   if (officerRoles.has(role)) {
-    const answer = client._decode(await client._request("/api/admin/records"));
+    const answer = client.requests.decode(await client.requests.request("/api/admin/records"));
     if (!Array.isArray(answer.records) || !answer.records.every(isJsonMap)) {
       throw new ApiException(502, malformedHistory);
     }
@@ -129,7 +129,7 @@ export async function listSubmissions(client: HistoryHost): Promise<SubmissionSu
     }
   }
 
-  await client._request("/api/locations");
+  await client.requests.request("/api/locations");
   return receipts.map((receipt) => new SubmissionSummary({ ...receipt, ...confirmed }));
 }
 

@@ -70,7 +70,9 @@ export function personGender(
 ): string {
   const id = valueText(census[key]);
   const values = snapshot?.gender_values;
-  if (isJsonMap(values) && typeof values[id] === "string") return values[id] as string;
+  // The id is the census's own value: only the server's own entries answer it.
+  const spelled = isJsonMap(values) && Object.hasOwn(values, id) ? values[id] : undefined;
+  if (typeof spelled === "string") return spelled;
   if (id === "1") return formIdRoutes ? "ကျား" : "g01";
   if (id === "3") return formIdRoutes ? "မ" : "g03";
   return "";
