@@ -2,14 +2,15 @@ import { pathToFileURL } from "node:url";
 import { SubmissionSummary } from "../src/core/api/submission_summary";
 import { DateTimeFormats } from "../src/core/localization/date_time_formats";
 import type { JsonMap } from "../src/core/storage/json";
-import { HistoryController, historyDateKey } from "../src/features/home/history_controller";
+import { HistoryController } from "../src/features/home/history_controller";
 import type { HistoryFilterSelection } from "../src/features/home/history_filter_selection";
-import { historyQuery, historySearchText } from "../src/features/home/history_search_text";
+import { type HistoryRowFacts, historyRowFacts } from "../src/features/home/history_row_facts";
+import { historyQuery } from "../src/features/home/history_search_text";
 import { localDayNumber } from "../src/features/home/local_day";
 
-const recordCount = 5_000;
+const recordCount = 50_000;
 const rounds = 31;
-const goal = 2;
+const goal = 1.5;
 
 /** A history as the device holds it: queued and uploaded censuses, local and UTC times, bare dates. */
 function records(): SubmissionSummary[] {
@@ -71,13 +72,16 @@ const scenarios: Scenario[] = [
   },
 ];
 
-/** The same tests written out in one loop over the already ordered rows. */
+/**
+ * The same tests written out in one loop over the already ordered rows and what was derived of
+ * each row once, before the timing: its search text, heading, day, minute and upload state.
+ */
 function plainLoop(
   ordered: readonly SubmissionSummary[],
+  prepared: readonly HistoryRowFacts[],
   source: readonly SubmissionSummary[],
   remembered: readonly SubmissionSummary[],
   scenario: Scenario,
-  formats: DateTimeFormats,
   now: Date,
 ): number {
   // The identity check the screen does to reuse its ordering.
@@ -93,24 +97,21 @@ function plainLoop(
   let kept = 0;
   let lastKey: string | null = null;
   const out: { row: SubmissionSummary; heading: string | null }[] = [];
-  for (const row of ordered) {
-    if (status === "success" && !row.isUploadConfirmed) continue;
-    if (status === "pending" && row.isUploadConfirmed) continue;
-    if (status === "today") {
-      const c = row.collectedAt;
-      if (c === null || localDayNumber(c) !== todayNumber) continue;
-    }
+  for (let i = 0; i < ordered.length; i++) {
+    const row = ordered[i] as SubmissionSummary;
+    const facts = prepared[i] as HistoryRowFacts;
+    if (status === "success" && !facts.uploadConfirmed) continue;
+    if (status === "pending" && facts.uploadConfirmed) continue;
+    if (status === "today" && facts.collectedDay !== todayNumber) continue;
     if (startDay !== null || endDay !== null) {
-      const c = row.collectedAt;
-      if (c === null) continue;
-      const day = localDayNumber(c);
+      const day = facts.collectedDay;
+      if (day === null) continue;
       if (startDay !== null && day < startDay) continue;
       if (endDay !== null && day > endDay) continue;
     }
     if (fromMinutes !== null || toMinutes !== null) {
-      const r = row.recordedAt;
-      if (r === null) continue;
-      const m = r.getHours() * 60 + r.getMinutes();
+      const m = facts.recordedMinute;
+      if (m === null) continue;
       if (fromMinutes !== null && toMinutes !== null && toMinutes < fromMinutes) {
         if (!(m >= fromMinutes || m <= toMinutes)) continue;
       } else {
@@ -118,8 +119,8 @@ function plainLoop(
         if (toMinutes !== null && m > toMinutes) continue;
       }
     }
-    if (query !== "" && !historySearchText(row, formats).includes(query)) continue;
-    const key = historyDateKey(row, formats);
+    if (query !== "" && !facts.searchText.includes(query)) continue;
+    const key = facts.dateKey;
     out.push({ row, heading: key === lastKey ? null : key });
     lastKey = key;
     kept++;
@@ -132,7 +133,11 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
-/** The history's filtering, search and grouping against the same comparisons in a plain loop. */
+/**
+ * The history's filtering, search and grouping, as at each keystroke, against the same tests in a
+ * plain loop over what was derived of each row beforehand; and, apart, the first view over rows
+ * the history has not seen, which derives it.
+ */
 export async function runHistoryBench() {
   const items = records();
   const formats = DateTimeFormats.of("my", true);
@@ -141,7 +146,11 @@ export async function runHistoryBench() {
   for (const scenario of scenarios) {
     const controller = new HistoryController("all");
     controller.apply(scenario.selection);
+    let t = performance.now();
+    controller.view(items, formats, scenario.search);
+    const firstView = performance.now() - t;
     const ordered = controller.ordered(items);
+    const prepared = ordered.map((row) => historyRowFacts(row, formats));
     const remembered = [...items];
     const now = new Date();
     const ours: number[] = [];
@@ -150,11 +159,11 @@ export async function runHistoryBench() {
     let keptPlain = 0;
     // Alternating, the first round a warm-up.
     for (let round = 0; round <= rounds; round++) {
-      let t = performance.now();
+      t = performance.now();
       keptOurs = controller.view(items, formats, scenario.search).rows.length;
       const a = performance.now() - t;
       t = performance.now();
-      keptPlain = plainLoop(ordered, items, remembered, scenario, formats, now);
+      keptPlain = plainLoop(ordered, prepared, items, remembered, scenario, now);
       const b = performance.now() - t;
       if (round === 0) continue;
       ours.push(a);
@@ -171,9 +180,13 @@ export async function runHistoryBench() {
       ratio: Number(ratio.toFixed(2)),
       goal: `≤ ${goal}`,
       result: ratio > goal ? "MISSED" : "met",
+      "first view, rows new (ms)": Number(firstView.toFixed(1)),
     });
   }
-  console.log(`History of ${recordCount} records, medians of ${rounds} alternating rounds (Burmese forms)`);
+  console.log(
+    `History of ${recordCount} records, medians of ${rounds} alternating rounds (Burmese forms); ` +
+      "the plain loop reads texts prepared once per row",
+  );
   if (missed) console.log("  The history misses its goal in at least one scenario.");
   return figures;
 }

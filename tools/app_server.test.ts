@@ -1,8 +1,9 @@
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, rm, utimes, writeFile } from "node:fs/promises";
 import { request as httpRequest } from "node:http";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HttpClientFailure, TransportFailure } from "../src/core/platform/http_transport";
 import { describeHttpTransportContract } from "../src/core/platform/http_transport.contract";
@@ -10,6 +11,7 @@ import { RelayTransport } from "../src/core/platform/web/http_transport_relay";
 import { relayPath } from "../src/core/platform/web/relay_protocol";
 import { makeTestCertificate } from "../src/testing/https_test_server";
 import { type RunningAppServer, startAppServer } from "./app_server";
+import { precompress } from "./precompress";
 
 let distDir: string;
 
@@ -22,7 +24,12 @@ beforeAll(async () => {
   for (const name of ["app.js", "app.css", "sqlite3.wasm", "inter.woff2", "main-DD3sOiih.js"]) {
     await writeFile(join(distDir, "assets", name), name);
   }
+  await writeFile(join(distDir, "assets", "bundle-Ab12Cd34.js"), bundleText);
+  await writeFile(join(distDir, "assets", "font-Ab12Cd34.woff2"), bundleText);
+  await precompress(distDir);
 });
+
+const bundleText = Array.from({ length: 400 }, (_, i) => `export const value${i % 40} = "${i}";`).join("\n");
 
 afterAll(async () => {
   await rm(distDir, { recursive: true, force: true });
@@ -42,7 +49,12 @@ describeHttpTransportContract("relay through the app server", async (server, tru
 function rawRequest(
   url: string,
   options: { method?: string; headers?: Record<string, string>; body?: string; path?: string } = {},
-): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: string }> {
+): Promise<{
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+  bytes: Buffer;
+}> {
   const target = new URL(url);
   return new Promise((resolve, reject) => {
     const req = httpRequest(
@@ -56,13 +68,10 @@ function rawRequest(
       (res) => {
         const chunks: Buffer[] = [];
         res.on("data", (chunk: Buffer) => chunks.push(chunk));
-        res.on("end", () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            body: Buffer.concat(chunks).toString(),
-          }),
-        );
+        res.on("end", () => {
+          const bytes = Buffer.concat(chunks);
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: bytes.toString(), bytes });
+        });
       },
     );
     req.on("error", reject);
@@ -106,17 +115,104 @@ describe("app server", () => {
     expect((await rawRequest(`${app.url}/assets/missing.js`)).status).toBe(404);
   });
 
-  // A rebuild must show at the next reload: only what the build named after its content is kept.
   it.each([
     ["/assets/main-DD3sOiih.js", "public, max-age=31536000, immutable"],
-    ["/assets/app.js", "no-store"],
-    ["/assets/images/logo-DD3sOiih.svg", "no-store"],
-    ["/", "no-store"],
-    ["/history/17", "no-store"],
+    ["/assets/app.js", "no-cache"],
+    ["/assets/images/logo-DD3sOiih.svg", "no-cache"],
+    ["/", "no-cache"],
+    ["/history/17", "no-cache"],
   ])("serves %s with cache-control %s", async (path, policy) => {
     const answer = await rawRequest(`${app.url}${path}`);
     expect(answer.status).toBe(200);
     expect(answer.headers["cache-control"]).toBe(policy);
+  });
+
+  // What is not named after its content is asked for again each time, so a rebuild shows at once.
+  it("answers a revalidation with 304 until the file changes", async () => {
+    const page = join(distDir, "page.html");
+    await writeFile(page, "<p>first</p>");
+    const first = await rawRequest(`${app.url}/page.html`);
+    const etag = String(first.headers.etag);
+    const again = await rawRequest(`${app.url}/page.html`, { headers: { "if-none-match": etag } });
+    expect(again.status).toBe(304);
+    expect(again.body).toBe("");
+    const since = String(first.headers["last-modified"]);
+    expect(
+      (await rawRequest(`${app.url}/page.html`, { headers: { "if-modified-since": since } })).status,
+    ).toBe(304);
+
+    await writeFile(page, "<p>rebuilt</p>");
+    const later = new Date(Date.now() + 5_000);
+    await utimes(page, later, later);
+    const rebuilt = await rawRequest(`${app.url}/page.html`, { headers: { "if-none-match": etag } });
+    expect(rebuilt.status).toBe(200);
+    expect(rebuilt.body).toBe("<p>rebuilt</p>");
+    expect(rebuilt.headers.etag).not.toBe(etag);
+  });
+
+  describe("compression", () => {
+    const decode = { br: brotliDecompressSync, gzip: gunzipSync } as const;
+
+    it.each<[string | undefined, "br" | "gzip" | undefined]>([
+      ["gzip, deflate, br, zstd", "br"],
+      ["gzip", "gzip"],
+      ["br;q=0.5, gzip;q=0.8", "gzip"],
+      ["br;q=0, gzip", "gzip"],
+      ["*", "br"],
+      ["br;q=0, *;q=0.1", "gzip"],
+      ["gzip;q=0, br;q=0", undefined],
+      ["identity", undefined],
+      [undefined, undefined],
+    ])("with Accept-Encoding %s sends %s", async (accept, encoding) => {
+      const headers: Record<string, string> = accept === undefined ? {} : { "accept-encoding": accept };
+      const answer = await rawRequest(`${app.url}/assets/bundle-Ab12Cd34.js`, { headers });
+      expect(answer.status).toBe(200);
+      expect(answer.headers["content-encoding"]).toBe(encoding);
+      expect(answer.headers.vary).toBe("Accept-Encoding");
+      expect(answer.headers["content-type"]).toBe("text/javascript; charset=utf-8");
+      expect(Number(answer.headers["content-length"])).toBe(answer.bytes.byteLength);
+      const text = encoding === undefined ? answer.bytes : decode[encoding](answer.bytes);
+      expect(text.toString()).toBe(bundleText);
+      if (encoding !== undefined) expect(answer.bytes.byteLength).toBeLessThan(bundleText.length / 4);
+    });
+
+    it("sends the page compressed on a client-side route, and HEAD with the same length", async () => {
+      await writeFile(
+        join(distDir, "index.html"),
+        `<!doctype html><title>Kolvin</title>${"<p></p>".repeat(200)}`,
+      );
+      await precompress(distDir);
+      const headers = { "accept-encoding": "br" };
+      const route = await rawRequest(`${app.url}/history/17`, { headers });
+      expect(route.headers["content-encoding"]).toBe("br");
+      expect(brotliDecompressSync(route.bytes).toString()).toContain("<title>Kolvin</title>");
+      const head = await rawRequest(`${app.url}/history/17`, { method: "HEAD", headers });
+      expect(head.headers["content-length"]).toBe(route.headers["content-length"]);
+      expect(head.bytes.byteLength).toBe(0);
+    });
+
+    it("sends a font as it is, compressed already", async () => {
+      const answer = await rawRequest(`${app.url}/assets/font-Ab12Cd34.woff2`, {
+        headers: { "accept-encoding": "br, gzip" },
+      });
+      expect(answer.headers["content-encoding"]).toBeUndefined();
+      expect(answer.headers.vary).toBeUndefined();
+      expect(answer.body).toBe(bundleText);
+    });
+
+    it("does not send copies older than their file, as left by an earlier build", async () => {
+      const file = join(distDir, "assets", "stale-Ab12Cd34.css");
+      await writeFile(file, "a{}".repeat(500));
+      await precompress(distDir);
+      await writeFile(file, "b{}".repeat(500));
+      const later = new Date(Date.now() + 5_000);
+      await utimes(file, later, later);
+      const answer = await rawRequest(`${app.url}/assets/stale-Ab12Cd34.css`, {
+        headers: { "accept-encoding": "br, gzip" },
+      });
+      expect(answer.headers["content-encoding"]).toBeUndefined();
+      expect(answer.body).toBe("b{}".repeat(500));
+    });
   });
 
   it.each(["/../package.json", "/%2e%2e/package.json", "/assets/..%2f..%2fpackage.json"])(

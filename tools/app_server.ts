@@ -6,6 +6,7 @@ import { basename, dirname, extname, join, resolve, sep } from "node:path";
 import { serverCertificateAsset } from "../src/core/api/request/create_kolvin_http_client";
 import { relayPath } from "../src/core/platform/web/relay_protocol";
 import { createCensusRelay } from "./census_relay";
+import { compressibleExtensions, type PrecompressedEncoding, precompressedEncodings } from "./precompress";
 
 export interface AppServerOptions {
   /** 0 picks a free port. */
@@ -115,16 +116,39 @@ async function serveStatic(
     response.end("Not found");
     return;
   }
-  response.writeHead(200, {
+  const info = await stat(target);
+  const headers: Record<string, string> = {
     "content-type": mimeTypes[extname(target).toLowerCase()] ?? "application/octet-stream",
     "cache-control": cacheControl(root, target),
     "x-content-type-options": "nosniff",
-  });
+    // Weak: the same validator stands for the plain and the compressed form of one build's file.
+    etag: `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`,
+    "last-modified": info.mtime.toUTCString(),
+  };
+  const compressible = compressibleExtensions.has(extname(target).toLowerCase());
+  if (compressible) headers.vary = "Accept-Encoding";
+  if (notModified(request, headers.etag as string, info.mtime)) {
+    response.writeHead(304, headers);
+    response.end();
+    return;
+  }
+  let body = target;
+  let size = info.size;
+  if (compressible) {
+    const chosen = await precompressedFor(target, info.mtimeMs, request.headers["accept-encoding"]);
+    if (chosen !== null) {
+      body = chosen.file;
+      size = chosen.size;
+      headers["content-encoding"] = chosen.encoding;
+    }
+  }
+  headers["content-length"] = String(size);
+  response.writeHead(200, headers);
   if (request.method === "HEAD") {
     response.end();
     return;
   }
-  createReadStream(target).pipe(response);
+  createReadStream(body).pipe(response);
 }
 
 /** A name the build gave after the content, as in assets/main-DD3sOiih.js. */
@@ -132,11 +156,69 @@ const hashedAsset = /-[\w-]{8}\.[a-z0-9]+$/;
 
 /**
  * What the build names after its content never changes and is kept (the browser then also keeps
- * its compiled code); the page and the rest are fetched again, so a rebuild shows at the next reload.
+ * its compiled code). The page and the rest may be kept too, but are asked for again at every use,
+ * so a rebuild shows at the next reload while an unchanged file costs only an empty answer.
  */
 function cacheControl(root: string, file: string): string {
   const inAssets = dirname(file) === join(root, "assets");
-  return inAssets && hashedAsset.test(basename(file)) ? "public, max-age=31536000, immutable" : "no-store";
+  return inAssets && hashedAsset.test(basename(file)) ? "public, max-age=31536000, immutable" : "no-cache";
+}
+
+function notModified(request: IncomingMessage, etag: string, modified: Date): boolean {
+  const tags = request.headers["if-none-match"];
+  if (tags !== undefined) {
+    const bare = etag.replace(/^W\//, "");
+    return tags
+      .split(",")
+      .map((tag) => tag.trim())
+      .some((tag) => tag === "*" || tag.replace(/^W\//, "") === bare);
+  }
+  const since = request.headers["if-modified-since"];
+  if (since === undefined) return false;
+  const time = Date.parse(since);
+  // The header has whole seconds only.
+  return !Number.isNaN(time) && Math.floor(modified.getTime() / 1000) * 1000 <= time;
+}
+
+/**
+ * The build's compressed copy of the file in the encoding the browser prefers among those it
+ * takes, or null for the file itself. A copy older than its file is stale and not used.
+ */
+async function precompressedFor(
+  file: string,
+  modifiedMs: number,
+  acceptEncoding: string | undefined,
+): Promise<{ file: string; size: number; encoding: PrecompressedEncoding } | null> {
+  const accepted = acceptedEncodings(acceptEncoding);
+  const candidates = precompressedEncodings
+    .filter(({ encoding }) => (accepted.get(encoding) ?? accepted.get("*") ?? 0) > 0)
+    .sort((a, b) => (accepted.get(b.encoding) ?? 0) - (accepted.get(a.encoding) ?? 0));
+  for (const { encoding, suffix } of candidates) {
+    try {
+      const info = await stat(`${file}${suffix}`);
+      if (info.isFile() && info.mtimeMs >= modifiedMs)
+        return { file: `${file}${suffix}`, size: info.size, encoding };
+    } catch {
+      // Not compressed at build: the next one, or the file itself.
+    }
+  }
+  return null;
+}
+
+/** Accept-Encoding's codings by their weight (1 when none is given). */
+function acceptedEncodings(header: string | undefined): Map<string, number> {
+  const weights = new Map<string, number>();
+  for (const part of (header ?? "").split(",")) {
+    const [name = "", ...params] = part.split(";").map((piece) => piece.trim().toLowerCase());
+    if (name === "") continue;
+    let weight = 1;
+    for (const param of params) {
+      const match = /^q=([0-9.]+)$/.exec(param);
+      if (match !== null) weight = Number(match[1]);
+    }
+    weights.set(name, Number.isFinite(weight) ? weight : 0);
+  }
+  return weights;
 }
 
 async function isFile(path: string): Promise<boolean> {

@@ -3,6 +3,7 @@ import { readdir, readFile, stat, writeFile } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { build } from "vite";
+import { precompress } from "./precompress";
 
 export const projectRoot = resolve(fileURLToPath(new URL("..", import.meta.url)));
 export const distDir = join(projectRoot, "dist");
@@ -21,6 +22,7 @@ const inputs = [
   "tsconfig.base.json",
   // How the app is built belongs to what it is built from.
   "tools/build.ts",
+  "tools/precompress.ts",
 ];
 
 /** "production" for the app, the browser tests and the start-up benchmark. */
@@ -96,6 +98,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ built: boo
     if (nodeEnv === undefined) delete process.env.NODE_ENV;
     else process.env.NODE_ENV = nodeEnv;
   }
+  // Compressed once here at the highest levels, rather than by the server at every request.
+  await precompress(outDir);
   await writeFile(join(outDir, stampName), `${JSON.stringify(stamp, null, 2)}\n`);
   return { built: true, stamp };
 }

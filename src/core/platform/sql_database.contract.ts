@@ -225,6 +225,43 @@ export function describeSqlDatabaseContract(
       ]);
     });
 
+    it("answers many first-row reads sent at once each its own, in order with the statements between", async () => {
+      const db = await openDb();
+      const insert = "INSERT INTO t (k, v) VALUES (?, ?)";
+      const byKey = "SELECT v, k FROM t WHERE k = ?";
+      const fromJson = "SELECT json_extract(?, '$.v') AS v";
+      const sent = [
+        db.execute(insert, ["a", 1]),
+        db.queryFirst?.(byKey, ["a"]),
+        db.queryFirst?.(byKey, ["b"]),
+        db.execute(insert, ["b", 2]),
+        db.queryFirst?.(byKey, ["b"]),
+        db.queryFirst?.(byKey, ["a"]),
+        db.queryFirst?.(fromJson, ['{"v":7}']),
+        db.queryFirst?.(fromJson, ["not json"]),
+        db.queryFirst?.(fromJson, [unbindable]),
+        db.queryFirst?.(fromJson, ['{"v":9}']),
+        db.execute("UPDATE t SET v = 3 WHERE k = ?", ["a"]),
+        db.queryFirst?.(byKey, ["a"]),
+      ];
+      const answers = await Promise.allSettled(sent);
+      const outcomes = answers.map((answer) => (answer.status === "fulfilled" ? answer.value : "failed"));
+      expect(outcomes).toEqual([
+        undefined,
+        { v: 1, k: "a" },
+        undefined,
+        undefined,
+        { v: 2, k: "b" },
+        { v: 1, k: "a" },
+        { v: 7 },
+        "failed",
+        "failed",
+        { v: 9 },
+        undefined,
+        { v: 3, k: "a" },
+      ]);
+    });
+
     it("keeps every write across quiet spells, those of a transaction left open too, and after reopening", async () => {
       const insert = "INSERT INTO t (k, v) VALUES (?, ?)";
       const quiet = () => new Promise((done) => setTimeout(done, 1_000));

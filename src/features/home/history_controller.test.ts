@@ -3,8 +3,12 @@ import { DateTimeFormats } from "../../core/localization/date_time_formats";
 import type { JsonMap } from "../../core/storage/json";
 import { historyTexts } from "../../l10n/history_texts";
 import { TestClock } from "../../testing/test_clock";
-import { HistoryController, historyDateKey } from "./history_controller";
+import { HistoryController, orderHistory } from "./history_controller";
+import { HistoryDateTimeFilter } from "./history_date_time_filter";
+import { historyFilterMatches } from "./history_filter";
+import type { HistoryFilterSelection } from "./history_filter_selection";
 import { historyRow, timeZones, useTimeZone } from "./history_fixture";
+import { historyDateKey } from "./history_row_facts";
 import { historySearchText } from "./history_search_text";
 
 const en24 = () => DateTimeFormats.of("en", true);
@@ -170,5 +174,101 @@ describe("the history's filter state", () => {
       ),
     );
     expect(my.timeOfDay({ hour: 8, minute: 5 })).toBe("၀၈:၀၅");
+  });
+});
+
+describe("the history's rows derived once", () => {
+  const clock = new TestClock(new Date(2026, 2, 10, 12, 0).getTime());
+  const items = rows([
+    ["q1", { _local: true, captured_at: "2026-03-10T08:00:00", household_no: "HH-1", township: "Hlaing" }],
+    [
+      "s1",
+      {
+        captured_at: "2026-03-10T08:30:00.000250Z",
+        household_no: "HH-2",
+        respondent_name_burmese: "Daw Mya",
+      },
+    ],
+    ["s2", { created_at: "2026-03-09T23:10:00", household_no: "HH-3", state_region: "Yangon" }],
+    ["s3", { created_at: "2026-03-08", interview_date: "2026-03-08", household_no: "HH-4" }],
+    ["p1", { collection_status: "pending", captured_at: "2026-03-07T06:00:00+06:30", township: "Insein" }],
+    ["u1", { interview_date: "someday" }],
+    ["u2", {}],
+  ]);
+  const everything: HistoryFilterSelection = { status: "all", dates: null, from: null, to: null };
+
+  /** The history as it was worked out for every row at every view, from the row's own getters. */
+  function reference(selection: HistoryFilterSelection, search: string, formats: DateTimeFormats) {
+    const window = new HistoryDateTimeFilter(
+      selection.dates?.start ?? null,
+      selection.dates?.end ?? null,
+      selection.from === null ? null : selection.from.hour * 60 + selection.from.minute,
+      selection.to === null ? null : selection.to.hour * 60 + selection.to.minute,
+    );
+    const query = search.trim().toLowerCase();
+    const now = new Date(clock.now());
+    let last: string | null = null;
+    return orderHistory(items)
+      .filter(
+        (row) =>
+          historyFilterMatches(selection.status, row, now) &&
+          window.matches(row) &&
+          (query === "" || historySearchText(row, formats).includes(query)),
+      )
+      .map((row) => {
+        const key = historyDateKey(row, formats);
+        const shownRow = key === last ? row.id : `|${row.id}:${key}`;
+        last = key;
+        return shownRow;
+      });
+  }
+
+  const views = (controller: HistoryController, search: string, formats: DateTimeFormats) =>
+    controller
+      .view(items, formats, search)
+      .rows.map(({ row, heading }) => (heading === null ? row.id : `|${row.id}:${heading}`));
+
+  it.each<[string, Partial<HistoryFilterSelection>, string]>([
+    ["no filter, no search", {}, ""],
+    ["a household number", {}, "hh-"],
+    ["a name in another case", {}, "DAW"],
+    ["a local time to the microsecond", {}, "15:00:00.000250"],
+    ["a weekday", {}, "tue"],
+    ["the dash of a missing number", {}, "—"],
+    ["only spaces", {}, "   "],
+    ["nothing found", {}, "zzz"],
+    ["today", { status: "today" }, ""],
+    ["pending with a search", { status: "pending" }, "hh"],
+    [
+      "uploaded in a range",
+      { status: "success", dates: { start: new Date(2026, 2, 8), end: new Date(2026, 2, 9) } },
+      "",
+    ],
+    ["a window past midnight", { from: { hour: 22, minute: 0 }, to: { hour: 9, minute: 0 } }, ""],
+    ["a window and a search", { from: { hour: 8, minute: 0 }, to: null }, "hlaing"],
+  ])("shows what every row worked out anew would show: %s", (_label, selection, search) => {
+    const controller = new HistoryController("all", clock);
+    controller.apply({ ...everything, ...selection });
+    for (const formats of [en24(), DateTimeFormats.of("my", true), DateTimeFormats.of("en", false)]) {
+      // Twice: the second view reads what the first derived.
+      expect(views(controller, search, formats)).toEqual(reference(controller.selection, search, formats));
+      expect(views(controller, search, formats)).toEqual(reference(controller.selection, search, formats));
+    }
+  });
+
+  it("follows the clock into the next day, and a row replaced by a changed one", async () => {
+    const moving = new TestClock(new Date(2026, 2, 10, 23, 59).getTime());
+    const controller = new HistoryController("today", moving);
+    expect(views(controller, "", en24()).map((id) => id.split(":")[0])).toEqual(["|s1", "q1"]);
+    await moving.advance(2 * 60_000);
+    expect(views(controller, "", en24())).toEqual([]);
+
+    controller.apply(everything);
+    const changed = [
+      historyRow({ id: "s1", captured_at: "2026-03-10T08:30:00", household_no: "HH-20" }),
+      ...items.slice(1),
+    ];
+    expect(controller.view(changed, en24(), "hh-20").rows.map(({ row }) => row.id)).toEqual(["s1"]);
+    expect(controller.view(items, en24(), "hh-20").rows).toEqual([]);
   });
 });

@@ -5,9 +5,11 @@ import { ChangeNotifier } from "../../core/observable/change_notifier";
 import { type Clock, systemClock } from "../../core/platform/clock";
 import type { historyTexts } from "../../l10n/history_texts";
 import { HistoryDateTimeFilter } from "./history_date_time_filter";
-import { type HistoryFilter, historyFilterMatches } from "./history_filter";
+import { type HistoryFilter, historyFilterMatchesAt } from "./history_filter";
 import type { HistoryFilterSelection } from "./history_filter_selection";
-import { historyQuery, historySearchText } from "./history_search_text";
+import { type HistoryRowFacts, HistoryRowFactsCache } from "./history_row_facts";
+import { historyQuery } from "./history_search_text";
+import { localDayNumber } from "./local_day";
 
 type HistoryTexts = { readonly [K in keyof typeof historyTexts]: string };
 
@@ -36,13 +38,6 @@ export function historyFilterLabel(filter: HistoryFilter, t: HistoryTexts): stri
   }
 }
 
-/** The heading a row is grouped under: its local collection day, else its stored interview date. */
-export function historyDateKey(row: SubmissionSummary, formats: DateTimeFormats): string {
-  const collected = row.collectedAt;
-  if (collected !== null) return formats.mediumDate(collected);
-  return row.interviewDate ?? "—";
-}
-
 /** Newest first by collection time, undated rows last. */
 export function orderHistory(items: readonly SubmissionSummary[]): SubmissionSummary[] {
   const pairs = items.map((row) => ({ row, time: row.collectedAt?.getTime() ?? 0 }));
@@ -60,6 +55,10 @@ export class HistoryController extends ChangeNotifier {
   #selection: HistoryFilterSelection;
   #orderedSource: readonly SubmissionSummary[] = [];
   #orderedRows: readonly SubmissionSummary[] = [];
+  readonly #factsCache = new HistoryRowFactsCache();
+  /** The facts of the ordered rows, in their order, for the forms they were made with. */
+  #orderedFacts: readonly HistoryRowFacts[] | null = null;
+  #factsFormats: DateTimeFormats | null = null;
 
   constructor(initialFilter: HistoryFilter, clock: Clock = systemClock) {
     super();
@@ -116,7 +115,17 @@ export class HistoryController extends ChangeNotifier {
       return this.#orderedRows;
     this.#orderedSource = [...items];
     this.#orderedRows = orderHistory(items);
+    this.#orderedFacts = null;
     return this.#orderedRows;
+  }
+
+  /** What each ordered row's filters, search and heading read, made when a row or the forms change. */
+  #factsOf(ordered: readonly SubmissionSummary[], formats: DateTimeFormats): readonly HistoryRowFacts[] {
+    if (this.#orderedFacts === null || this.#factsFormats !== formats) {
+      this.#orderedFacts = ordered.map((row) => this.#factsCache.of(row, formats));
+      this.#factsFormats = formats;
+    }
+    return this.#orderedFacts;
   }
 
   /** The rows that pass the status, the date and time window and the query, with their headings. */
@@ -130,16 +139,20 @@ export class HistoryController extends ChangeNotifier {
       to === null ? null : minutesOfDay(to),
     );
     const query = historyQuery(search);
-    const now = new Date(this.#clock.now());
+    const today = localDayNumber(new Date(this.#clock.now()));
+    const facts = this.#factsOf(ordered, formats);
     const rows: HistoryRow[] = [];
     let lastKey: string | null = null;
-    for (const row of ordered) {
-      if (!historyFilterMatches(status, row, now)) continue;
-      if (!window.matches(row)) continue;
-      if (query !== "" && !historySearchText(row, formats).includes(query)) continue;
-      const key = historyDateKey(row, formats);
-      rows.push({ row, heading: key === lastKey ? null : key });
-      lastKey = key;
+    for (let i = 0; i < ordered.length; i++) {
+      const row = ordered[i] as SubmissionSummary;
+      const { uploadConfirmed, collectedDay, recordedMinute, searchText, dateKey } = facts[
+        i
+      ] as HistoryRowFacts;
+      if (!historyFilterMatchesAt(status, uploadConfirmed, collectedDay, today)) continue;
+      if (!window.matchesAt(collectedDay, recordedMinute)) continue;
+      if (query !== "" && !searchText.includes(query)) continue;
+      rows.push({ row, heading: dateKey === lastKey ? null : dateKey });
+      lastKey = dateKey;
     }
     return { total: ordered.length, rows };
   }

@@ -24,25 +24,27 @@ export class HistoryDateTimeFilter {
   }
 
   matches(row: SubmissionSummary): boolean {
-    if (this.#startDay !== null || this.#endDay !== null) {
-      const collected = row.collectedAt;
-      if (collected === null) return false;
-      const day = localDayNumber(collected);
-      if (this.#startDay !== null && day < this.#startDay) return false;
-      if (this.#endDay !== null && day > this.#endDay) return false;
-    }
-    return this.#inWindow(row);
+    const collected = row.collectedAt;
+    const recorded = row.recordedAt;
+    return this.matchesAt(
+      collected === null ? null : localDayNumber(collected),
+      recorded === null ? null : recorded.getHours() * 60 + recorded.getMinutes(),
+    );
   }
 
-  #inWindow(row: SubmissionSummary): boolean {
+  /** As `matches`, for a row's local collection day and minute of its recorded time of day. */
+  matchesAt(collectedDay: number | null, recordedMinute: number | null): boolean {
+    if (this.#startDay !== null || this.#endDay !== null) {
+      if (collectedDay === null) return false;
+      if (this.#startDay !== null && collectedDay < this.#startDay) return false;
+      if (this.#endDay !== null && collectedDay > this.#endDay) return false;
+    }
     const from = this.fromMinutes;
     const to = this.toMinutes;
     if (from === null && to === null) return true;
-    const recorded = row.recordedAt;
-    if (recorded === null) return false;
-    const minute = recorded.getHours() * 60 + recorded.getMinutes();
-    if (from !== null && to !== null && to < from) return minute >= from || minute <= to;
-    if (from !== null && minute < from) return false;
-    return to === null || minute <= to;
+    if (recordedMinute === null) return false;
+    if (from !== null && to !== null && to < from) return recordedMinute >= from || recordedMinute <= to;
+    if (from !== null && recordedMinute < from) return false;
+    return to === null || recordedMinute <= to;
   }
 }

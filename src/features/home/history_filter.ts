@@ -13,14 +13,26 @@ export function isToday(time: Date | null, now: Date): boolean {
 
 /** Whether a row passes the status filter; `today` is judged against now. */
 export function historyFilterMatches(filter: HistoryFilter, row: SubmissionSummary, now: Date): boolean {
+  if (filter === "all") return true;
+  if (filter !== "today") return historyFilterMatchesAt(filter, row.isUploadConfirmed, null, 0);
+  return isToday(row.collectedAt, now);
+}
+
+/** As `historyFilterMatches`, for what a row's facts hold; today is a `localDayNumber`. */
+export function historyFilterMatchesAt(
+  filter: HistoryFilter,
+  uploadConfirmed: boolean,
+  collectedDay: number | null,
+  today: number,
+): boolean {
   switch (filter) {
     case "all":
       return true;
     case "success":
-      return row.isUploadConfirmed;
+      return uploadConfirmed;
     case "pending":
-      return !row.isUploadConfirmed;
+      return !uploadConfirmed;
     case "today":
-      return isToday(row.collectedAt, now);
+      return collectedDay === today;
   }
 }

@@ -1,4 +1,4 @@
-import { rootCertificates } from "node:tls";
+import { createSecureContext, rootCertificates, type SecureContext } from "node:tls";
 import { Agent, type Dispatcher, errors } from "undici";
 import {
   HttpClientFailure,
@@ -23,12 +23,30 @@ export const undiciTransportFactory = ((options: TransportOptions): HttpTranspor
     connect: {
       timeout: options.connectTimeoutMs,
       ...(options.trustedCertificatesPem
-        ? { ca: [...rootCertificates, options.trustedCertificatesPem] }
+        ? { secureContext: trustingContext(options.trustedCertificatesPem) }
         : {}),
     },
   });
   return new UndiciTransport(agent);
 }) satisfies HttpTransportFactory;
+
+/** Contexts by the certificate they add; tests make many transports for a few servers. */
+const contexts = new Map<string, SecureContext>();
+const keptContexts = 8;
+
+/**
+ * The platform's roots and the given certificate, parsed once: given as `ca`, every new
+ * connection would parse all the roots again, tens of milliseconds each time.
+ */
+function trustingContext(certificatePem: string): SecureContext {
+  let context = contexts.get(certificatePem);
+  if (context === undefined) {
+    context = createSecureContext({ ca: [...rootCertificates, certificatePem] });
+    if (contexts.size >= keptContexts) contexts.delete(contexts.keys().next().value as string);
+    contexts.set(certificatePem, context);
+  }
+  return context;
+}
 
 class UndiciTransport implements HttpTransport {
   readonly #agent: Agent;
@@ -68,8 +86,10 @@ class UndiciTransport implements HttpTransport {
           url: url.href,
         };
       }
-      // Reading the short redirect body out keeps the connection reusable.
+      // Reading the short redirect body out keeps the connection reusable; undici hands it on a
+      // turn of the event loop later, and the next hop sent sooner would open a connection of its own.
       await answer.body.dump().catch(() => undefined);
+      await new Promise((resolve) => setImmediate(resolve));
       if (hops >= limit) throw new HttpClientFailure("Redirect limit exceeded");
       current = next;
     }

@@ -1,6 +1,6 @@
 import engineUrl from "@sqlite.org/sqlite-wasm/sqlite3.wasm?url";
 import { openSerialSqlDatabase, type SqlConnection } from "../serial_sql_database";
-import type { SqlDatabaseFactory, SqlRow, SqlValue } from "../sql_database";
+import type { SqlDatabaseFactory, SqlRow, SqlRowDecoder, SqlValue } from "../sql_database";
 import {
   engineFollowsName,
   type SqliteEngineMessage,
@@ -12,17 +12,22 @@ import {
 
 type Pending = { resolve: (response: SqliteResponse & { ok: true }) => void; reject: (error: Error) => void };
 type RequestBody = SqliteRequest extends infer R ? (R extends SqliteRequest ? Omit<R, "id"> : never) : never;
+type FirstRowsRequest = Extract<SqliteRequest, { type: "firstRows" }>;
+type Reader = { resolve: (row: SqlRow | undefined) => void; reject: (error: Error) => void };
 
 const databasesDirectory = "/databases";
 
 /**
  * Talks to the SQLite worker; answers are matched to requests by id. Requests made in the same turn
- * travel in one message, so that many reads asked at once cost one round trip, not one each.
+ * travel in one message, so that many reads asked at once cost one round trip, not one each; and
+ * first-row reads of one statement asked one after another go as one request with their parameters.
  */
 class SqliteWorkerClient {
   #worker: Worker;
   #pending = new Map<number, Pending>();
   #outbox: SqliteRequest[] = [];
+  /** The readers of each first-row request until it is answered, in the order of its parameters. */
+  #readers = new Map<number, Reader[]>();
   #nextId = 1;
   #broken: Error | undefined;
 
@@ -42,43 +47,85 @@ class SqliteWorkerClient {
 
   request(body: RequestBody): Promise<SqliteResponse & { ok: true }> {
     if (this.#broken !== undefined) return Promise.reject(this.#broken);
-    const id = this.#nextId++;
+    return new Promise((resolve, reject) => this.#enqueue(body, { resolve, reject }));
+  }
+
+  /** The statement's first row; joins the first-row reads of the same statement sent just before. */
+  firstRow(dbId: number, sql: string, params: readonly SqlValue[]): Promise<SqlRow | undefined> {
+    if (this.#broken !== undefined) return Promise.reject(this.#broken);
     return new Promise((resolve, reject) => {
-      this.#pending.set(id, { resolve, reject });
-      if (this.#outbox.length === 0) queueMicrotask(() => this.#send());
-      this.#outbox.push({ ...body, id } as SqliteRequest);
+      const last = this.#outbox.at(-1);
+      if (last?.type === "firstRows" && last.dbId === dbId && last.sql === sql) {
+        (last.params as (readonly SqlValue[])[]).push(params);
+        this.#readers.get(last.id)?.push({ resolve, reject });
+        return;
+      }
+      this.#enqueueReads({ type: "firstRows", dbId, sql, params: [params] }, [{ resolve, reject }]);
     });
   }
 
+  #enqueue(body: RequestBody, pending: Pending): number {
+    const id = this.#register(pending);
+    if (this.#outbox.length === 0) queueMicrotask(() => this.#send());
+    this.#outbox.push({ ...body, id } as SqliteRequest);
+    return id;
+  }
+
+  #register(pending: Pending): number {
+    const id = this.#nextId++;
+    this.#pending.set(id, pending);
+    return id;
+  }
+
+  #enqueueReads(body: Omit<FirstRowsRequest, "id">, readers: Reader[]): void {
+    this.#readers.set(this.#enqueue(body, readersPending(readers)), readers);
+  }
+
   #answer(response: SqliteResponse): void {
-    const pending = this.#pending.get(response.id);
+    const pending = this.#take(response.id);
     if (pending === undefined) return;
-    this.#pending.delete(response.id);
     if (response.ok) pending.resolve(response);
     else pending.reject(Object.assign(new Error(response.error.message), { name: response.error.name }));
+  }
+
+  #take(id: number): Pending | undefined {
+    const pending = this.#pending.get(id);
+    this.#pending.delete(id);
+    this.#readers.delete(id);
+    return pending;
   }
 
   #send(): void {
     const requests = this.#outbox;
     this.#outbox = [];
-    if (requests.length === 0 || this.#post(requests) || requests.length === 1) return;
-    // One request the browser cannot copy must fail alone: send the others one by one.
-    for (const request of requests) this.#post([request]);
+    if (requests.length === 0 || this.#post(requests) === null) return;
+    // One request the browser cannot copy must fail alone: the others go one by one, in their
+    // order, and the reads joined in one request each on its own.
+    for (const request of requests) {
+      const failure = this.#post([request]);
+      if (failure === null) continue;
+      const readers = this.#readers.get(request.id);
+      const pending = this.#take(request.id);
+      if (request.type !== "firstRows" || readers === undefined || readers.length < 2) {
+        pending?.reject(failure);
+        continue;
+      }
+      for (const [i, params] of request.params.entries()) {
+        const reader = readers[i] as Reader;
+        const id = this.#register(readersPending([reader]));
+        const alone = this.#post([{ ...request, id, params: [params] }]);
+        if (alone !== null) this.#take(id)?.reject(alone);
+      }
+    }
   }
 
-  /** False when the message could not be sent; a lone request then fails with the reason. */
-  #post(requests: SqliteRequest[]): boolean {
+  /** Null once sent; otherwise why the message could not be sent. */
+  #post(requests: SqliteRequest[]): Error | null {
     try {
       this.#worker.postMessage(requests satisfies SqliteRequestMessage);
-      return true;
+      return null;
     } catch (error) {
-      if (requests.length === 1) {
-        const only = requests[0]!;
-        const pending = this.#pending.get(only.id);
-        this.#pending.delete(only.id);
-        pending?.reject(error instanceof Error ? error : new Error(String(error)));
-      }
-      return false;
+      return error instanceof Error ? error : new Error(String(error));
     }
   }
 
@@ -87,7 +134,34 @@ class SqliteWorkerClient {
     this.#outbox = [];
     for (const pending of this.#pending.values()) pending.reject(error);
     this.#pending.clear();
+    this.#readers.clear();
   }
+}
+
+/** Hands each reader its row of a first-row answer, in the order of the request's parameters. */
+function readersPending(readers: readonly Reader[]): Pending {
+  const failAll = (error: Error) => {
+    for (const reader of readers) reader.reject(error);
+  };
+  return {
+    resolve(response) {
+      const answer = response.firstRows;
+      if (answer === undefined) return failAll(new Error("The SQLite worker gave no rows."));
+      for (const [i, reader] of readers.entries()) {
+        const row = answer.rows[i];
+        if (row === null || row === undefined) reader.resolve(undefined);
+        else if (Array.isArray(row)) reader.resolve(rowOf(answer.columns, row));
+        else reader.reject(Object.assign(new Error(row.error.message), { name: row.error.name }));
+      }
+    },
+    reject: failAll,
+  };
+}
+
+function rowOf(columns: readonly string[], values: readonly SqlValue[]): SqlRow {
+  const row: SqlRow = {};
+  for (const [i, name] of columns.entries()) row[name] = values[i] ?? null;
+  return row;
 }
 
 function workerConnection(client: SqliteWorkerClient, dbId: number): SqlConnection {
@@ -100,6 +174,11 @@ function workerConnection(client: SqliteWorkerClient, dbId: number): SqlConnecti
     },
     async query(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
       return (await client.request({ type: "query", dbId, sql, params })).rows ?? [];
+    },
+    queryFirstAs<T>(sql: string, params: readonly SqlValue[], decode: SqlRowDecoder<T>): Promise<T> {
+      // Text of several statements runs whole, as a plain query does.
+      if (sql.includes(";")) return this.query(sql, params).then((rows) => decode(rows[0]));
+      return client.firstRow(dbId, sql, params).then(decode);
     },
     async batch(statements) {
       await client.request({ type: "batch", dbId, statements });

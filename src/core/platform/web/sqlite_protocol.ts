@@ -5,6 +5,8 @@ export type SqliteRequest =
   | { id: number; type: "open"; path: string }
   | { id: number; type: "execute" | "query"; dbId: number; sql: string; params: readonly SqlValue[] }
   | { id: number; type: "batch"; dbId: number; statements: readonly SqlStatement[] }
+  /** One statement's first row for each list of parameters: reads asked in one turn, sent once. */
+  | { id: number; type: "firstRows"; dbId: number; sql: string; params: readonly (readonly SqlValue[])[] }
   | { id: number; type: "begin" | "commit" | "rollback" | "close"; dbId: number };
 
 /**
@@ -19,9 +21,23 @@ export interface SqliteEngineMessage {
 /** The name of a worker that waits for a SqliteEngineMessage before it loads the engine. */
 export const engineFollowsName = "sqlite+engine";
 
+export interface SqliteError {
+  name: string;
+  message: string;
+}
+
+/**
+ * The answer to "firstRows": the statement's columns once, and for each list of parameters, in
+ * order, the first row's values in those columns, null for no row, or the failure of that read.
+ */
+export interface SqliteFirstRows {
+  columns: string[];
+  rows: Array<SqlValue[] | null | { error: SqliteError }>;
+}
+
 export type SqliteResponse =
-  | { id: number; ok: true; dbId?: number; rows?: SqlRow[] }
-  | { id: number; ok: false; error: { name: string; message: string } };
+  | { id: number; ok: true; dbId?: number; rows?: SqlRow[]; firstRows?: SqliteFirstRows }
+  | { id: number; ok: false; error: SqliteError };
 
 /**
  * What travels each way: the requests sent in one turn go in one message, run in their order, and

@@ -3,6 +3,7 @@ import type { SqlRow, SqlValue } from "../sql_database";
 import {
   engineFollowsName,
   type SqliteEngineMessage,
+  type SqliteFirstRows,
   type SqliteRequest,
   type SqliteRequestMessage,
   type SqliteResponse,
@@ -163,6 +164,30 @@ function run(db: Db, sql: string, params: readonly SqlValue[]): SqlRow[] {
   }
 }
 
+/**
+ * The first row of each read as values in the statement's columns (one statement, which the page
+ * makes sure of); a read that fails fails alone.
+ */
+function firstRows(db: Db, sql: string, params: readonly (readonly SqlValue[])[]): SqliteFirstRows {
+  const stmt = prepared(db, sql);
+  const rows: SqliteFirstRows["rows"] = [];
+  for (const one of params) {
+    try {
+      if (one.length > 0) stmt.bind([...one]);
+      rows.push(stmt.step() ? (stmt.get([]) as SqlValue[]) : null);
+    } catch (error) {
+      rows.push({ error: failureOf(error) });
+    } finally {
+      stmt.reset(true);
+    }
+  }
+  return { columns: stmt.getColumnNames(), rows };
+}
+
+function failureOf(error: unknown): { name: string; message: string } {
+  return { name: error instanceof Error ? error.name : "Error", message: describe(error) };
+}
+
 async function handle(request: SqliteRequest): Promise<SqliteResponse> {
   switch (request.type) {
     case "open": {
@@ -185,6 +210,12 @@ async function handle(request: SqliteRequest): Promise<SqliteResponse> {
       const rows = run(database(request.dbId), request.sql, request.params);
       return request.type === "query" ? { id: request.id, ok: true, rows } : { id: request.id, ok: true };
     }
+    case "firstRows":
+      return {
+        id: request.id,
+        ok: true,
+        firstRows: firstRows(database(request.dbId), request.sql, request.params),
+      };
     case "batch": {
       const db = database(request.dbId);
       db.exec("BEGIN IMMEDIATE");
@@ -275,8 +306,7 @@ scope.addEventListener("message", (event) => {
       try {
         responses.push(await handle(request));
       } catch (error) {
-        const name = error instanceof Error ? error.name : "Error";
-        responses.push({ id: request.id, ok: false, error: { name, message: describe(error) } });
+        responses.push({ id: request.id, ok: false, error: failureOf(error) });
       }
     }
     scope.postMessage(responses);
