@@ -90,6 +90,11 @@ export class HarnelOfflineData {
     return this.#snapshot;
   }
 
+  /** Local time at which the last download started. */
+  get lastDownload(): Date | null {
+    return this.#lastDownload;
+  }
+
   /** The download running now, shared by every caller while it runs. */
   get running(): Promise<boolean> | null {
     return this.#running;

@@ -11,25 +11,29 @@ const decimal = /^-?\d+$/;
  * Drafts and payloads carry the numbers; this turns them back into codes and names.
  */
 export class ReferenceIndex extends Map<number, JsonMap> {
-  /** Grows with every change of a member, so a save can tell that nothing changed without encoding. */
-  revision = 0;
+  #revision = 0;
   #json: { revision: number; json: JsonMap } | undefined;
+
+  /** Grows with every change of a member, so a save can tell that nothing changed without encoding. */
+  get revision(): number {
+    return this.#revision;
+  }
 
   override set(id: number, entry: JsonMap): this {
     const existing = this.get(id);
     if (existing !== undefined && sameEntry(existing, entry)) return this;
-    this.revision++;
+    this.#revision++;
     return super.set(id, entry);
   }
 
   override delete(id: number): boolean {
     const deleted = super.delete(id);
-    if (deleted) this.revision++;
+    if (deleted) this.#revision++;
     return deleted;
   }
 
   override clear(): void {
-    if (this.size > 0) this.revision++;
+    if (this.size > 0) this.#revision++;
     super.clear();
   }
 

@@ -113,6 +113,15 @@ describe("checkConnection", () => {
     ["JSON without openapi", "/openapi.json", jsonAnswer({ paths: {} })],
     ["an openapi that is no text", "/openapi.json", jsonAnswer({ openapi: 3, paths: {} })],
     ["a JSON list", "/openapi.json", jsonAnswer([description])],
+    [
+      "a description nested 5,000 deep",
+      "/openapi.json",
+      textAnswer(
+        `{"openapi": "3.1.0", "paths": ${"[".repeat(5000)}${"]".repeat(5000)}}`,
+        200,
+        "application/json",
+      ),
+    ],
     ["401", "/openapi.json", jsonAnswer({ detail: "Not authenticated." }, 401)],
     ["500", "/openapi.json", jsonAnswer({ detail: "Boom" }, 500)],
     ["a transport failure", "/openapi.json", { fail: new TransportFailure("refused") }],

@@ -4,10 +4,23 @@ import type { CensusClient } from "../census_client";
 import type { ApiResponse } from "../request/api_response";
 import { authKey, sessionOutlived } from "./session_protocol";
 
+/** What the probe uses of the census client. */
+export type ProbeHost = Pick<
+  CensusClient,
+  | "capabilities"
+  | "capabilityCopy"
+  | "clock"
+  | "cookie"
+  | "requests"
+  | "session"
+  | "sessionExpired"
+  | "sessionRecord"
+>;
+
 /** The probe's own limit, shorter than a request's. */
 export const probeTimeoutMs = 20_000;
 
-export async function checkHarnelConnection(client: CensusClient): Promise<boolean> {
+export async function checkHarnelConnection(client: ProbeHost): Promise<boolean> {
   if (sessionOutlived(client)) {
     client.session.expire();
     await client.sessionRecord.secrets.write(authKey(client), null);
@@ -47,7 +60,7 @@ export async function checkHarnelConnection(client: CensusClient): Promise<boole
   }
 }
 
-async function probeOk(client: CensusClient, path: string): Promise<ApiResponse> {
+async function probeOk(client: ProbeHost, path: string): Promise<ApiResponse> {
   const response = await client.requests.probe(path);
   client.requests.ensureOk(response);
   return response;
@@ -57,7 +70,10 @@ async function probeOk(client: CensusClient, path: string): Promise<ApiResponse>
  * One GET under its own limit, beside the request chain: no cookie capture, and its failures stay
  * as the transport gave them.
  */
-export async function probe(client: CensusClient, path: string): Promise<ApiResponse> {
+export async function probe(
+  client: Pick<CensusClient, "clock" | "requests">,
+  path: string,
+): Promise<ApiResponse> {
   const abort = new AbortController();
   const timer = client.clock.setTimeout(
     () => abort.abort(new TimeoutFailure(`The connection probe got no answer within ${probeTimeoutMs} ms.`)),

@@ -9,11 +9,13 @@ import {
 } from "../../../testing/scripted_transport";
 import { DeviceFixture, sessionCookie, testDeviceId } from "../../../testing/session_fixture";
 import { TransportFailure } from "../../platform/http_transport";
+import { memoryPreferencesLoader } from "../../platform/node/preferences_memory";
+import { MemorySecureStore } from "../../platform/node/secure_store_memory";
 import { SessionStore } from "../../storage/session_store";
 import { StateError } from "../../storage/state_error";
 import { ApiException } from "../api_exception";
 import { FormatFailure } from "../format_failure";
-import type { HarnelApiClient } from "../harnel_api_client";
+import { HarnelApiClient } from "../harnel_api_client";
 import { ReferenceRow } from "../reference/reference_row";
 import { SessionUser } from "../session_user";
 
@@ -89,6 +91,29 @@ async function storedRecord(): Promise<Record<string, unknown> | null> {
 }
 
 describe("sign-in", () => {
+  it("keeps the session in the session store it was handed and sends the device id it was handed", async () => {
+    const secure = new MemorySecureStore();
+    const sessionStore = new SessionStore({
+      secureStore: secure,
+      preferencesLoader: memoryPreferencesLoader(device.preferences),
+      store: device.store,
+    });
+    const handed = new HarnelApiClient(transport, {
+      baseUrl: base,
+      store: device.store,
+      clock: device.clock,
+      sessionStore,
+      deviceId: async () => "1b4e28ba-2fa1-41d2-883f-0016d3cca427",
+    });
+    await handed.login("enum1", "pass", true);
+    expect(transport.requests[0]?.bodyText).toContain("device_uuid=1b4e28ba-2fa1-41d2-883f-0016d3cca427");
+    expect(secure.snapshot().has(authKey)).toBe(true);
+    expect(await storedRecord()).toBeNull();
+
+    await handed.logout();
+    expect(secure.snapshot().has(authKey)).toBe(false);
+  });
+
   it("posts the trimmed name, the password as typed and the device id, and keeps the session", async () => {
     const user = await api.login("  enum1 ", " pass word ", true);
 

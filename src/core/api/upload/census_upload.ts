@@ -9,7 +9,7 @@ import type { ApiResponse } from "../request/api_response";
 import { pathSegment } from "../request/path_segment";
 import { SubmissionSummary } from "../submission_summary";
 import { censusAnswers } from "./census_answers";
-import { Receipts } from "./receipts";
+import { Receipts, type ReceiptsHost } from "./receipts";
 import { recordUuidFor } from "./record_identity";
 import { UploadGuard } from "./upload_guard";
 import { answerValue, countGroups, personGender, type WireContext } from "./upload_wire";
@@ -20,6 +20,27 @@ export interface SubmitOptions {
   /** The session the upload belongs to; by default the one in force when submitSurvey is called. */
   guard?: UploadGuard;
 }
+
+/** What the upload uses of the census client. */
+type UploadHost = Pick<
+  CensusClient,
+  | "capabilities"
+  | "checkConnection"
+  | "clock"
+  | "cookie"
+  | "currentUser"
+  | "hasEnumeratorFormEditing"
+  | "loadEnumeratorForm"
+  | "offline"
+  | "references"
+  | "requests"
+  | "serverForms"
+  | "serverOffline"
+  | "session"
+  | "sessionRecord"
+  | "workflow"
+> &
+  ReceiptsHost;
 
 /** A request of the upload: sent only while the upload's own session is in force. */
 type Send = CensusRequests["request"];
@@ -43,7 +64,7 @@ const confirmationRequired = "confirmation_required";
 
 /** Sends one census, one at a time and as one session workflow, and returns the confirmed record. */
 export async function submitSurvey(
-  client: CensusClient,
+  client: UploadHost,
   census: JsonMap,
   options: SubmitOptions = {},
 ): Promise<SubmissionSummary> {
@@ -90,7 +111,7 @@ function uncertain(error: unknown, tail: string): unknown {
 }
 
 /** The answer as a map, or null when it is not JSON at all. */
-function answerOf(client: CensusClient, response: ApiResponse): JsonMap | null {
+function answerOf(client: UploadHost, response: ApiResponse): JsonMap | null {
   try {
     return client.requests.decode(response);
   } catch {
@@ -98,13 +119,13 @@ function answerOf(client: CensusClient, response: ApiResponse): JsonMap | null {
   }
 }
 
-function capturedAt(client: CensusClient, census: JsonMap): unknown {
+function capturedAt(client: UploadHost, census: JsonMap): unknown {
   return isGiven(census._captured_at) ? census._captured_at : localTimestamp(client.clock.nowMicros());
 }
 
 /** Stores the receipt under the upload's own account, which must still be signed in. */
 async function fileReceipt(
-  client: CensusClient,
+  client: UploadHost,
   guard: UploadGuard,
   record: SubmissionSummary,
   failure: string,
@@ -118,18 +139,14 @@ async function fileReceipt(
 }
 
 /** Puts the session from before the pages back, unless another session has taken over since. */
-async function restoreSession(
-  client: CensusClient,
-  guard: UploadGuard,
-  cookie: string | null,
-): Promise<void> {
+async function restoreSession(client: UploadHost, guard: UploadGuard, cookie: string | null): Promise<void> {
   if (!guard.holds) return;
   client.session.takeUpCookie(cookie);
   await client.sessionRecord.save();
 }
 
 async function submitHarnel(
-  client: CensusClient,
+  client: UploadHost,
   census: JsonMap,
   options: SubmitOptions,
   guard: UploadGuard,
@@ -281,7 +298,7 @@ function personFields(
   };
 }
 
-async function requireEditing(client: CensusClient, send: Send): Promise<void> {
+async function requireEditing(client: UploadHost, send: Send): Promise<void> {
   const description = client.requests.decode(await send("/openapi.json"));
   const paths = description.paths;
   const entry = isJsonMap(paths) ? paths["/survey/update/{record_id}"] : undefined;
@@ -300,7 +317,7 @@ function countSchema(capabilities: JsonMap | null, formIdRoutes: boolean): JsonM
 
 /** The commit request; only its answer proves that the server holds the census. */
 async function commit(
-  client: CensusClient,
+  client: UploadHost,
   send: Send,
   prefix: string,
   formIdRoutes: boolean,
@@ -324,7 +341,7 @@ async function commit(
 
 /** A household that raises no animals and keeps no poultry: nothing to count, a short path. */
 async function submitNonCollection(
-  client: CensusClient,
+  client: UploadHost,
   census: JsonMap,
   recordUuid: string,
   options: SubmitOptions,
