@@ -52,18 +52,19 @@ export async function runBackupJob(job: BackupJobStart, channel: BackupJobChanne
         }
       };
       const name = `records_${String(k).padStart(5, "0")}.xlsx`;
-      if (zip === null) await new CensusExcelExporter().write(template, part, toFile, progress);
+      let summaryRows: number;
+      if (zip === null) summaryRows = await new CensusExcelExporter().write(template, part, toFile, progress);
       else {
         // Each workbook goes into the ZIP as it is written, stored: it is compressed already.
         const entry = zip.openStored(name);
-        await new CensusExcelExporter().write(template, part, (bytes) => entry.write(bytes), progress);
+        summaryRows = await new CensusExcelExporter().write(
+          template,
+          part,
+          (bytes) => entry.write(bytes),
+          progress,
+        );
         await entry.close();
       }
-      const index = CensusExcelExporter.indexDetails(part);
-      const summaryRows = part.households.reduce(
-        (sum, h) => sum + CensusExcelExporter.summaryRows(index.get(String(h.formID)) ?? []),
-        5,
-      );
       manifestParts.push({
         file: name,
         households: part.households.length,

@@ -260,13 +260,16 @@ export class CensusExcelExporter {
     return zip.bytes();
   }
 
-  /** Writes the workbook to the sink as it is made, in order; never holds it whole. */
+  /**
+   * Writes the workbook to the sink as it is made, in order; never holds it whole. Answers the
+   * summary sheet's last row.
+   */
   write(
     template: Uint8Array,
     dataset: BackupDataset,
     sink: ZipSink,
     onProgress: WorkbookProgress = () => {},
-  ): Promise<void> {
+  ): Promise<number> {
     return this.#write(template, dataset, new ZipStream(sink), onProgress);
   }
 
@@ -275,7 +278,7 @@ export class CensusExcelExporter {
     dataset: BackupDataset,
     zip: ZipStream,
     onProgress: WorkbookProgress,
-  ): Promise<void> {
+  ): Promise<number> {
     const { households, details } = listsOf(dataset);
     const index = CensusExcelExporter.indexDetails(dataset);
     const rowCounts = households.map((h) =>
@@ -444,6 +447,7 @@ export class CensusExcelExporter {
       await out.close();
     }
     await zip.end();
+    return lastRow;
   }
 }
 
