@@ -13,6 +13,7 @@ const benchmarks: Benchmark[] = [
   { title: "Local document store", file: "local_store_bench.ts", entry: "runLocalStoreBench" },
   { title: "Offline download", file: "offline_download_bench.ts", entry: "runOfflineDownloadBench" },
   { title: "Start-up", file: "startup_bench.ts", entry: "runStartupBench" },
+  { title: "App server", file: "app_server_bench.ts", entry: "runAppServerBench" },
   { title: "Submission queue", file: "submission_queue_bench.ts", entry: "runSubmissionQueueBench" },
   { title: "Submission history", file: "history_bench.ts", entry: "runHistoryBench" },
   { title: "Excel backup workbook", file: "excel_backup_bench.ts", entry: "runExcelBackupBench" },

@@ -160,6 +160,7 @@ describe("app server", () => {
       ["br;q=0, gzip", "gzip"],
       ["*", "br"],
       ["br;q=0, *;q=0.1", "gzip"],
+      ["gzip;q=0.5, *", "br"],
       ["gzip;q=0, br;q=0", undefined],
       ["identity", undefined],
       [undefined, undefined],

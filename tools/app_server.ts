@@ -190,9 +190,10 @@ async function precompressedFor(
   acceptEncoding: string | undefined,
 ): Promise<{ file: string; size: number; encoding: PrecompressedEncoding } | null> {
   const accepted = acceptedEncodings(acceptEncoding);
+  const weight = (encoding: string) => accepted.get(encoding) ?? accepted.get("*") ?? 0;
   const candidates = precompressedEncodings
-    .filter(({ encoding }) => (accepted.get(encoding) ?? accepted.get("*") ?? 0) > 0)
-    .sort((a, b) => (accepted.get(b.encoding) ?? 0) - (accepted.get(a.encoding) ?? 0));
+    .filter(({ encoding }) => weight(encoding) > 0)
+    .sort((a, b) => weight(b.encoding) - weight(a.encoding));
   for (const { encoding, suffix } of candidates) {
     try {
       const info = await stat(`${file}${suffix}`);

@@ -18,7 +18,6 @@ export const compressibleExtensions = new Set([
   ".txt",
   ".wasm",
   ".ttf",
-  ".pem",
 ]);
 
 /** The encodings written beside each file, by preference, and the ending of their files. */
