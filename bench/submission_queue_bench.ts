@@ -11,11 +11,11 @@ import {
 } from "../src/core/platform/http_transport";
 import type { JsonMap } from "../src/core/storage/json";
 import type { LocalStore } from "../src/core/storage/local_store";
-import { PendingSubmission } from "../src/features/home/pending_submission";
 import { QueueKeys } from "../src/features/home/queue_keys";
 import { QueueStorage } from "../src/features/home/queue_storage";
 import { SubmissionRepository } from "../src/features/home/submission_repository";
 import { CensusPayloads } from "../src/testing/census_payloads";
+import { queuedCensuses } from "../src/testing/queued_censuses";
 import { TestClock } from "../src/testing/test_clock";
 import { CountingTransport, withBenchDevice } from "./bench_device";
 import { goalLine, median } from "./bench_figures";
@@ -34,20 +34,6 @@ const unreachable: HttpTransport = {
   send: () => Promise.reject(new TransportFailure("Connection refused")),
   close: () => Promise.resolve(),
 };
-
-function entriesOf(payloads: CensusPayloads, from: number, count: number): PendingSubmission[] {
-  return Array.from({ length: count }, (_, i) => {
-    const census = payloads.census(from + i);
-    const micros = 1_768_447_800_000_000 + from + i;
-    return new PendingSubmission({
-      localId: `local-${micros}`,
-      payload: { ...census, _captured_at: localTimestamp(micros) },
-      householdNo: String(census.household_no),
-      createdAtMicros: micros,
-      allowDuplicate: false,
-    });
-  });
-}
 
 /**
  * The flush's requests once more, one after another and with no processing: each census under the
@@ -124,7 +110,7 @@ export async function runSubmissionQueueBench() {
           [Receipts.key(api), rows],
         ]),
       );
-      await new QueueStorage(target, keys).writeQueue(entriesOf(payloads, next, count));
+      await new QueueStorage(target, keys).writeQueue(queuedCensuses(payloads, next, count));
       next += count;
     };
 
@@ -185,7 +171,7 @@ export async function runSubmissionQueueBench() {
     }
 
     const loadKeys = new QueueKeys(api.baseUrl, "bench-load");
-    await new QueueStorage(store, loadKeys).writeQueue(entriesOf(payloads, 100_000, loaded));
+    await new QueueStorage(store, loadKeys).writeQueue(queuedCensuses(payloads, 100_000, loaded));
     const offline = new HarnelApiClient(unreachable, { baseUrl: server.origin, store });
     const starting = new SubmissionRepository({ api: offline, store, clock: new TestClock() });
     const loadStart = performance.now();

@@ -1,5 +1,7 @@
+import { Receipts } from "../core/api/upload/receipts";
 import { MemoryPreferences, memoryPreferencesLoader } from "../core/platform/node/preferences_memory";
-import type { JsonMap } from "../core/storage/json";
+import { withConfirmationsFolded } from "../core/storage/confirmation_documents";
+import { type JsonMap, tryParseJson } from "../core/storage/json";
 import { LocalStore } from "../core/storage/local_store";
 import { QueueKeys } from "../features/home/queue_keys";
 import { SubmissionRepository } from "../features/home/submission_repository";
@@ -60,6 +62,20 @@ export function queueFixture() {
         if (entry !== null) entries.push(entry);
       }
       return { index, entries };
+    },
+    /**
+     * The ids of the history rows and of the receipts as a new start finds them in the store: the
+     * documents with the confirmations not folded yet taken in.
+     */
+    async storedHistory(): Promise<{ history: string[]; receipts: string[] }> {
+      const receiptsKey = Receipts.key(api, "7");
+      const texts = withConfirmationsFolded(
+        await store.readDocuments([keys.history, receiptsKey], [keys.confirmationPrefix]),
+        { prefix: keys.confirmationPrefix, history: keys.history, receipts: receiptsKey, owner: "7" },
+      );
+      const ids = (list: unknown) => (Array.isArray(list) ? list.map((item) => String(item.id)) : []);
+      const history = tryParseJson(texts.get(keys.history)) as JsonMap | undefined;
+      return { history: ids(history?.items), receipts: ids(tryParseJson(texts.get(receiptsKey))) };
     },
   };
   fixture.repository.subscribe(() => fixture.notifications++);

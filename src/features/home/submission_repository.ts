@@ -10,9 +10,11 @@ import { UploadGuard } from "../../core/api/upload/upload_guard";
 import { ChangeNotifier } from "../../core/observable/change_notifier";
 import type { Clock, TimerHandle } from "../../core/platform/clock";
 import type { RealtimeEvent } from "../../core/realtime/realtime_service";
+import type { ConfirmationDocument } from "../../core/storage/confirmation_documents";
 import { encodeJson, isJsonMap, type JsonMap } from "../../core/storage/json";
 import { LocalStore } from "../../core/storage/local_store";
 import { captureIdOf, captureKey, updateIdOf } from "./capture_key";
+import { ConfirmationLog } from "./confirmation_log";
 import { HistoryCache } from "./history_cache";
 import { parseLocalMicros } from "./local_micros";
 import { PendingSubmission } from "./pending_submission";
@@ -44,19 +46,20 @@ export const datasetRefreshFailed = "Offline dataset refresh failed.";
 
 const monitorPeriodMs = 15_000;
 /**
- * A flush stores receipts, the history and the queue after this many confirmations and at its
- * end, rather than after each: each write is of whole documents that grow with the history.
+ * Each confirmation is stored at once in a document of its own; the history and the receipts,
+ * whole documents that grow with the history, take them in after this many confirmations,
  */
-export const confirmationsPerSave = 100;
+export const confirmationsPerFold = 100;
 /**
- * And after no fewer confirmations than one for every this many history rows, so that what each
- * census pays for rewriting those documents stays the same however long the history grows.
+ * and after no fewer than one for every this many history rows, so that what each census pays for
+ * rewriting those documents stays the same however long the history grows.
  */
 export const historyRowsPerConfirmation = 4;
 const confirmationRequired = "confirmation_required";
 
 type LookupOutcome = "confirmed" | "blocked" | "unfiled" | "failed" | "unreachable";
 type UploadOutcome = "sent" | "failed" | "unreachable";
+type ReceiptChange = ConfirmationDocument["receipt"];
 
 /** The record UUID the census travels under; an empty one names nothing. */
 function recordUuidOf(payload: JsonMap): string | null {
@@ -99,12 +102,11 @@ export class SubmissionRepository extends ChangeNotifier {
   #offlineData: JsonMap | null = null;
   readonly #captureKeys = new WeakMap<PendingSubmission, string>();
   #lastLocalMicros = 0;
-  /**
-   * Censuses this flush saw confirmed whose receipts are not stored yet: the stored queue keeps
-   * listing them (marked as possibly filed) until their receipts are, so none is ever forgotten
-   * by the device or sent again under a new identity.
-   */
-  #confirmedUnsaved: PendingSubmission[] = [];
+  #log: ConfirmationLog;
+  /** Counts the history's replacements by the server's list, so a fold knows whether it stored the latest. */
+  #historyReplacements = 0;
+  /** The history in memory was replaced by the server's list since it was last stored. */
+  #historyUnsaved = false;
 
   constructor(options: SubmissionRepositoryOptions = {}) {
     super();
@@ -113,6 +115,7 @@ export class SubmissionRepository extends ChangeNotifier {
     this.clock = options.clock ?? this.api.clock;
     this.#random = options.random ?? secureRandomBytes;
     this.#storage = new QueueStorage(this.store, new QueueKeys(this.api.baseUrl, null));
+    this.#log = new ConfirmationLog(this.#storage.keys);
   }
 
   // State the screens read.
@@ -254,6 +257,7 @@ export class SubmissionRepository extends ChangeNotifier {
     if (this.disposed) return;
     this.#userId = userId;
     this.#storage = new QueueStorage(this.store, new QueueKeys(this.api.baseUrl, userId));
+    this.#log = new ConfirmationLog(this.#storage.keys);
     await this.#loadCache();
     await this.loadOfflineStatus();
     await this.#collapseDuplicateQueueEntries();
@@ -334,7 +338,7 @@ export class SubmissionRepository extends ChangeNotifier {
    */
   #newLocalId(): string {
     const queued = new Set(this.#queue.map((entry) => entry.localId));
-    const taken = (id: string) => queued.has(id) || this.#history.hasLocalId(id);
+    const taken = (id: string) => queued.has(id) || this.#history.hasLocalId(id) || this.#log.hasLocalId(id);
     let micros = Math.max(this.clock.nowMicros(), this.#lastLocalMicros + 1);
     while (taken(`local-${micros}`)) micros++;
     this.#lastLocalMicros = micros;
@@ -390,11 +394,7 @@ export class SubmissionRepository extends ChangeNotifier {
     try {
       return await this.#flushEntries(recordId);
     } finally {
-      try {
-        if (this.#confirmedUnsaved.length > 0) await this.#saveState();
-      } finally {
-        for (const release of releases) release();
-      }
+      for (const release of releases) release();
     }
   }
 
@@ -419,7 +419,8 @@ export class SubmissionRepository extends ChangeNotifier {
 
       if (this.#isAcknowledged(entry)) {
         this.#removeFromQueue(entry.localId);
-        await this.#saveState();
+        // The history that acknowledges it is stored already, unless the server's list replaced it since.
+        await (this.#historyUnsaved ? this.#fold() : this.#savePending());
         this.#notify();
         continue;
       }
@@ -484,7 +485,7 @@ export class SubmissionRepository extends ChangeNotifier {
         this.#cachedAt = new Date(this.clock.now());
         this.#removeFromQueue(entry.localId);
         this.#setConnected(true);
-        await this.#confirmed(entry);
+        await this.#confirmed(entry, row, { owner: this.api.currentUserId, row: row.toJson() });
         return "confirmed";
       }
       if (matches.length > 1) {
@@ -515,19 +516,14 @@ export class SubmissionRepository extends ChangeNotifier {
     let outcome: UploadOutcome = "failed";
     let failure: { error: unknown } | null = null;
     try {
-      const row = this.#confirmedRow(entry, await this.#uploadCapture(entry, entry.payload));
+      const uploaded = await this.#uploadCapture(entry, entry.payload);
+      const row = this.#confirmedRow(entry, uploaded.row);
       if (row.data._deleted === true) this.#history.remove(row.id);
       else this.#history.putFirst(row);
       this.#cachedAt = new Date(this.clock.now());
       this.#removeFromQueue(localId);
       this.#setConnected(true);
-      // An edit or a deletion carries no record UUID to be recognised by when sent again.
-      if (isJsonMap(entry.payload._enumerator_form)) {
-        this.#confirmedUnsaved.push(entry);
-        await this.#saveState();
-      } else {
-        await this.#confirmed(entry);
-      }
+      await this.#confirmed(entry, row, uploaded.receipt);
       outcome = "sent";
     } catch (error) {
       if (error instanceof ApiException) {
@@ -553,15 +549,24 @@ export class SubmissionRepository extends ChangeNotifier {
     return outcome;
   }
 
-  /** One entry to the server: an edit through the editing interface, else the census upload. */
-  async #uploadCapture(entry: PendingSubmission, payload: Readonly<JsonMap>): Promise<SubmissionSummary> {
+  /**
+   * One entry to the server: an edit through the editing interface, else the census upload. With
+   * the server's row comes the change the client made to the receipts.
+   */
+  async #uploadCapture(
+    entry: PendingSubmission,
+    payload: Readonly<JsonMap>,
+  ): Promise<{ row: SubmissionSummary; receipt: ReceiptChange }> {
     const copy: JsonMap = { ...payload, _local_id: entry.localId, _capture_key: this.#captureKeyOf(entry) };
     const form = payload._enumerator_form;
     if (isJsonMap(form)) {
       const id = valueText(payload._update_id);
       if (payload._enumerator_delete === true) {
         await this.api.deleteEnumeratorForm(id);
-        return new SubmissionSummary({ id, _deleted: true });
+        return {
+          row: new SubmissionSummary({ id, _deleted: true }),
+          receipt: { owner: this.api.currentUserId, row: null },
+        };
       }
       const changes = isJsonMap(payload._enumerator_changes) ? { ...payload._enumerator_changes } : {};
       const rows = Array.isArray(form.collecteddata)
@@ -569,7 +574,8 @@ export class SubmissionRepository extends ChangeNotifier {
         : [];
       await this.api.saveEnumeratorForm(id, changes, rows);
       await this.api.cacheEnumeratorForm({ ...form });
-      return entry.summary.merged({ id, _enumerator_form_id: id, collection_status: "submitted" });
+      const row = entry.summary.merged({ id, _enumerator_form_id: id, collection_status: "submitted" });
+      return { row, receipt: null };
     }
 
     let recordUuid = recordUuidOf(payload);
@@ -580,8 +586,14 @@ export class SubmissionRepository extends ChangeNotifier {
     }
     copy._record_uuid = recordUuid;
     const guard = UploadGuard.bind(this.api, this.#userId ?? undefined);
-    if (updateIdOf(payload) !== null) return this.api.submitSurvey(copy, { guard });
-    return this.api.submitSurvey(copy, { guard, beforeCommit: () => this.#markPossiblyFiled(entry) });
+    const row = await this.api.submitSurvey(
+      copy,
+      updateIdOf(payload) !== null
+        ? { guard }
+        : { guard, beforeCommit: () => this.#markPossiblyFiled(entry) },
+    );
+    // The upload filed its row as the receipt of the upload's account.
+    return { row, receipt: { owner: guard.userId, row: row.toJson() } };
   }
 
   /** Right before the commit: from here on the server may hold the census, and the device knows it. */
@@ -692,9 +704,11 @@ export class SubmissionRepository extends ChangeNotifier {
         this.#history.replace(
           rows.map((row) => SubmissionRepository._confirmed(known.get(row.id)?.merged(row.data) ?? row)),
         );
+        this.#historyReplacements++;
+        this.#historyUnsaved = true;
         this.#setConnected(true);
         this.#cachedAt = new Date(this.clock.now());
-        await this.#saveCache();
+        await this.#fold();
         if (this.#queue.length > 0) await this.flushPending();
       }
     } catch (error) {
@@ -832,6 +846,38 @@ export class SubmissionRepository extends ChangeNotifier {
     }
     await this.#storage.migrateLegacy();
     this.#queue = await this.#storage.readQueue(() => this.clock.nowMicros());
+    const found = await this.#storage.readConfirmations();
+    if (found.length > 0) await this.#resumeConfirmations(found);
+  }
+
+  /** Confirmations an earlier run stored and did not fold: taken in, then folded in one batch. */
+  async #resumeConfirmations(
+    found: readonly { key: string; document: ConfirmationDocument }[],
+  ): Promise<void> {
+    const confirmed = new Set(found.map(({ document }) => document.localId));
+    this.#queue = this.#queue.filter((entry) => !confirmed.has(entry.localId));
+    this.#log.resume(found);
+    const releases = [...this.#log.owners].map((owner) => Receipts.hold(this.api, owner));
+    try {
+      for (const { document } of found) {
+        if (document.row === null) this.#history.remove(document.id);
+        else this.#history.putFirst(SubmissionRepository._confirmed(new SubmissionSummary(document.row)));
+        const receipt = document.receipt;
+        if (receipt === null) continue;
+        if (receipt.row !== null) {
+          await Receipts.store(this.api, new SubmissionSummary(receipt.row), receipt.owner);
+        } else if (receipt.owner === this.api.currentUserId) {
+          await Receipts.remove(this.api, document.id);
+        }
+      }
+      try {
+        await this.#fold();
+      } catch {
+        // They stay stored, and in the log, for the next fold.
+      }
+    } finally {
+      for (const release of releases) release();
+    }
   }
 
   /**
@@ -884,47 +930,45 @@ export class SubmissionRepository extends ChangeNotifier {
     return `${head},"items":${this.#history.itemsText()}}`;
   }
 
-  /** A census the server confirmed left the queue in memory; it leaves the stored queue with the next state save. */
-  async #confirmed(entry: PendingSubmission): Promise<void> {
-    this.#confirmedUnsaved.push(entry);
-    const due = Math.max(confirmationsPerSave, Math.ceil(this.#history.length / historyRowsPerConfirmation));
-    if (this.#confirmedUnsaved.length >= due) await this.#saveState();
+  /**
+   * A census the server confirmed left the queue in memory: its document leaves the stored queue
+   * with it, in one batch, and the history and receipts take it in when a fold is due.
+   */
+  async #confirmed(entry: PendingSubmission, row: SubmissionSummary, receipt: ReceiptChange): Promise<void> {
+    this.#log.add({
+      localId: entry.localId,
+      id: row.id,
+      row: row.data._deleted === true ? null : row.toJson(),
+      receipt,
+    });
+    await this.#savePending();
+    const due = Math.max(confirmationsPerFold, Math.ceil(this.#history.length / historyRowsPerConfirmation));
+    if (this.#log.size >= due) await this.#fold();
   }
 
-  /** The queue as stored: with the confirmed censuses whose receipts are not stored yet. */
-  #storedQueue(): readonly PendingSubmission[] {
-    // A pass confirms from the front of the queue: put first, they keep their stored order.
-    return this.#confirmedUnsaved.length === 0 ? this.#queue : [...this.#confirmedUnsaved, ...this.#queue];
+  /** The queue, with every confirmation document not stored yet, in one batch. */
+  async #savePending(): Promise<void> {
+    const log = this.#log.toStore();
+    await this.#storage.writeQueue(this.#queue, undefined, log.texts);
+    log.landed();
   }
 
   /**
-   * Stores the held receipts in the same batch as the history (and the queue): a census leaves
-   * the stored queue, or enters the stored history, only together with its receipt.
+   * The history cache, the receipts held back from the store and the queue in one batch, which
+   * deletes the confirmation documents they now hold.
    */
-  async #withHeldReceipts(save: (receipts: ReadonlyMap<string, string>) => Promise<void>): Promise<void> {
-    // Confirmations that come while the batch is written wait for the next one.
-    const covered = this.#confirmedUnsaved.length;
-    const held = this.#receiptOwners()
+  async #fold(): Promise<void> {
+    const log = this.#log.toFold();
+    const owners = new Set([...this.#receiptOwners(), ...this.#log.owners]);
+    const held = [...owners]
       .map((userId) => Receipts.unwritten(this.api, userId))
       .filter((item) => item !== null);
-    await save(new Map(held.map(({ key, text }) => [key, text])));
+    const texts = new Map<string, string | undefined>(held.map(({ key, text }) => [key, text]));
+    for (const [key, text] of log.texts) texts.set(key, text);
+    const replacements = this.#historyReplacements;
+    await this.#storage.writeQueue(this.#queue, this.#historyDocument(), texts);
     for (const { written } of held) written();
-    this.#confirmedUnsaved = this.#confirmedUnsaved.slice(covered);
-  }
-
-  #savePending(): Promise<void> {
-    return this.#storage.writeQueue(this.#storedQueue());
-  }
-
-  #saveState(): Promise<void> {
-    return this.#withHeldReceipts((receipts) =>
-      this.#storage.writeQueue(this.#queue, this.#historyDocument(), receipts),
-    );
-  }
-
-  #saveCache(): Promise<void> {
-    return this.#withHeldReceipts((receipts) =>
-      this.#storage.writeHistory(this.#historyDocument(), receipts),
-    );
+    log.landed();
+    if (replacements === this.#historyReplacements) this.#historyUnsaved = false;
   }
 }

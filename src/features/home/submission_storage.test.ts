@@ -286,6 +286,8 @@ describe("the history cache written back after a load", () => {
     await f.repository.submit(queuePayload(1));
     await settle();
     await f.repository.flushPending();
+    // The next start takes the confirmation into the history cache.
+    await f.restart().init("7");
     const stored = JSON.parse((await f.store.readString(f.keys.history)) ?? "null") as JsonMap;
     expect(Object.keys(stored).sort()).toEqual(["cached_at", "items", "user_id"]);
     const items = stored.items as JsonMap[];
