@@ -26,13 +26,16 @@ export function confirmationPrefix(baseUrl: string, userId: string | null): stri
 }
 
 export function encodeConfirmation(document: ConfirmationDocument): string {
-  return encodeJson({
-    order: document.order,
-    local_id: document.localId,
-    id: document.id,
-    row: document.row,
-    receipt: document.receipt,
-  });
+  const row = encodeJson(document.row);
+  const receipt = document.receipt;
+  // The receipt is most often the history row itself: it is then stored once.
+  const receiptRow = receipt?.row == null ? null : encodeJson(receipt.row);
+  const receiptText =
+    receipt === null
+      ? "null"
+      : `{"owner":${encodeJson(receipt.owner)},${receiptRow === row ? '"same_as_row":true' : `"row":${receiptRow ?? "null"}`}}`;
+  const head = `{"order":${encodeJson(document.order)},"local_id":${encodeJson(document.localId)}`;
+  return `${head},"id":${encodeJson(document.id)},"row":${row},"receipt":${receiptText}}`;
 }
 
 /** The document, or null for anything this app does not write. */
@@ -51,7 +54,7 @@ export function decodeConfirmation(text: string | undefined): ConfirmationDocume
         ? null
         : {
             owner: typeof receipt.owner === "string" ? receipt.owner : null,
-            row: isJsonMap(receipt.row) ? receipt.row : null,
+            row: receipt.same_as_row === true ? row : isJsonMap(receipt.row) ? receipt.row : null,
           },
   };
 }
