@@ -11,13 +11,13 @@ import {
 } from "../src/core/platform/http_transport";
 import { encodeJson, type JsonMap } from "../src/core/storage/json";
 import type { LocalStore } from "../src/core/storage/local_store";
-import { QueueKeys } from "../src/features/home/queue_keys";
-import { QueueStorage } from "../src/features/home/queue_storage";
+import { QueueKeys } from "../src/features/home/queue/queue_keys";
+import { QueueStorage } from "../src/features/home/queue/queue_storage";
 import {
   confirmationsPerFold,
   historyRowsPerConfirmation,
   SubmissionRepository,
-} from "../src/features/home/submission_repository";
+} from "../src/features/home/queue/submission_repository";
 import { CensusPayloads } from "../src/testing/census_payloads";
 import { queuedCensuses } from "../src/testing/queued_censuses";
 import { TestClock } from "../src/testing/test_clock";

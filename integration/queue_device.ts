@@ -13,7 +13,7 @@ import type { JsonMap } from "../src/core/storage/json";
 import { LocalStore, type LocalStoreOptions } from "../src/core/storage/local_store";
 import { OfflineDatabase } from "../src/core/storage/offline_database";
 import { SessionStore } from "../src/core/storage/session_store";
-import { SubmissionRepository } from "../src/features/home/submission_repository";
+import { SubmissionRepository } from "../src/features/home/queue/submission_repository";
 import { testDeviceId } from "../src/testing/session_fixture";
 import { TestClock } from "../src/testing/test_clock";
 

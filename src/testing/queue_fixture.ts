@@ -3,8 +3,8 @@ import { MemoryPreferences, memoryPreferencesLoader } from "../core/platform/nod
 import { withConfirmationsFolded } from "../core/storage/confirmation_documents";
 import { type JsonMap, tryParseJson } from "../core/storage/json";
 import { LocalStore } from "../core/storage/local_store";
-import { QueueKeys } from "../features/home/queue_keys";
-import { SubmissionRepository } from "../features/home/submission_repository";
+import { QueueKeys } from "../features/home/queue/queue_keys";
+import { SubmissionRepository } from "../features/home/queue/submission_repository";
 import { buildSubmissionPayload } from "../features/survey/submission_payload";
 import { fakeBaseUrl, QueueApiFake } from "./queue_api_fake";
 import { householdDraftJson, surveyFixture } from "./survey_fixture";

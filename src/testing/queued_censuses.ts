@@ -1,5 +1,5 @@
 import { localTimestamp } from "../core/api/local_timestamp";
-import { PendingSubmission } from "../features/home/pending_submission";
+import { PendingSubmission } from "../features/home/queue/pending_submission";
 import type { CensusPayloads } from "./census_payloads";
 
 /** Queue entries of count censuses taken offline, from the census numbered from on. */

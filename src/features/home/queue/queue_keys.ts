@@ -1,5 +1,5 @@
-import { confirmationPrefix } from "../../core/storage/confirmation_documents";
-import { userKeySegment } from "../../core/storage/user_key_segment";
+import { confirmationPrefix } from "../../../core/storage/confirmation_documents";
+import { userKeySegment } from "../../../core/storage/user_key_segment";
 
 /** The storage keys of one user's queue and history on one server; "anon" while no user is bound. */
 export class QueueKeys {

@@ -1,4 +1,4 @@
-import { type ConfirmationDocument, encodeConfirmation } from "../../core/storage/confirmation_documents";
+import { type ConfirmationDocument, encodeConfirmation } from "../../../core/storage/confirmation_documents";
 import type { QueueKeys } from "./queue_keys";
 
 /** A batch's share of the log, and what to tell the log once the batch has landed. */

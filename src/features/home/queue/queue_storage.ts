@@ -1,7 +1,7 @@
-import { valueText } from "../../core/api/json_text";
-import { type ConfirmationDocument, confirmationsIn } from "../../core/storage/confirmation_documents";
-import { encodeJson, isJsonMap, type JsonMap, tryParseJson } from "../../core/storage/json";
-import type { LocalStore } from "../../core/storage/local_store";
+import { valueText } from "../../../core/api/json_text";
+import { type ConfirmationDocument, confirmationsIn } from "../../../core/storage/confirmation_documents";
+import { encodeJson, isJsonMap, type JsonMap, tryParseJson } from "../../../core/storage/json";
+import type { LocalStore } from "../../../core/storage/local_store";
 import { PendingSubmission } from "./pending_submission";
 import type { QueueKeys } from "./queue_keys";
 

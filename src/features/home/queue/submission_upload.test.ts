@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiException } from "../../core/api/api_exception";
-import { formatLocalDateTime } from "../../core/api/local_date_time";
-import { SubmissionSummary } from "../../core/api/submission_summary";
-import { Receipts } from "../../core/api/upload/receipts";
-import type { JsonMap } from "../../core/storage/json";
-import { deferred } from "../../testing/deferred";
-import { type QueueFixture, queueFixture, queuePayload } from "../../testing/queue_fixture";
-import { settle } from "../../testing/test_clock";
+import { ApiException } from "../../../core/api/api_exception";
+import { formatLocalDateTime } from "../../../core/api/local_date_time";
+import { SubmissionSummary } from "../../../core/api/submission_summary";
+import { Receipts } from "../../../core/api/upload/receipts";
+import type { JsonMap } from "../../../core/storage/json";
+import { deferred } from "../../../testing/deferred";
+import { type QueueFixture, queueFixture, queuePayload } from "../../../testing/queue_fixture";
+import { settle } from "../../../testing/test_clock";
 import { PendingSubmission } from "./pending_submission";
 import { isRetryable } from "./queue_retry";
 import {

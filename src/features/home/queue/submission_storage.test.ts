@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { ApiException } from "../../core/api/api_exception";
-import type { JsonMap } from "../../core/storage/json";
-import { fakeBaseUrl } from "../../testing/queue_api_fake";
-import { type QueueFixture, queueFixture, queuePayload } from "../../testing/queue_fixture";
-import { settle } from "../../testing/test_clock";
+import { ApiException } from "../../../core/api/api_exception";
+import type { JsonMap } from "../../../core/storage/json";
+import { fakeBaseUrl } from "../../../testing/queue_api_fake";
+import { type QueueFixture, queueFixture, queuePayload } from "../../../testing/queue_fixture";
+import { settle } from "../../../testing/test_clock";
 import { PendingSubmission } from "./pending_submission";
 import { QueueKeys } from "./queue_keys";
 import { QueueStorage } from "./queue_storage";
