@@ -1,30 +1,32 @@
 import { api as processApi } from "../../../core/api/api";
 import { ApiException } from "../../../core/api/api_exception";
 import type { HarnelApiClient } from "../../../core/api/harnel_api_client";
-import { jsonText, valueText } from "../../../core/api/json_text";
-import { parseDateTime } from "../../../core/api/local_date_time";
+import { valueText } from "../../../core/api/json_text";
 import { localTimestamp } from "../../../core/api/local_timestamp";
-import { SubmissionSummary, submissionSummaries } from "../../../core/api/submission_summary";
-import { Receipts } from "../../../core/api/upload/receipts";
-import { UploadGuard } from "../../../core/api/upload/upload_guard";
+import type { SubmissionSummary } from "../../../core/api/submission_summary";
 import { ChangeNotifier } from "../../../core/observable/change_notifier";
-import type { Clock, TimerHandle } from "../../../core/platform/clock";
+import type { Clock } from "../../../core/platform/clock";
 import type { RealtimeEvent } from "../../../core/realtime/realtime_service";
-import type { ConfirmationDocument } from "../../../core/storage/confirmation_documents";
-import { encodeJson, isJsonMap, type JsonMap } from "../../../core/storage/json";
+import type { JsonMap } from "../../../core/storage/json";
 import { LocalStore } from "../../../core/storage/local_store";
 import { parseLocalMicros } from "../local_micros";
 import { captureIdOf, captureKey, updateIdOf } from "./capture_key";
-import { ConfirmationLog } from "./confirmation_log";
-import { HistoryCache } from "./history_cache";
+import { ConnectionMonitor } from "./connection_monitor";
+import { OfflineDataRefresh } from "./offline_data_refresh";
 import { PendingSubmission } from "./pending_submission";
-import { QueueKeys } from "./queue_keys";
-import { firstRetryDelaySeconds, isRetryable, nextRetryDelaySeconds } from "./queue_retry";
-import { QueueStorage } from "./queue_storage";
+import { confirmed, QueueDocuments } from "./queue_documents";
+import { QueueFlush } from "./queue_flush";
+import type { QueueKeys } from "./queue_keys";
+import { QueueLedger } from "./queue_ledger";
+import { QueueRetryTimer } from "./queue_retry_timer";
 import type { ServerConnectionStatus } from "./server_connection_status";
-import { newSubmissionUuid, type RandomBytes, secureRandomBytes } from "./submission_uuid";
+import { type RandomBytes, secureRandomBytes } from "./submission_uuid";
 import type { SubmitOutcome } from "./submit_outcome";
 import type { SyncReport } from "./sync_report";
+
+export { datasetRefreshFailed } from "./offline_data_refresh";
+export { confirmationsPerFold, historyRowsPerConfirmation } from "./queue_documents";
+export { checkBeforeRetryFailed, progressSaveFailed, severalMatches } from "./queue_flush";
 
 export interface SubmissionRepositoryOptions {
   /** The process-wide census client by default. */
@@ -38,75 +40,37 @@ export interface SubmissionRepositoryOptions {
 }
 
 export const queueSaveFailed = "Could not save this census on the device. Free some storage and try again.";
-export const progressSaveFailed = "Could not save upload progress. This census has not been sent.";
-export const severalMatches =
-  "Several matching server records exist. Ask an administrator to confirm before retrying.";
-export const checkBeforeRetryFailed = "Could not check the server before retrying: ";
-export const datasetRefreshFailed = "Offline dataset refresh failed.";
-
-const monitorPeriodMs = 15_000;
-/**
- * Each confirmation is stored at once in a document of its own; the history and the receipts,
- * whole documents that grow with the history, take them in after this many confirmations,
- */
-export const confirmationsPerFold = 100;
-/**
- * and after no fewer than one for every this many history rows, so that what each census pays for
- * rewriting those documents stays the same however long the history grows.
- */
-export const historyRowsPerConfirmation = 4;
-const confirmationRequired = "confirmation_required";
-
-type LookupOutcome = "confirmed" | "blocked" | "unfiled" | "failed" | "unreachable";
-type UploadOutcome = "sent" | "failed" | "unreachable";
-type ReceiptChange = ConfirmationDocument["receipt"];
-
-/** The record UUID the census travels under; an empty one names nothing. */
-function recordUuidOf(payload: JsonMap): string | null {
-  const text = jsonText(payload._record_uuid);
-  return text === null || text === "" ? null : text;
-}
 
 /**
  * The signed-in user's censuses: the queue of those the server has not confirmed and a copy of
  * the history, kept in the local store. A census is stored before anything is sent and leaves the
  * queue only when the server confirmed it or its history shows it; a census whose commit may have
  * reached the server is sent again only under the same record UUID, or looked up first.
+ *
+ * The one door the screens use: the flush, the retry timer, the connection monitor, the offline
+ * data refresh and the stored documents are units of their own behind it.
  */
 export class SubmissionRepository extends ChangeNotifier {
   readonly api: HarnelApiClient;
   readonly store: LocalStore;
   readonly clock: Clock;
   readonly #random: RandomBytes;
-  #storage: QueueStorage;
-  readonly #history = new HistoryCache();
-  #queue: PendingSubmission[] = [];
+  readonly #ledger: QueueLedger;
+  #documents: QueueDocuments;
+  readonly #flush: QueueFlush;
+  readonly #retry: QueueRetryTimer;
+  readonly #monitor: ConnectionMonitor;
+  readonly #offlineData: OfflineDataRefresh;
   #userId: string | null = null;
   #loading = false;
   #offline = false;
-  #cachedAt: Date | null = null;
   #activeFlush: Promise<number> | null = null;
   #activeSync: Promise<SyncReport> | null = null;
-  #syncChecked = 0;
-  #syncTotal = 0;
   #syncCheckingServer = false;
-  #retryTimer: TimerHandle | null = null;
-  #retryDelaySeconds = firstRetryDelaySeconds;
   #refreshing = false;
   #checkingConnection = false;
-  #refreshingReferences = false;
-  #monitorTimer: TimerHandle | null = null;
-  readonly #uploadingIds = new Set<string>();
   readonly #submitsInFlight = new Map<string, Promise<SubmitOutcome>>();
   #connectionStatus: ServerConnectionStatus = "checking";
-  #offlineData: JsonMap | null = null;
-  readonly #captureKeys = new WeakMap<PendingSubmission, string>();
-  #lastLocalMicros = 0;
-  #log: ConfirmationLog;
-  /** Counts the history's replacements by the server's list, so a fold knows whether it stored the latest. */
-  #historyReplacements = 0;
-  /** The history in memory was replaced by the server's list since it was last stored. */
-  #historyUnsaved = false;
 
   constructor(options: SubmissionRepositoryOptions = {}) {
     super();
@@ -114,18 +78,48 @@ export class SubmissionRepository extends ChangeNotifier {
     this.store = options.store ?? LocalStore.instance;
     this.clock = options.clock ?? this.api.clock;
     this.#random = options.random ?? secureRandomBytes;
-    this.#storage = new QueueStorage(this.store, new QueueKeys(this.api.baseUrl, null));
-    this.#log = new ConfirmationLog(this.#storage.keys);
+    this.#ledger = new QueueLedger(this.clock);
+    this.#documents = this.#documentsOf(null);
+    const repository = this;
+    this.#flush = new QueueFlush({
+      api: this.api,
+      random: this.#random,
+      ledger: this.#ledger,
+      get documents() {
+        return repository.#documents;
+      },
+      get userId() {
+        return repository.#userId;
+      },
+      disposed: () => this.disposed,
+      setConnected: (connected) => this.#setConnected(connected),
+      changed: () => this.#notify(),
+    });
+    this.#retry = new QueueRetryTimer(
+      this.clock,
+      () => !this.disposed && this.#ledger.queue.length > 0,
+      () => void this.#retryPendingQueue(),
+    );
+    this.#monitor = new ConnectionMonitor(this.clock, () => void this.checkConnection().catch(() => {}));
+    this.#offlineData = new OfflineDataRefresh(
+      this.api,
+      () => this.#notify(),
+      () => this.disposed,
+    );
+  }
+
+  #documentsOf(userId: string | null): QueueDocuments {
+    return new QueueDocuments(this.api, this.store, { clock: this.clock, ledger: this.#ledger, userId });
   }
 
   // State the screens read.
 
   get history(): readonly SubmissionSummary[] {
-    return this.#history.rows;
+    return this.#ledger.history.rows;
   }
 
   get queue(): readonly PendingSubmission[] {
-    return this.#queue;
+    return this.#ledger.queue;
   }
 
   get userId(): string | null {
@@ -133,7 +127,7 @@ export class SubmissionRepository extends ChangeNotifier {
   }
 
   get keys(): QueueKeys {
-    return this.#storage.keys;
+    return this.#documents.keys;
   }
 
   get loading(): boolean {
@@ -145,7 +139,7 @@ export class SubmissionRepository extends ChangeNotifier {
   }
 
   get cachedAt(): Date | null {
-    return this.#cachedAt;
+    return this.#ledger.cachedAt;
   }
 
   get activeFlush(): Promise<number> | null {
@@ -157,11 +151,11 @@ export class SubmissionRepository extends ChangeNotifier {
   }
 
   get syncChecked(): number {
-    return this.#syncChecked;
+    return this.#flush.checked;
   }
 
   get syncTotal(): number {
-    return this.#syncTotal;
+    return this.#flush.total;
   }
 
   get syncCheckingServer(): boolean {
@@ -169,11 +163,11 @@ export class SubmissionRepository extends ChangeNotifier {
   }
 
   get retryDelaySeconds(): number {
-    return this.#retryDelaySeconds;
+    return this.#retry.delaySeconds;
   }
 
   get retryArmed(): boolean {
-    return this.#retryTimer !== null;
+    return this.#retry.armed;
   }
 
   get refreshing(): boolean {
@@ -185,11 +179,11 @@ export class SubmissionRepository extends ChangeNotifier {
   }
 
   get refreshingReferences(): boolean {
-    return this.#refreshingReferences;
+    return this.#offlineData.running;
   }
 
   get monitoring(): boolean {
-    return this.#monitorTimer !== null;
+    return this.#monitor.running;
   }
 
   get connectionStatus(): ServerConnectionStatus {
@@ -197,7 +191,7 @@ export class SubmissionRepository extends ChangeNotifier {
   }
 
   get offlineData(): JsonMap | null {
-    return this.#offlineData;
+    return this.#offlineData.data;
   }
 
   /** Unacknowledged queue rows first (newest first), then the history; a queued edit hides its record. */
@@ -209,7 +203,7 @@ export class SubmissionRepository extends ChangeNotifier {
       const id = updateIdOf(entry.payload);
       if (id !== null) edited.add(id);
     }
-    const history = this.#history.rows;
+    const history = this.history;
     return [...pending.map((entry) => entry.summary), ...history.filter((row) => !edited.has(row.id))];
   }
 
@@ -226,7 +220,7 @@ export class SubmissionRepository extends ChangeNotifier {
       total: items.length,
       today: items.filter((row) => isToday(row.collectedAt)).length,
       pending: this.pendingCount,
-      live: this.#history.rows.filter((row) => row.tag === "live").length,
+      live: this.history.filter((row) => row.tag === "live").length,
     };
   }
 
@@ -235,20 +229,20 @@ export class SubmissionRepository extends ChangeNotifier {
   }
 
   get showingCachedData(): boolean {
-    return this.#offline && this.#history.length > 0;
+    return this.#offline && this.history.length > 0;
   }
 
   isUploading(id: string): boolean {
-    return this.#uploadingIds.has(id);
+    return this.#flush.isUploading(id);
   }
 
   /** The queue entries, in queue order, that no history row acknowledges. */
   _unacknowledgedPending(): PendingSubmission[] {
-    return this.#queue.filter((entry) => !this.#isAcknowledged(entry));
+    return this.#ledger.unacknowledged();
   }
 
   static _confirmed(row: SubmissionSummary): SubmissionSummary {
-    return row.merged({ _local: false, _upload_confirmed: true });
+    return confirmed(row);
   }
 
   // Start and end.
@@ -256,20 +250,19 @@ export class SubmissionRepository extends ChangeNotifier {
   async init(userId: string | null): Promise<void> {
     if (this.disposed) return;
     this.#userId = userId;
-    this.#storage = new QueueStorage(this.store, new QueueKeys(this.api.baseUrl, userId));
-    this.#log = new ConfirmationLog(this.#storage.keys);
-    await this.#loadCache();
+    this.#documents = this.#documentsOf(userId);
+    await this.#documents.load();
     await this.loadOfflineStatus();
-    await this.#collapseDuplicateQueueEntries();
+    await this.#documents.collapseDuplicates();
     this.#notify();
-    if (this.#queue.length > 0) this.#scheduleQueueRetry();
-    await this.refresh({ silent: this.#history.length > 0 || this.#queue.length > 0 });
+    if (this.queue.length > 0) this.#scheduleQueueRetry();
+    await this.refresh({ silent: this.history.length > 0 || this.queue.length > 0 });
   }
 
   override dispose(): void {
     if (this.disposed) return;
     super.dispose();
-    this.#cancelQueueRetry();
+    this.#retry.cancel();
     this.stopConnectionMonitoring();
   }
 
@@ -284,19 +277,10 @@ export class SubmissionRepository extends ChangeNotifier {
     const key = captureKey(payload);
     const running = this.#submitsInFlight.get(key);
     if (running !== undefined) return running;
-    const queued = this.#queue.find((entry) => this.#captureKeyOf(entry) === key);
+    const queued = this.queue.find((entry) => this.#ledger.captureKeyOf(entry) === key);
     if (queued !== undefined) return Promise.resolve({ queued: true, summary: queued.summary });
     if (updateIdOf(payload) === null) {
-      const captureId = captureIdOf(payload);
-      const mayKnow =
-        this.#history.hasCaptureKey(key) || (captureId !== null && this.#history.hasCaptureId(captureId));
-      const known = !mayKnow
-        ? undefined
-        : this.#history.rows.find(
-            (row) =>
-              jsonText(row.data._capture_key) === key ||
-              (captureId !== null && jsonText(row.data._capture_id) === captureId),
-          );
+      const known = this.#ledger.knownCapture(key, captureIdOf(payload));
       if (known !== undefined) return Promise.resolve({ queued: false, summary: known });
     }
     const submitting = this.#submitCapture(payload, allowDuplicate);
@@ -310,7 +294,7 @@ export class SubmissionRepository extends ChangeNotifier {
 
   async #submitCapture(payload: JsonMap, allowDuplicate: boolean): Promise<SubmitOutcome> {
     const capturedMicros = parseLocalMicros(valueText(payload._captured_at)) ?? this.clock.nowMicros();
-    const localId = this.#newLocalId();
+    const localId = this.#ledger.newLocalId((id) => this.#documents.hasConfirmed(id));
     const householdNo = payload.household_no;
     const entry = new PendingSubmission({
       localId,
@@ -319,11 +303,11 @@ export class SubmissionRepository extends ChangeNotifier {
       createdAtMicros: capturedMicros,
       allowDuplicate,
     });
-    this.#queue.unshift(entry);
+    this.#ledger.enqueue(entry);
     try {
-      await this.#savePending();
+      await this.#documents.savePending();
     } catch {
-      this.#queue = this.#queue.filter((item) => item !== entry);
+      this.#ledger.keep(this.queue.filter((item) => item !== entry));
       this.#notify();
       throw new ApiException(507, queueSaveFailed);
     }
@@ -332,24 +316,11 @@ export class SubmissionRepository extends ChangeNotifier {
     return { queued: true, summary: entry.summary };
   }
 
-  /**
-   * "local-" and the time of queueing in microseconds, made unique: a coarse clock or one set back
-   * must never give a new census the id of a queued one, or of one the history already holds.
-   */
-  #newLocalId(): string {
-    const queued = new Set(this.#queue.map((entry) => entry.localId));
-    const taken = (id: string) => queued.has(id) || this.#history.hasLocalId(id) || this.#log.hasLocalId(id);
-    let micros = Math.max(this.clock.nowMicros(), this.#lastLocalMicros + 1);
-    while (taken(`local-${micros}`)) micros++;
-    this.#lastLocalMicros = micros;
-    return `local-${micros}`;
-  }
-
   async #pushCapture(localId: string): Promise<void> {
-    if (this.disposed || !this.#isQueued(localId)) return;
+    if (this.disposed || !this.#ledger.isQueued(localId)) return;
     if (this.#connectionStatus === "connected") {
       await this.#activeFlush?.catch(() => 0);
-      if (!this.disposed && this.#isQueued(localId)) await this.flushPending({ recordId: localId });
+      if (!this.disposed && this.#ledger.isQueued(localId)) await this.flushPending({ recordId: localId });
       return;
     }
     if (this.#connectionStatus === "checking") void this.checkConnection().catch(() => {});
@@ -361,7 +332,7 @@ export class SubmissionRepository extends ChangeNotifier {
   /** Sends what waits; every caller while one runs gets that flush's count. */
   flushPending(options: { recordId?: string } = {}): Promise<number> {
     if (this.#activeFlush !== null) return this.#activeFlush;
-    if (this.disposed || this.#queue.length === 0) {
+    if (this.disposed || this.queue.length === 0) {
       this.#scheduleQueueRetry();
       return Promise.resolve(0);
     }
@@ -378,8 +349,8 @@ export class SubmissionRepository extends ChangeNotifier {
 
   async #runFlush(recordId: string | null, wasOffline: boolean): Promise<number> {
     try {
-      const sent = await this.#flushPending(recordId);
-      if (sent > 0 && wasOffline && !this.disposed) void this.#refreshReferences().catch(() => {});
+      const sent = await this.#flush.run(recordId);
+      if (sent > 0 && wasOffline && !this.disposed) void this.#offlineData.refresh().catch(() => {});
       return sent;
     } finally {
       this.#activeFlush = null;
@@ -388,266 +359,10 @@ export class SubmissionRepository extends ChangeNotifier {
     }
   }
 
-  /** One pass over a copy of the queue; each entry is looked up again, as others change the queue meanwhile. */
-  async #flushPending(recordId: string | null): Promise<number> {
-    const releases = this.#receiptOwners().map((userId) => Receipts.hold(this.api, userId));
-    try {
-      return await this.#flushEntries(recordId);
-    } finally {
-      for (const release of releases) release();
-    }
-  }
-
-  /** The accounts whose receipts a flush files: the upload's and the signed-in one's lookups. */
-  #receiptOwners(): (string | null)[] {
-    const signedIn = this.api.currentUserId;
-    const uploader = this.#userId ?? signedIn;
-    return uploader === signedIn ? [signedIn] : [uploader, signedIn];
-  }
-
-  async #flushEntries(recordId: string | null): Promise<number> {
-    const entries = this.#queue.filter((entry) => recordId === null || entry.localId === recordId);
-    this.#syncChecked = 0;
-    this.#syncTotal = entries.length;
-    await this.#giveRecordUuids(entries);
-    let sent = 0;
-    for (const [i, listed] of entries.entries()) {
-      const position = i + 1;
-      if (this.disposed) break;
-      const entry = this.#queue.find((item) => item.localId === listed.localId);
-      if (entry === undefined) continue;
-
-      if (this.#isAcknowledged(entry)) {
-        this.#removeFromQueue(entry.localId);
-        // The history that acknowledges it is stored already, unless the server's list replaced it since.
-        await (this.#historyUnsaved ? this.#fold() : this.#savePending());
-        this.#notify();
-        continue;
-      }
-
-      if (entry.needsConfirmation && recordUuidOf(entry.payload) === null) {
-        if (entry.allowDuplicate) {
-          this.#examined(position);
-          continue;
-        }
-        const outcome = await this.#lookUp(entry);
-        if (outcome !== "unfiled") {
-          if (outcome === "confirmed") sent++;
-          this.#examined(position);
-          if (outcome === "unreachable") break;
-          continue;
-        }
-      }
-
-      if (this.#uploadingIds.has(entry.localId)) {
-        this.#examined(position);
-        continue;
-      }
-      const outcome = await this.#upload(entry);
-      if (outcome === "unreachable") break;
-      if (outcome === "sent") sent++;
-      this.#examined(position);
-    }
-    this.#notify();
-    return sent;
-  }
-
-  /**
-   * The censuses of the pass that go out by the census upload and have no record UUID get one
-   * now, stored in one write before anything is sent, instead of one write each on the way.
-   */
-  async #giveRecordUuids(entries: readonly PendingSubmission[]): Promise<void> {
-    let given = false;
-    for (const entry of entries) {
-      if (entry.needsConfirmation || recordUuidOf(entry.payload) !== null) continue;
-      if (isJsonMap(entry.payload._enumerator_form) || this.#uploadingIds.has(entry.localId)) continue;
-      if (this.#isAcknowledged(entry)) continue;
-      entry.setPayloadValue("_record_uuid", newSubmissionUuid(this.#random));
-      given = true;
-    }
-    if (given) await this.#savePending();
-  }
-
-  #examined(position: number): void {
-    this.#syncChecked = position;
-    this.#notify();
-  }
-
-  /** Asks the server's history about a census that may be filed and has no record UUID to resend under. */
-  async #lookUp(entry: PendingSubmission): Promise<LookupOutcome> {
-    try {
-      const matches = await this.api.findCommittedSubmission(entry.payload);
-      const [match] = matches;
-      if (matches.length === 1 && match !== undefined) {
-        const row = this.#confirmedRow(entry, match);
-        await this.api.cacheConfirmedReceipt(row);
-        this.#history.putFirst(row);
-        this.#cachedAt = new Date(this.clock.now());
-        this.#removeFromQueue(entry.localId);
-        this.#setConnected(true);
-        await this.#confirmed(entry, row, { owner: this.api.currentUserId, row: row.toJson() });
-        return "confirmed";
-      }
-      if (matches.length > 1) {
-        entry.recordFailure(new ApiException(409, severalMatches, confirmationRequired));
-        await this.#savePending();
-        return "blocked";
-      }
-      entry.setPayloadValue("_record_uuid", newSubmissionUuid(this.#random));
-      entry.needsConfirmation = false;
-      entry.clearFailure();
-      await this.#savePending();
-      return "unfiled";
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      entry.recordFailure(
-        new ApiException(error.statusCode, `${checkBeforeRetryFailed}${error.detail}`, confirmationRequired),
-      );
-      await this.#savePending();
-      if (error.statusCode !== 0) return "failed";
-      this.#setConnected(false);
-      return "unreachable";
-    }
-  }
-
-  async #upload(entry: PendingSubmission): Promise<UploadOutcome> {
-    const localId = entry.localId;
-    this.#uploadingIds.add(localId);
-    let outcome: UploadOutcome = "failed";
-    let failure: { error: unknown } | null = null;
-    try {
-      const uploaded = await this.#uploadCapture(entry, entry.payload);
-      const row = this.#confirmedRow(entry, uploaded.row);
-      if (row.data._deleted === true) this.#history.remove(row.id);
-      else this.#history.putFirst(row);
-      this.#cachedAt = new Date(this.clock.now());
-      this.#removeFromQueue(localId);
-      this.#setConnected(true);
-      await this.#confirmed(entry, row, uploaded.receipt);
-      outcome = "sent";
-    } catch (error) {
-      if (error instanceof ApiException) {
-        entry.recordFailure(error);
-        if (error.statusCode === 501) entry.setPayloadValue("_server_update_required", true);
-        entry.needsConfirmation = error.field === confirmationRequired;
-        if (error.statusCode === 0) {
-          this.#setConnected(false);
-          outcome = "unreachable";
-        }
-      } else {
-        failure = { error };
-      }
-    }
-    this.#uploadingIds.delete(localId);
-    try {
-      await this.#savePending();
-    } catch (error) {
-      failure ??= { error };
-    }
-    this.#notify();
-    if (failure !== null) throw failure.error;
-    return outcome;
-  }
-
-  /**
-   * One entry to the server: an edit through the editing interface, else the census upload. With
-   * the server's row comes the change the client made to the receipts.
-   */
-  async #uploadCapture(
-    entry: PendingSubmission,
-    payload: Readonly<JsonMap>,
-  ): Promise<{ row: SubmissionSummary; receipt: ReceiptChange }> {
-    const copy: JsonMap = { ...payload, _local_id: entry.localId, _capture_key: this.#captureKeyOf(entry) };
-    const form = payload._enumerator_form;
-    if (isJsonMap(form)) {
-      const id = valueText(payload._update_id);
-      if (payload._enumerator_delete === true) {
-        await this.api.deleteEnumeratorForm(id);
-        return {
-          row: new SubmissionSummary({ id, _deleted: true }),
-          receipt: { owner: this.api.currentUserId, row: null },
-        };
-      }
-      const changes = isJsonMap(payload._enumerator_changes) ? { ...payload._enumerator_changes } : {};
-      const rows = Array.isArray(form.collecteddata)
-        ? form.collecteddata.filter(isJsonMap).map((row) => ({ ...row }))
-        : [];
-      await this.api.saveEnumeratorForm(id, changes, rows);
-      await this.api.cacheEnumeratorForm({ ...form });
-      const row = entry.summary.merged({ id, _enumerator_form_id: id, collection_status: "submitted" });
-      return { row, receipt: null };
-    }
-
-    let recordUuid = recordUuidOf(payload);
-    if (recordUuid === null) {
-      recordUuid = newSubmissionUuid(this.#random);
-      entry.setPayloadValue("_record_uuid", recordUuid);
-      await this.#savePending();
-    }
-    copy._record_uuid = recordUuid;
-    const guard = UploadGuard.bind(this.api, this.#userId ?? undefined);
-    const row = await this.api.submitSurvey(
-      copy,
-      updateIdOf(payload) !== null
-        ? { guard }
-        : { guard, beforeCommit: () => this.#markPossiblyFiled(entry) },
-    );
-    // The upload filed its row as the receipt of the upload's account.
-    return { row, receipt: { owner: guard.userId, row: row.toJson() } };
-  }
-
-  /** Right before the commit: from here on the server may hold the census, and the device knows it. */
-  async #markPossiblyFiled(entry: PendingSubmission): Promise<void> {
-    entry.needsConfirmation = true;
-    try {
-      await this.#savePending();
-    } catch {
-      entry.needsConfirmation = false;
-      throw new ApiException(507, progressSaveFailed);
-    }
-  }
-
-  #confirmedRow(entry: PendingSubmission, row: SubmissionSummary): SubmissionSummary {
-    const payload = entry.payload;
-    return row.merged({
-      _local: false,
-      _upload_confirmed: true,
-      _local_id: entry.localId,
-      _capture_id: payload._capture_id ?? null,
-      _capture_key: this.#captureKeyOf(entry),
-      captured_at: entry.createdAtText,
-      _draft: payload._draft ?? null,
-    });
-  }
-
   // The retry timer.
 
-  #hasRetryablePending(): boolean {
-    return this.#queue.some(isRetryable);
-  }
-
   #scheduleQueueRetry(): void {
-    if (this.disposed || this.#queue.length === 0) {
-      this.#cancelQueueRetry();
-      if (this.#queue.length === 0) this.#retryDelaySeconds = firstRetryDelaySeconds;
-      return;
-    }
-    if (!this.#hasRetryablePending()) {
-      this.#cancelQueueRetry();
-      return;
-    }
-    if (this.#retryTimer !== null) return;
-    this.#retryTimer = this.clock.setTimeout(() => {
-      this.#retryTimer = null;
-      if (this.disposed || this.#queue.length === 0) return;
-      this.#retryDelaySeconds = nextRetryDelaySeconds(this.#retryDelaySeconds);
-      void this.#retryPendingQueue();
-    }, this.#retryDelaySeconds * 1000);
-  }
-
-  #cancelQueueRetry(): void {
-    if (this.#retryTimer !== null) this.clock.clearTimeout(this.#retryTimer);
-    this.#retryTimer = null;
+    this.#retry.schedule(this.queue, this.disposed);
   }
 
   async #retryPendingQueue(): Promise<void> {
@@ -666,10 +381,10 @@ export class SubmissionRepository extends ChangeNotifier {
       const wasConnected = this.#connectionStatus === "connected";
       this.#setConnected(connected);
       if (connected) {
-        if (this.#queue.length > 0) await this.flushPending();
+        if (this.queue.length > 0) await this.flushPending();
         if (!wasConnected && !this.disposed) await this.refresh({ silent: true });
-        if (!this.disposed) void this.#refreshReferences().catch(() => {});
-      } else if (this.#queue.length > 0) {
+        if (!this.disposed) void this.#offlineData.refresh().catch(() => {});
+      } else if (this.queue.length > 0) {
         this.#scheduleQueueRetry();
       }
     } finally {
@@ -678,16 +393,12 @@ export class SubmissionRepository extends ChangeNotifier {
   }
 
   startConnectionMonitoring(): void {
-    if (this.disposed || this.#monitorTimer !== null) return;
-    this.#monitorTimer = this.clock.setInterval(() => {
-      void this.checkConnection().catch(() => {});
-    }, monitorPeriodMs);
-    void this.checkConnection().catch(() => {});
+    if (this.disposed) return;
+    this.#monitor.start();
   }
 
   stopConnectionMonitoring(): void {
-    if (this.#monitorTimer !== null) this.clock.clearInterval(this.#monitorTimer);
-    this.#monitorTimer = null;
+    this.#monitor.stop();
   }
 
   async refresh({ silent = false }: { silent?: boolean } = {}): Promise<void> {
@@ -700,16 +411,12 @@ export class SubmissionRepository extends ChangeNotifier {
     try {
       const rows = await this.api.listSubmissions();
       if (!this.disposed) {
-        const known = new Map(this.#history.rows.map((row) => [row.id, row] as const));
-        this.#history.replace(
-          rows.map((row) => SubmissionRepository._confirmed(known.get(row.id)?.merged(row.data) ?? row)),
-        );
-        this.#historyReplacements++;
-        this.#historyUnsaved = true;
+        const known = new Map(this.history.map((row) => [row.id, row] as const));
+        this.#ledger.replaceHistory(rows.map((row) => confirmed(known.get(row.id)?.merged(row.data) ?? row)));
+        this.#documents.historyReplaced();
         this.#setConnected(true);
-        this.#cachedAt = new Date(this.clock.now());
-        await this.#fold();
-        if (this.#queue.length > 0) await this.flushPending();
+        await this.#documents.fold();
+        if (this.queue.length > 0) await this.flushPending();
       }
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
@@ -723,31 +430,11 @@ export class SubmissionRepository extends ChangeNotifier {
 
   /** A forced download of the offline dataset, for the sync centre. */
   prepareOfflineData(): Promise<void> {
-    return this.#refreshReferences(true);
+    return this.#offlineData.refresh(true);
   }
 
-  async #refreshReferences(force = false): Promise<void> {
-    if (this.disposed || this.#refreshingReferences) return;
-    this.#refreshingReferences = true;
-    this.#notify();
-    let failure: { error: unknown } | null = null;
-    try {
-      const ready = await this.api.synchronizeOfflineData(force);
-      if (force && !ready) throw new ApiException(0, datasetRefreshFailed);
-    } catch (error) {
-      if (force || !(error instanceof ApiException)) failure = { error };
-    }
-    this.#refreshingReferences = false;
-    await this.loadOfflineStatus();
-    if (failure !== null) throw failure.error;
-  }
-
-  async loadOfflineStatus(): Promise<void> {
-    if (this.disposed) return;
-    const data = await this.api.offlineSurveyData();
-    this.#offlineData = data;
-    if (data !== null) SubmissionSummary.installVillageNames(data.regions);
-    this.#notify();
+  loadOfflineStatus(): Promise<void> {
+    return this.#offlineData.load();
   }
 
   /** The user's "Sync now": probe, then send what waits; two taps share one report. */
@@ -761,10 +448,7 @@ export class SubmissionRepository extends ChangeNotifier {
     });
     this.#activeSync = report;
     this.#syncCheckingServer = runningFlush === null;
-    if (runningFlush === null) {
-      this.#syncChecked = 0;
-      this.#syncTotal = 0;
-    }
+    if (runningFlush === null) this.#flush.resetProgress();
     this.#notify();
     this.#runSync(runningFlush).then(settle.resolve, settle.reject);
     return report;
@@ -796,179 +480,5 @@ export class SubmissionRepository extends ChangeNotifier {
 
   #notify(): void {
     this.notifyListeners();
-  }
-
-  // Acknowledgement.
-
-  #captureKeyOf(entry: PendingSubmission): string {
-    let key = this.#captureKeys.get(entry);
-    if (key === undefined) {
-      key = captureKey(entry.payload);
-      this.#captureKeys.set(entry, key);
-    }
-    return key;
-  }
-
-  /** Same local id; else, for a census that edits nothing, the same capture id or capture key. */
-  #isAcknowledged(entry: PendingSubmission): boolean {
-    const history = this.#history;
-    if (history.hasLocalId(entry.localId)) return true;
-    if (updateIdOf(entry.payload) !== null) return false;
-    const captureId = captureIdOf(entry.payload);
-    if (captureId !== null && history.hasCaptureId(captureId)) return true;
-    return history.hasCaptureKey(this.#captureKeyOf(entry));
-  }
-
-  #isQueued(localId: string): boolean {
-    return this.#queue.some((entry) => entry.localId === localId);
-  }
-
-  #removeFromQueue(localId: string): void {
-    this.#queue = this.#queue.filter((entry) => entry.localId !== localId);
-  }
-
-  // Storage.
-
-  async #loadCache(): Promise<void> {
-    const stored = await this.#storage.readHistoryCache();
-    if (stored !== null) {
-      const cache = stored.document;
-      const items = Array.isArray(cache.items) ? cache.items : [];
-      // Rows stored as confirmed are confirmed unchanged: the stored text is theirs to write back.
-      const unchanged =
-        stored.itemsText !== null &&
-        items.every((item) => isJsonMap(item) && item._local === false && item._upload_confirmed === true);
-      this.#history.replace(
-        submissionSummaries(items).map((row) => SubmissionRepository._confirmed(row)),
-        unchanged ? stored.itemsText?.slice(1, -1) : undefined,
-      );
-      this.#cachedAt = parseDateTime(valueText(cache.cached_at));
-    }
-    await this.#storage.migrateLegacy();
-    this.#queue = await this.#storage.readQueue(() => this.clock.nowMicros());
-    const found = await this.#storage.readConfirmations();
-    if (found.length > 0) await this.#resumeConfirmations(found);
-  }
-
-  /** Confirmations an earlier run stored and did not fold: taken in, then folded in one batch. */
-  async #resumeConfirmations(
-    found: readonly { key: string; document: ConfirmationDocument }[],
-  ): Promise<void> {
-    const confirmed = new Set(found.map(({ document }) => document.localId));
-    this.#queue = this.#queue.filter((entry) => !confirmed.has(entry.localId));
-    this.#log.resume(found);
-    const releases = [...this.#log.owners].map((owner) => Receipts.hold(this.api, owner));
-    try {
-      for (const { document } of found) {
-        if (document.row === null) this.#history.remove(document.id);
-        else this.#history.putFirst(SubmissionRepository._confirmed(new SubmissionSummary(document.row)));
-        const receipt = document.receipt;
-        if (receipt === null) continue;
-        if (receipt.row !== null) {
-          await Receipts.store(this.api, new SubmissionSummary(receipt.row), receipt.owner);
-        } else if (receipt.owner === this.api.currentUserId) {
-          await Receipts.remove(this.api, document.id);
-        }
-      }
-      try {
-        await this.#fold();
-      } catch {
-        // They stay stored, and in the log, for the next fold.
-      }
-    } finally {
-      for (const release of releases) release();
-    }
-  }
-
-  /**
-   * Entries of the same capture become the newest one. A dropped entry that may be filed passes
-   * that on: the survivor takes its record UUID, or, when two identities may be filed, keeps none,
-   * so the server is asked before anything is sent again.
-   */
-  async #collapseDuplicateQueueEntries(): Promise<void> {
-    const survivors = new Map<string, PendingSubmission>();
-    const uncertain = new Map<PendingSubmission, Set<string | null>>();
-    const kept: PendingSubmission[] = [];
-    let dropped = false;
-    for (const entry of this.#queue) {
-      if (entry.allowDuplicate && jsonText(entry.payload._capture_id) === null) {
-        kept.push(entry);
-        continue;
-      }
-      const key = this.#captureKeyOf(entry);
-      const survivor = survivors.get(key);
-      if (survivor === undefined) {
-        survivors.set(key, entry);
-        kept.push(entry);
-        continue;
-      }
-      dropped = true;
-      if (!entry.needsConfirmation) continue;
-      let identities = uncertain.get(survivor);
-      if (identities === undefined) {
-        identities = new Set(survivor.needsConfirmation ? [recordUuidOf(survivor.payload)] : []);
-        uncertain.set(survivor, identities);
-      }
-      identities.add(recordUuidOf(entry.payload));
-    }
-    if (!dropped) return;
-    for (const [survivor, identities] of uncertain) {
-      survivor.needsConfirmation = true;
-      const [only] = identities;
-      survivor.setPayloadValue("_record_uuid", identities.size === 1 && only !== null ? only : undefined);
-    }
-    this.#queue = kept;
-    await this.#savePending();
-  }
-
-  /** The history cache document as JSON text, built from each row's text kept since it came. */
-  #historyDocument(): string {
-    const cachedAt = localTimestamp(
-      this.#cachedAt === null ? this.clock.nowMicros() : this.#cachedAt.getTime() * 1000,
-    );
-    const head = `{"user_id":${encodeJson(this.#userId)},"cached_at":${encodeJson(cachedAt)}`;
-    return `${head},"items":${this.#history.itemsText()}}`;
-  }
-
-  /**
-   * A census the server confirmed left the queue in memory: its document leaves the stored queue
-   * with it, in one batch, and the history and receipts take it in when a fold is due.
-   */
-  async #confirmed(entry: PendingSubmission, row: SubmissionSummary, receipt: ReceiptChange): Promise<void> {
-    this.#log.add({
-      localId: entry.localId,
-      id: row.id,
-      row: row.data._deleted === true ? null : row.toJson(),
-      receipt,
-    });
-    await this.#savePending();
-    const due = Math.max(confirmationsPerFold, Math.ceil(this.#history.length / historyRowsPerConfirmation));
-    if (this.#log.size >= due) await this.#fold();
-  }
-
-  /** The queue, with every confirmation document not stored yet, in one batch. */
-  async #savePending(): Promise<void> {
-    const log = this.#log.toStore();
-    await this.#storage.writeQueue(this.#queue, undefined, log.texts);
-    log.landed();
-  }
-
-  /**
-   * The history cache, the receipts held back from the store and the queue in one batch, which
-   * deletes the confirmation documents they now hold.
-   */
-  async #fold(): Promise<void> {
-    const log = this.#log.toFold();
-    const owners = new Set([...this.#receiptOwners(), ...this.#log.owners]);
-    const held = [...owners]
-      .map((userId) => Receipts.unwritten(this.api, userId))
-      .filter((item) => item !== null);
-    const texts = new Map<string, string | undefined>(held.map(({ key, text }) => [key, text]));
-    for (const [key, text] of log.texts) texts.set(key, text);
-    const replacements = this.#historyReplacements;
-    await this.#storage.writeQueue(this.#queue, this.#historyDocument(), texts);
-    for (const { written } of held) written();
-    log.landed();
-    if (replacements === this.#historyReplacements) this.#historyUnsaved = false;
   }
 }
