@@ -25,8 +25,9 @@ export class QueueKeys {
     return `${this.entryPrefix}${localId}`;
   }
 
+  /** The local id escaped: one an older version wrote may hold the key separator. */
   confirmation(localId: string): string {
-    return `${this.confirmationPrefix}${localId}`;
+    return `${this.confirmationPrefix}${encodeURIComponent(localId)}`;
   }
 
   /** An entry key of this user: the prefix and a local id without ":" (another user's keys may share the prefix). */

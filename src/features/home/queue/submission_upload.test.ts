@@ -428,6 +428,30 @@ describe("what a pass stores", () => {
     expect(f.repository.history.map((row) => row.id)).toEqual(["S-3", "S-2", "S-1"]);
   });
 
+  it("takes in at the next start the confirmation of an entry an older version stored under an odd local id", async () => {
+    const localId = "local:7/x";
+    await f.store.writeJson(f.keys.index, [localId]);
+    await f.store.writeJson(f.keys.entry(localId), {
+      local_id: localId,
+      payload: queuePayload(1),
+      household_no: "HH-1",
+      created_at: "2026-01-15T09:00:00.000",
+      allow_duplicate: false,
+      needs_confirmation: false,
+    });
+    f.api.history = async () => {
+      throw offline();
+    };
+    await f.restart().init("7");
+    filingUploads();
+    expect(await f.repository.flushPending()).toBe(1);
+    f.api.uploads.length = 0;
+    await f.restart().init("7");
+    expect(f.repository.history.map((row) => [row.id, row.data._local_id])).toEqual([["S-1", localId]]);
+    expect(f.repository.queue).toEqual([]);
+    expect(f.api.uploads).toEqual([]);
+  });
+
   it.each<[string, number, number, number]>([
     ["a long pass", 0, confirmationsPerFold + 2, confirmationsPerFold],
     // The history grows with the pass: 200 confirmations make 800 rows, one confirmation for four.
