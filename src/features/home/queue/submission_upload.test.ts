@@ -289,9 +289,16 @@ describe("a pass over the queue", () => {
     expect(f.repository.queue[0]?.summary.data.server_update_required).toBe(true);
   });
 
-  it("removes the history row of a deleted record and adds none", async () => {
+  it("removes the history row of a deleted record and adds none, also for the next start", async () => {
     f.api.serverRows = [new SubmissionSummary({ id: "31" })];
     await f.repository.refresh();
+    await Receipts.store(f.api, new SubmissionSummary({ id: "31" }), "7");
+    // The client forgets the receipt of a record deleted on the server.
+    const deleteForm = f.api.deleteEnumeratorForm.bind(f.api);
+    f.api.deleteEnumeratorForm = async (id) => {
+      await deleteForm(id);
+      await Receipts.remove(f.api, id);
+    };
     await f.repository.submit(
       queuePayload(1, { _update_id: 31, _enumerator_form: { formID: "31" }, _enumerator_delete: true }),
     );
@@ -299,6 +306,11 @@ describe("a pass over the queue", () => {
     expect(f.api.edits).toEqual(["delete 31"]);
     expect(f.repository.history).toEqual([]);
     expect(f.repository.queue).toEqual([]);
+
+    await f.startAnew().init("7");
+    expect(f.repository.history).toEqual([]);
+    expect(await f.storedHistory()).toEqual({ history: [], receipts: [] });
+    expect(await f.store.readJsonList(Receipts.key(f.api, "7"))).toEqual([]);
   });
 
   it("sends an edit of an uploaded census through the editing interface", async () => {
@@ -401,14 +413,8 @@ describe("what a pass stores", () => {
     await queueOffline(3);
     filingUploads();
     await f.repository.flushPending();
-    f.api.uploads.length = 0;
-    // The server cannot be reached: what a start shows is what the device stored.
-    f.api.history = async () => {
-      throw offline();
-    };
+    const repository = f.startAnew();
     const batches = recordBatches();
-
-    const repository = f.restart();
     await repository.init("7");
     expect(f.api.uploads).toEqual([]);
     expect(repository.queue).toEqual([]);
@@ -426,6 +432,7 @@ describe("what a pass stores", () => {
     );
     await f.restart().init("7");
     expect(f.repository.history.map((row) => row.id)).toEqual(["S-3", "S-2", "S-1"]);
+    expect(f.api.uploads).toEqual([]);
   });
 
   it("takes in at the next start the confirmation of an entry an older version stored under an odd local id", async () => {
@@ -445,8 +452,7 @@ describe("what a pass stores", () => {
     await f.restart().init("7");
     filingUploads();
     expect(await f.repository.flushPending()).toBe(1);
-    f.api.uploads.length = 0;
-    await f.restart().init("7");
+    await f.startAnew().init("7");
     expect(f.repository.history.map((row) => [row.id, row.data._local_id])).toEqual([["S-1", localId]]);
     expect(f.repository.queue).toEqual([]);
     expect(f.api.uploads).toEqual([]);
@@ -544,8 +550,9 @@ describe("what a pass stores", () => {
     expect(confirmedIds.size).toBe(3);
     expect(lapses).toEqual([]);
     expect((await f.stored()).index).toEqual([]);
-    f.api.uploads.length = 0;
-    await f.restart().init("7");
+    await f.startAnew().init("7");
+    f.api.history = async () => [];
+    await f.repository.refresh();
     expect(f.api.uploads).toEqual([]);
     expect(new Set((await f.storedHistory()).receipts)).toEqual(new Set(confirmedIds.values()));
   });
