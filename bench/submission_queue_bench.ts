@@ -9,24 +9,22 @@ import {
   readAll,
   TransportFailure,
 } from "../src/core/platform/http_transport";
-import type { JsonMap } from "../src/core/storage/json";
+import { encodeJson, type JsonMap } from "../src/core/storage/json";
 import type { LocalStore } from "../src/core/storage/local_store";
-import { PendingSubmission } from "../src/features/home/pending_submission";
-import { QueueKeys } from "../src/features/home/queue_keys";
-import { QueueStorage } from "../src/features/home/queue_storage";
-import { SubmissionRepository } from "../src/features/home/submission_repository";
+import { QueueKeys } from "../src/features/home/queue/queue_keys";
+import { QueueStorage } from "../src/features/home/queue/queue_storage";
+import {
+  confirmationsPerFold,
+  historyRowsPerConfirmation,
+  SubmissionRepository,
+} from "../src/features/home/queue/submission_repository";
 import { CensusPayloads } from "../src/testing/census_payloads";
+import { queuedCensuses } from "../src/testing/queued_censuses";
 import { TestClock } from "../src/testing/test_clock";
 import { CountingTransport, withBenchDevice } from "./bench_device";
 import { goalLine, median } from "./bench_figures";
 
-const flushed = Number(process.env.KOLVIN_BENCH_FLUSHED ?? 500);
-const perCensusFlushed = Number(process.env.KOLVIN_BENCH_PER_CENSUS ?? 100);
 const rounds = Number(process.env.KOLVIN_BENCH_ROUNDS ?? 3);
-/** Short and long history flushes of perCensusFlushed censuses, per round. */
-const perCensusPairs = 3;
-const longHistory = Number(process.env.KOLVIN_BENCH_LONG ?? 1_000);
-const shortHistory = 100;
 const loaded = 5_000;
 
 /** A server that cannot be reached, for a start that only loads what is stored. */
@@ -34,20 +32,6 @@ const unreachable: HttpTransport = {
   send: () => Promise.reject(new TransportFailure("Connection refused")),
   close: () => Promise.resolve(),
 };
-
-function entriesOf(payloads: CensusPayloads, from: number, count: number): PendingSubmission[] {
-  return Array.from({ length: count }, (_, i) => {
-    const census = payloads.census(from + i);
-    const micros = 1_768_447_800_000_000 + from + i;
-    return new PendingSubmission({
-      localId: `local-${micros}`,
-      payload: { ...census, _captured_at: localTimestamp(micros) },
-      householdNo: String(census.household_no),
-      createdAtMicros: micros,
-      allowDuplicate: false,
-    });
-  });
-}
 
 /**
  * The flush's requests once more, one after another and with no processing: each census under the
@@ -99,10 +83,56 @@ function historyOf(model: readonly JsonMap[], count: number): JsonMap[] {
   });
 }
 
+/** Counts what passes through the store's writes while counting is on. */
+function countWrites(store: LocalStore): { bytes: number; counting: boolean } {
+  const counter = { bytes: 0, counting: false };
+  const writeString = store.writeString.bind(store);
+  store.writeString = (key, text) => {
+    if (counter.counting) counter.bytes += Buffer.byteLength(key) + Buffer.byteLength(text);
+    return writeString(key, text);
+  };
+  const writeTextBatch = store.writeTextBatch.bind(store);
+  store.writeTextBatch = (texts) => {
+    if (counter.counting) {
+      for (const [key, text] of texts)
+        counter.bytes += Buffer.byteLength(key) + Buffer.byteLength(text ?? "");
+    }
+    return writeTextBatch(texts);
+  };
+  return counter;
+}
+
+/** Settles once the repository runs no refresh of the offline dataset, which a flush may start behind it. */
+function referencesIdle(repository: SubmissionRepository): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (repository.refreshingReferences) return;
+      unsubscribe();
+      resolve();
+    };
+    const unsubscribe = repository.subscribe(check);
+    queueMicrotask(check);
+  });
+}
+
+const histories = [100, 1_000, 5_000] as const;
+const passes = [1, 30] as const;
+
+interface Variant {
+  history: number;
+  count: number;
+  flushMs: number[];
+  floorMs: number[];
+  bytes: number;
+  requests: HttpRequest[];
+  rows: string[];
+}
+
 /**
- * Flushing a stored queue to the substitute census server over loopback HTTPS, against the same
- * requests sent one after another by a plain loop; the cost of each census beside a short and a
- * long history; and the start of a repository over 5,000 stored entries.
+ * What the enumerator meets most, against the substitute census server over loopback HTTPS: one
+ * census flushed on its own and a pass of 30, beside histories of 100, 1,000 and 5,000 rows, each
+ * against its floor (the same requests sent one after another by a plain loop, and one plain write
+ * of each confirmed record); and the start of a repository over 5,000 stored entries.
  */
 export async function runSubmissionQueueBench() {
   return withBenchDevice("submission-queue-bench", async ({ inner, server, store }) => {
@@ -113,79 +143,111 @@ export async function runSubmissionQueueBench() {
     const payloads = new CensusPayloads((await api.offlineSurveyData()) as JsonMap);
     const userId = api.currentUserId;
     const keys = new QueueKeys(api.baseUrl, userId);
+    const written = countWrites(store);
     let next = 0;
 
-    /** The history cache and the receipts hold `history` rows; the queue `count` censuses. */
-    const prepare = async (target: LocalStore, model: readonly JsonMap[], history: number, count: number) => {
+    /** The history cache and the receipts hold `history` rows, the queue `count` censuses, and nothing else waits. */
+    const prepare = async (model: readonly JsonMap[], history: number, count: number) => {
       const rows = historyOf(model, history);
-      await target.writeJsonBatch(
+      const left = await store.readDocuments([], [keys.confirmationPrefix]);
+      await store.writeJsonBatch(
         new Map<string, unknown>([
           [keys.history, { user_id: userId, cached_at: localTimestamp(Date.now() * 1000), items: rows }],
           [Receipts.key(api), rows],
+          ...[...left.keys()].map((key) => [key, undefined] as const),
         ]),
       );
-      await new QueueStorage(target, keys).writeQueue(entriesOf(payloads, next, count));
+      await new QueueStorage(store, keys).writeQueue(queuedCensuses(payloads, next, count));
       next += count;
+      // The client reads the receipts once after the app starts, at its first filing; here, not in the timed flush.
+      await Receipts.remove(api, "no-such-record");
     };
 
-    /** The time of one flush; its requests are left in the counting transport. */
-    const flush = async (count: number): Promise<number> => {
+    /** A start of the app, whose first step folds what the last flush confirmed. */
+    const restart = async () => {
+      await server.setFaults({ seed: 1, rules: [{ endpoint: "myForms", fault: "http-503" }] });
+      const repository = new SubmissionRepository({ api, store, clock: new TestClock() });
+      await repository.init(userId);
+      repository.dispose();
+      await server.setFaults({ seed: 1, rules: [] });
+    };
+
+    /** One timed flush of what prepare stored; its requests, bytes written and confirmed rows are kept. */
+    const flush = async (count: number) => {
       // The history is out of reach at start, so the timed flush is the only one.
       await server.setFaults({ seed: 1, rules: [{ endpoint: "myForms", fault: "http-503" }] });
       const repository = new SubmissionRepository({ api, store, clock: new TestClock() });
       await repository.init(userId);
       await server.setFaults({ seed: 1, rules: [] });
       transport.requests = [];
+      written.bytes = 0;
+      written.counting = true;
       const start = performance.now();
       const sent = await repository.flushPending();
       const elapsed = performance.now() - start;
+      written.counting = false;
+      const requests = transport.requests;
+      transport.requests = [];
+      // A dataset refresh the flush started behind it ends before anything else is timed.
+      await referencesIdle(repository);
+      const rows = repository.history.slice(0, count).map((row) => encodeJson(row.toJson()));
       repository.dispose();
       if (sent !== count) throw new Error(`The flush sent ${sent} of ${count} censuses.`);
-      return elapsed;
+      await restart();
+      return { elapsed, requests, bytes: written.bytes, rows };
+    };
+
+    /** The floor of a flush: its requests in a plain loop, and one plain write of each confirmed record. */
+    const floor = async (variant: Variant) => {
+      const start = performance.now();
+      await plainLoop(inner, variant.requests);
+      for (const [i, row] of variant.rows.entries()) await store.writeString(`bench_floor:${i}`, row);
+      return performance.now() - start;
     };
 
     // Real rows of this device, copied into the longer histories.
-    await prepare(store, [], 0, 5);
-    await flush(5);
-    const model = ((await store.readJson(keys.history))?.items as JsonMap[] | undefined) ?? [];
+    await prepare([], 0, 5);
+    const model = (await flush(5)).rows.map((text) => JSON.parse(text) as JsonMap);
     if (model.length === 0) throw new Error("The first flush left no history rows.");
 
-    const flushMs: number[] = [];
-    const loopMs: number[] = [];
-    const shortMs: number[] = [];
-    const longMs: number[] = [];
-    let requestsPerCensus = 0;
+    const variants: Variant[] = histories.flatMap((history) =>
+      passes.map((count) => ({ history, count, flushMs: [], floorMs: [], bytes: 0, requests: [], rows: [] })),
+    );
+    /** What a fold writes beside each history: the history cache and the receipts, whole. */
+    const foldMs = new Map<number, number[]>(histories.map((history) => [history, []]));
+    const timeFlush = async (variant: Variant, round: number) => {
+      await prepare(model, variant.history, variant.count);
+      const run = await flush(variant.count);
+      Object.assign(variant, { requests: run.requests, rows: run.rows, bytes: run.bytes / variant.count });
+      if (round > 0) variant.flushMs.push(run.elapsed);
+    };
     for (let round = 0; round <= rounds; round++) {
-      await prepare(store, model, longHistory, flushed);
-      const flushTime = await flush(flushed);
-      const recorded = transport.requests;
-      requestsPerCensus = recorded.length / flushed;
-      const loopStart = performance.now();
-      await plainLoop(inner, recorded);
-      const loopTime = performance.now() - loopStart;
-      // Short and long history in turns, the order swapped every round.
-      const perCensus = async (history: number) => {
-        await prepare(store, model, history, perCensusFlushed);
-        return (await flush(perCensusFlushed)) / perCensusFlushed;
-      };
-      // Several short flushes a round: one of them swings more than the difference looked for.
-      for (let pair = 0; pair < perCensusPairs; pair++) {
-        const [first, second] =
-          (round + pair) % 2 === 0 ? [shortHistory, longHistory] : [longHistory, shortHistory];
-        const firstMs = await perCensus(first);
-        const secondMs = await perCensus(second);
-        if (round === 0) continue;
-        shortMs.push(first === shortHistory ? firstMs : secondMs);
-        longMs.push(first === shortHistory ? secondMs : firstMs);
+      for (const [i, variant] of variants.entries()) {
+        // The flush and its floor in turns, the order swapped every round and from one variant to the next.
+        if (round === 0 || (round + i) % 2 === 0) {
+          await timeFlush(variant, round);
+          const floorMs = await floor(variant);
+          if (round > 0) variant.floorMs.push(floorMs);
+        } else {
+          const floorMs = await floor(variant);
+          variant.floorMs.push(floorMs);
+          await timeFlush(variant, round);
+        }
       }
-      // The first round warms the servers, the JIT and the file caches; it is not counted.
-      if (round === 0) continue;
-      flushMs.push(flushTime);
-      loopMs.push(loopTime);
+      for (const history of histories) {
+        const rows = historyOf(model, history);
+        const texts = new Map([
+          [keys.history, encodeJson({ user_id: userId, cached_at: null, items: rows })],
+          [Receipts.key(api), encodeJson(rows)],
+        ]);
+        const start = performance.now();
+        await store.writeTextBatch(texts);
+        if (round > 0) foldMs.get(history)?.push(performance.now() - start);
+      }
     }
 
     const loadKeys = new QueueKeys(api.baseUrl, "bench-load");
-    await new QueueStorage(store, loadKeys).writeQueue(entriesOf(payloads, 100_000, loaded));
+    await new QueueStorage(store, loadKeys).writeQueue(queuedCensuses(payloads, 100_000, loaded));
     const offline = new HarnelApiClient(unreachable, { baseUrl: server.origin, store });
     const starting = new SubmissionRepository({ api: offline, store, clock: new TestClock() });
     const loadStart = performance.now();
@@ -195,21 +257,43 @@ export async function runSubmissionQueueBench() {
       throw new Error(`Loaded ${starting.queue.length} of ${loaded} entries.`);
     starting.dispose();
 
-    const flushMedian = median(flushMs);
-    const loopMedian = median(loopMs);
-    const shortMedian = median(shortMs);
-    const longMedian = median(longMs);
-    return {
-      rounds: `${rounds} (after one warm-up round), with ${perCensusPairs} short and long flushes each`,
-      [`flush of ${flushed} censuses, ${longHistory}-row history (median ms)`]: flushMedian,
-      "the same requests in a plain loop (median ms)": loopMedian,
-      "requests per census": requestsPerCensus,
-      "flush / plain loop": goalLine(flushMedian / loopMedian, 2),
-      [`per census, ${shortHistory}-row history (median ms)`]: shortMedian,
-      [`per census, ${longHistory}-row history (median ms)`]: longMedian,
-      [`per census ${longHistory} / ${shortHistory} rows`]: goalLine(longMedian / shortMedian, 1.3),
-      [`start over ${loaded} stored entries, server unreachable (ms)`]: loadMs,
+    const figures: Record<string, unknown> = {
+      rounds: `${rounds} (after one warm-up round), each flush in turns with its floor`,
+      "requests per census": variants[0] === undefined ? 0 : variants[0].requests.length,
     };
+    /** A census's share of the fold, which comes once per this many confirmations beside this history. */
+    const foldShare = (history: number) =>
+      median(foldMs.get(history) ?? []) /
+      Math.max(confirmationsPerFold, Math.ceil(history / historyRowsPerConfirmation));
+    const perCensus = new Map<string, number>();
+    for (const variant of variants) {
+      const name =
+        variant.count === 1
+          ? `one census, ${variant.history}-row history`
+          : `a pass of ${variant.count}, ${variant.history}-row history`;
+      const flushMedian = median(variant.flushMs);
+      const floorMedian = median(variant.floorMs);
+      const census = flushMedian / variant.count + foldShare(variant.history);
+      perCensus.set(`${variant.count}:${variant.history}`, census);
+      figures[`${name}: flush (median ms)`] = flushMedian;
+      figures[`${name}: floor (median ms)`] = floorMedian;
+      figures[`${name}: flush / floor`] = goalLine(flushMedian / floorMedian, 1.5);
+      figures[`${name}: bytes written per census`] = Math.round(variant.bytes);
+      figures[`${name}: per census with its share of the fold (ms)`] = census;
+    }
+    for (const history of histories) {
+      figures[
+        `fold beside a ${history}-row history (median ms), once per ${Math.max(confirmationsPerFold, Math.ceil(history / historyRowsPerConfirmation))} confirmations`
+      ] = median(foldMs.get(history) ?? []);
+    }
+    for (const count of passes) {
+      const name = count === 1 ? "one census" : `a pass of ${count}`;
+      const short = perCensus.get(`${count}:${histories[0]}`) ?? Number.NaN;
+      const long = perCensus.get(`${count}:${histories[2]}`) ?? Number.NaN;
+      figures[`${name}: per census ${histories[2]} / ${histories[0]} rows`] = goalLine(long / short, 1.3);
+    }
+    figures[`start over ${loaded} stored entries, server unreachable (ms)`] = loadMs;
+    return figures;
   });
 }
 

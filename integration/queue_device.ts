@@ -9,10 +9,11 @@ import { MemoryPreferences, memoryPreferencesLoader } from "../src/core/platform
 import { MemorySecureStore } from "../src/core/platform/node/secure_store_memory";
 import { betterSqliteFactory } from "../src/core/platform/node/sql_database_better_sqlite";
 import { DeviceId } from "../src/core/storage/device_id";
+import type { JsonMap } from "../src/core/storage/json";
 import { LocalStore, type LocalStoreOptions } from "../src/core/storage/local_store";
 import { OfflineDatabase } from "../src/core/storage/offline_database";
 import { SessionStore } from "../src/core/storage/session_store";
-import { SubmissionRepository } from "../src/features/home/submission_repository";
+import { SubmissionRepository } from "../src/features/home/queue/submission_repository";
 import { testDeviceId } from "../src/testing/session_fixture";
 import { TestClock } from "../src/testing/test_clock";
 
@@ -167,8 +168,20 @@ export class ProcessStore extends LocalStore {
     return this.#alive(() => super.writeJsonConfirmed(key, value));
   }
 
+  override readJson(key: string): Promise<JsonMap | null> {
+    return this.#alive(() => super.readJson(key));
+  }
+
+  override readJsonList(key: string): Promise<unknown[] | null> {
+    return this.#alive(() => super.readJsonList(key));
+  }
+
   override writeJsonBatch(entries: ReadonlyMap<string, unknown | undefined>): Promise<void> {
     return this.#alive(() => super.writeJsonBatch(entries));
+  }
+
+  override writeTextBatch(texts: ReadonlyMap<string, string | undefined>): Promise<void> {
+    return this.#alive(() => super.writeTextBatch(texts));
   }
 
   override remove(key: string): Promise<void> {

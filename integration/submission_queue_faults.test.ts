@@ -5,9 +5,11 @@ import { SeededRandom } from "../server/seed/seeded_random";
 import { localTimestamp } from "../src/core/api/local_timestamp";
 import { Receipts } from "../src/core/api/upload/receipts";
 import type { JsonMap } from "../src/core/storage/json";
-import { QueueKeys } from "../src/features/home/queue_keys";
-import { severalMatches } from "../src/features/home/submission_repository";
+import { QueueKeys } from "../src/features/home/queue/queue_keys";
+import { QueueStorage } from "../src/features/home/queue/queue_storage";
+import { severalMatches } from "../src/features/home/queue/submission_repository";
 import { CensusPayloads } from "../src/testing/census_payloads";
+import { queuedCensuses } from "../src/testing/queued_censuses";
 import { CensusServerFixture, demoAccounts } from "./census_device";
 import { type DeviceProcess, QueueDevice } from "./queue_device";
 
@@ -241,4 +243,82 @@ describe("the submission queue under faults and restarts", () => {
       device.dispose();
     }
   });
+});
+
+describe("a pass cut short by the app's death", () => {
+  const cutAccount = demoAccounts.enumerator2;
+  const queued = 30;
+
+  // Each case files its own households, so that neither sees the other's.
+  it.each<[string, number, (random: SeededRandom, commits: number) => number]>([
+    [
+      "once, after the 20th of 30 commits",
+      5_000,
+      (_, commits) => (commits < 20 ? 20 : Number.POSITIVE_INFINITY),
+    ],
+    ["every 6 to 9 commits", 6_000, (random, commits) => commits + 6 + random.below(4)],
+  ])(
+    "commits no census the server confirmed again after the restart: killed %s",
+    { timeout: 60_000 },
+    async (_, from, schedule) => {
+      const random = new SeededRandom(11);
+      const commits: string[] = [];
+      let nextKill = schedule(random, 0);
+      let kills = 0;
+      const device = new QueueDevice({
+        baseUrl: fixture.server.origin,
+        network: fixture.transport,
+        afterSend: (request, process) => {
+          if (!new URL(request.url).pathname.startsWith("/enumerator/submit/")) return;
+          commits.push(new URL(request.url).searchParams.get("record_uuid") ?? "");
+          if (commits.length < nextKill) return;
+          nextKill = schedule(random, commits.length);
+          kills++;
+          // The app dies right after the commit left: the server files it, the device never hears.
+          process().kill.kill();
+        },
+      });
+      try {
+        const first = device.start();
+        await first.api.login(cutAccount[0], cutAccount[1], true);
+        await first.api.synchronizeOfflineData();
+        const payloads = new CensusPayloads((await first.api.offlineSurveyData()) as JsonMap);
+        const keys = new QueueKeys(fixture.server.origin, first.api.currentUserId);
+        // A queue of censuses taken offline: the next start sends them in one pass.
+        const entries = queuedCensuses(payloads, from, queued);
+        await new QueueStorage(first.store, keys).writeQueue(entries);
+
+        let process = device.start();
+        for (let start = 0; start < 20; start++) {
+          await Promise.race([device.resume(process), process.kill.dead]);
+          await Promise.race([process.repository.activeFlush ?? Promise.resolve(0), process.kill.dead]);
+          if (!process.kill.killed && process.repository.queue.length === 0) break;
+          process = device.start();
+        }
+
+        expect(process.repository.queue).toEqual([]);
+        // Each census is committed once, and again only when the app died with its commit out.
+        const uuids = new Set(commits);
+        expect(uuids.size).toBe(queued);
+        expect(commits.length).toBe(queued + kills);
+        expect(kills).toBeGreaterThan(0);
+        const households = entries.map((entry) => entry.householdNo);
+        const filed = fixture.server.db
+          .prepare(
+            `SELECT json_extract(personcv, '$.houseHoldNo') AS household FROM censuses
+           WHERE account_id = (SELECT id FROM accounts WHERE username = ?)`,
+          )
+          .all(cutAccount[0]) as { household: string }[];
+        const ours = filed
+          .map((row) => String(row.household))
+          .filter((household) => households.includes(household));
+        expect(ours.sort()).toEqual([...households].sort());
+        expect(process.repository.history.map((row) => row.householdNo).sort()).toEqual(
+          expect.arrayContaining([...households].sort()),
+        );
+      } finally {
+        device.dispose();
+      }
+    },
+  );
 });

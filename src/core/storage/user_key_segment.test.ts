@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { QueueKeys } from "../../features/home/queue_keys";
+import { QueueKeys } from "../../features/home/queue/queue_keys";
 import { userKeySegment } from "./user_key_segment";
 
 describe("userKeySegment", () => {

@@ -78,9 +78,65 @@ describe("LocalCensusBackupRepository.snapshot", () => {
       // User 7's own documents, which the raw id would reach through its prefixes.
       [`harnel:${base}:editor:7:x%:1`]: {},
       [`harnel:${base}:editor:7:1`]: {},
+      [`zorvat_confirmed_v1:${base}:${user}:local-2`]: {
+        order: 1,
+        local_id: "local-2",
+        id: "S-2",
+        row: { id: "S-2" },
+        receipt: { owner: "7:x%", row: { id: "S-2" } },
+      },
     });
     const snapshot = await new LocalCensusBackupRepository(store, base, "7:x%").snapshot();
     expect(new Set(snapshot.keys())).toEqual(new Set(Object.keys(own)));
+    // A confirmation not folded yet reaches the receipts of the account that owns it.
+    expect(JSON.parse(snapshot.get(`harnel:${base}:receipts:${user}`) ?? "")).toEqual([{ id: "S-2" }]);
+  });
+
+  it("takes in the confirmations the queue has not folded into the history and the receipts yet", async () => {
+    const confirmation = (order: number, id: string, row: unknown, receipt: unknown) => ({
+      order,
+      local_id: `local-${order}`,
+      id,
+      row,
+      receipt,
+    });
+    await seed({
+      [`zorvat_history_cache_v1:${base}:7`]: { user_id: "7", items: [{ id: "S-1" }, { id: "S-2", v: 1 }] },
+      [`harnel:${base}:receipts:7`]: [{ id: "S-2", v: 1 }],
+      // Folded in their order: S-2 again, then S-3, then the deletion of S-1.
+      [`zorvat_confirmed_v1:${base}:7:local-2`]: confirmation(
+        2,
+        "S-3",
+        { id: "S-3" },
+        { owner: "7", row: { id: "S-3" } },
+      ),
+      [`zorvat_confirmed_v1:${base}:7:local-1`]: confirmation(
+        1,
+        "S-2",
+        { id: "S-2", v: 2 },
+        { owner: "7", row: { id: "S-2", v: 2 } },
+      ),
+      [`zorvat_confirmed_v1:${base}:7:local-3`]: confirmation(3, "S-1", null, { owner: "7", row: null }),
+      [`zorvat_confirmed_v1:${base}:71:local-4`]: confirmation(
+        4,
+        "S-9",
+        { id: "S-9" },
+        { owner: "71", row: { id: "S-9" } },
+      ),
+    });
+    const snapshot = await new LocalCensusBackupRepository(store, base, "7").snapshot();
+    expect([...snapshot.keys()].sort()).toEqual([
+      `harnel:${base}:receipts:7`,
+      `zorvat_history_cache_v1:${base}:7`,
+    ]);
+    expect(JSON.parse(snapshot.get(`zorvat_history_cache_v1:${base}:7`) ?? "")).toEqual({
+      user_id: "7",
+      items: [{ id: "S-3" }, { id: "S-2", v: 2 }],
+    });
+    expect(JSON.parse(snapshot.get(`harnel:${base}:receipts:7`) ?? "")).toEqual([
+      { id: "S-3" },
+      { id: "S-2", v: 2 },
+    ]);
   });
 
   it("gives an empty map for an account with nothing stored, or a broken queue index", async () => {

@@ -1,3 +1,4 @@
+import { withConfirmationsFolded } from "../../core/storage/confirmation_documents";
 import type { LocalStore } from "../../core/storage/local_store";
 import { StateError } from "../../core/storage/state_error";
 import { userKeySegment } from "../../core/storage/user_key_segment";
@@ -34,8 +35,16 @@ export class LocalCensusBackupRepository {
       `harnel:${base}:references`,
       ...localIds.map((id) => `zorvat_pending_v1:${base}:${user}:${id}`),
     ];
-    // Both prefixes end in ":", so user 7 never reads the documents of user 71.
-    const prefixes = [`harnel:${base}:editor:${user}:`, `survey_draft:${base}:${user}:edit:`];
-    return this.store.readDocuments(keys, prefixes);
+    const confirmations = `zorvat_confirmed_v1:${base}:${user}:`;
+    // Every prefix ends in ":", so user 7 never reads the documents of user 71.
+    const prefixes = [`harnel:${base}:editor:${user}:`, `survey_draft:${base}:${user}:edit:`, confirmations];
+    // Confirmations the queue has not folded into the history and the receipts yet belong there.
+    return withConfirmationsFolded(await this.store.readDocuments(keys, prefixes), {
+      prefix: confirmations,
+      history: `zorvat_history_cache_v1:${base}:${user}`,
+      receipts: `harnel:${base}:receipts:${user}`,
+      // Receipts name their owner by the account's own id, not its key segment.
+      owner: this.userId,
+    });
   }
 }

@@ -2,7 +2,7 @@ import { Color } from "../../app/color";
 import { tokens } from "../../app/tokens";
 import { useAppLocalizations } from "../../core/localization/use_app_localizations";
 import { syncCenterTexts } from "../../l10n/sync_center_texts";
-import type { ServerConnectionStatus } from "./server_connection_status";
+import type { ServerConnectionStatus } from "./queue/server_connection_status";
 
 const dot = tokens.syncCenter.statusDot;
 

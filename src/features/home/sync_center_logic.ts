@@ -4,8 +4,8 @@ import type { SubmissionSummary } from "../../core/api/submission_summary";
 import { isJsonMap, type JsonMap } from "../../core/storage/json";
 import type { LocalStore } from "../../core/storage/local_store";
 import type { HistoryRepository } from "./history_repository";
-import type { ServerConnectionStatus } from "./server_connection_status";
-import type { SyncReport } from "./sync_report";
+import type { ServerConnectionStatus } from "./queue/server_connection_status";
+import type { SyncReport } from "./queue/sync_report";
 
 /** What the sync centre, its panels and the detail screen read of the signed-in user's repository. */
 export interface SyncCenterRepository extends HistoryRepository {

@@ -1,5 +1,5 @@
 import type { HarnelApiClient } from "../../core/api/harnel_api_client";
-import { SubmissionRepository } from "../home/submission_repository";
+import { SubmissionRepository } from "../home/queue/submission_repository";
 import type { ShellRepository } from "./shell_repository";
 
 /** The signed-in user's repository, as the shell creates it. */

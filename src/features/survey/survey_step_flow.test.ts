@@ -7,7 +7,7 @@ import { queueFixture } from "../../testing/queue_fixture";
 import { FakeSurveyApi, MemoryDraftStore } from "../../testing/survey_fakes";
 import { householdDraftJson, surveyFixture } from "../../testing/survey_fixture";
 import { settle } from "../../testing/test_clock";
-import type { SubmitOutcome } from "../home/submit_outcome";
+import type { SubmitOutcome } from "../home/queue/submit_outcome";
 import type { StepErrorPort } from "./step_error_port";
 import { SurveyDraft } from "./survey_draft";
 import { SurveyScreenLogic } from "./survey_screen_logic";

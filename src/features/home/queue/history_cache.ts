@@ -1,6 +1,6 @@
-import { jsonText } from "../../core/api/json_text";
-import type { SubmissionSummary } from "../../core/api/submission_summary";
-import { encodeJson } from "../../core/storage/json";
+import { jsonText } from "../../../core/api/json_text";
+import type { SubmissionSummary } from "../../../core/api/submission_summary";
+import { encodeJson } from "../../../core/storage/json";
 import { captureIdOf } from "./capture_key";
 
 /** How many rows carry each value; a value leaves when its last row does. */

@@ -1,9 +1,9 @@
-import type { ApiException } from "../../core/api/api_exception";
-import { jsonText, valueText } from "../../core/api/json_text";
-import { localTimestamp } from "../../core/api/local_timestamp";
-import { SubmissionSummary } from "../../core/api/submission_summary";
-import { isJsonMap, type JsonMap, orNull } from "../../core/storage/json";
-import { parseLocalMicros } from "./local_micros";
+import type { ApiException } from "../../../core/api/api_exception";
+import { jsonText, valueText } from "../../../core/api/json_text";
+import { localTimestamp } from "../../../core/api/local_timestamp";
+import { SubmissionSummary } from "../../../core/api/submission_summary";
+import { isJsonMap, type JsonMap, orNull } from "../../../core/storage/json";
+import { parseLocalMicros } from "../local_micros";
 
 export interface PendingSubmissionFields {
   localId: string;

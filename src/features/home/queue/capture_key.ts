@@ -1,6 +1,6 @@
-import { valueText } from "../../core/api/json_text";
-import { censusAnswers } from "../../core/api/upload/census_answers";
-import { isJsonMap, type JsonMap } from "../../core/storage/json";
+import { valueText } from "../../../core/api/json_text";
+import { censusAnswers } from "../../../core/api/upload/census_answers";
+import { isJsonMap, type JsonMap } from "../../../core/storage/json";
 
 /** Compact JSON with every object's keys sorted by code unit, recursively; lists keep their order. */
 export function canonicalJson(value: unknown): string {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { JsonMap } from "../../core/storage/json";
+import type { JsonMap } from "../../../core/storage/json";
 import { canonicalJson, captureKey } from "./capture_key";
 
 describe("captureKey", () => {

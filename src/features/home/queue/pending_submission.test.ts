@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { ApiException } from "../../core/api/api_exception";
-import { formatLocalDateTime } from "../../core/api/local_date_time";
-import type { JsonMap } from "../../core/storage/json";
+import { ApiException } from "../../../core/api/api_exception";
+import { formatLocalDateTime } from "../../../core/api/local_date_time";
+import type { JsonMap } from "../../../core/storage/json";
 import { PendingSubmission } from "./pending_submission";
 
 // 10:00 in Yangon (UTC+06:30), and 250 microseconds.

@@ -1,15 +1,16 @@
-import { beforeEach, describe, expect, it } from "vitest";
-import { ApiException } from "../../core/api/api_exception";
-import { formatLocalDateTime } from "../../core/api/local_date_time";
-import { SubmissionSummary } from "../../core/api/submission_summary";
-import { Receipts } from "../../core/api/upload/receipts";
-import { deferred } from "../../testing/deferred";
-import { type QueueFixture, queueFixture, queuePayload } from "../../testing/queue_fixture";
-import { settle } from "../../testing/test_clock";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiException } from "../../../core/api/api_exception";
+import { formatLocalDateTime } from "../../../core/api/local_date_time";
+import { SubmissionSummary } from "../../../core/api/submission_summary";
+import { Receipts } from "../../../core/api/upload/receipts";
+import type { JsonMap } from "../../../core/storage/json";
+import { deferred } from "../../../testing/deferred";
+import { type QueueFixture, queueFixture, queuePayload } from "../../../testing/queue_fixture";
+import { settle } from "../../../testing/test_clock";
 import { PendingSubmission } from "./pending_submission";
 import { isRetryable } from "./queue_retry";
 import {
-  confirmationsPerSave,
+  confirmationsPerFold,
   progressSaveFailed,
   queueSaveFailed,
   severalMatches,
@@ -56,7 +57,7 @@ describe("submit", () => {
       _capture_key: "new:1768447800000000-c1",
     });
     expect((await f.stored()).index).toEqual([]);
-    expect(await f.store.readJson(f.keys.history)).toMatchObject({ items: [{ id: "S-1" }] });
+    expect((await f.storedHistory()).history).toEqual(["S-1"]);
   });
 
   it("gives two taps on the same capture one entry and the same outcome", async () => {
@@ -135,6 +136,34 @@ describe("submit", () => {
     expect(new Set(ids).size).toBe(3);
     expect(ids.at(-1)).toBe(`local-${f.clock.nowMicros()}`);
     expect((await f.stored()).entries).toHaveLength(3);
+  });
+
+  it.each<[string, boolean]>([
+    ["queued by an earlier run", true],
+    ["queued by this one", false],
+  ])("never gives a new census the local id of one %s, with the clock set back", async (_, restart) => {
+    f.api.reachable = false;
+    f.api.upload = async () => {
+      throw offline();
+    };
+    const queuedAt = f.clock.now();
+    await f.repository.submit(queuePayload(1));
+    f.clock.setWallClock(queuedAt + 60_000);
+    await f.repository.submit(queuePayload(2));
+    if (restart) await f.restart().init("7");
+    f.clock.setWallClock(queuedAt);
+    for (const n of [3, 4]) await f.repository.submit(queuePayload(n));
+
+    const localIds = (entries: readonly { localId: string }[]) => entries.map((entry) => entry.localId);
+    expect(new Set(localIds(f.repository.queue)).size).toBe(4);
+    const stored = await f.stored();
+    expect(stored.entries.map((entry) => (entry.payload as JsonMap).household_no)).toEqual([
+      "HH-4",
+      "HH-3",
+      "HH-2",
+      "HH-1",
+    ]);
+    expect(stored.index).toEqual(localIds(f.repository.queue));
   });
 
   it("arms the retry instead of sending while the server is not reachable", async () => {
@@ -260,9 +289,16 @@ describe("a pass over the queue", () => {
     expect(f.repository.queue[0]?.summary.data.server_update_required).toBe(true);
   });
 
-  it("removes the history row of a deleted record and adds none", async () => {
+  it("removes the history row of a deleted record and adds none, also for the next start", async () => {
     f.api.serverRows = [new SubmissionSummary({ id: "31" })];
     await f.repository.refresh();
+    await Receipts.store(f.api, new SubmissionSummary({ id: "31" }), "7");
+    // The client forgets the receipt of a record deleted on the server.
+    const deleteForm = f.api.deleteEnumeratorForm.bind(f.api);
+    f.api.deleteEnumeratorForm = async (id) => {
+      await deleteForm(id);
+      await Receipts.remove(f.api, id);
+    };
     await f.repository.submit(
       queuePayload(1, { _update_id: 31, _enumerator_form: { formID: "31" }, _enumerator_delete: true }),
     );
@@ -270,6 +306,11 @@ describe("a pass over the queue", () => {
     expect(f.api.edits).toEqual(["delete 31"]);
     expect(f.repository.history).toEqual([]);
     expect(f.repository.queue).toEqual([]);
+
+    await f.startAnew().init("7");
+    expect(f.repository.history).toEqual([]);
+    expect(await f.storedHistory()).toEqual({ history: [], receipts: [] });
+    expect(await f.store.readJsonList(Receipts.key(f.api, "7"))).toEqual([]);
   });
 
   it("sends an edit of an uploaded census through the editing interface", async () => {
@@ -316,81 +357,204 @@ describe("what a pass stores", () => {
     return f.repository.queue.map((entry) => entry.localId);
   }
 
-  it("stores receipts, history and queue once for a short pass, in one batch", async () => {
-    const ids = await queueOffline(3);
-    const seen = filingUploads();
-    const written: string[] = [];
-    const record = (key: string) => {
-      if (key === Receipts.key(f.api, "7")) written.push("receipts");
-      if (key === f.keys.history) written.push("history");
-    };
+  /** The kinds of documents in each batch the store took. */
+  function recordBatches(): string[][] {
+    const batches: string[][] = [];
+    const kind = (key: string) =>
+      key === Receipts.key(f.api, "7")
+        ? "receipts"
+        : key === f.keys.history
+          ? "history"
+          : key.startsWith(f.keys.confirmationPrefix)
+            ? "confirmation"
+            : "queue";
     const writeString = f.store.writeString.bind(f.store);
     f.store.writeString = async (key, text) => {
-      record(key);
+      batches.push([kind(key)]);
       await writeString(key, text);
     };
     const writeTextBatch = f.store.writeTextBatch.bind(f.store);
     f.store.writeTextBatch = async (texts) => {
-      for (const key of texts.keys()) record(key);
+      batches.push([...new Set([...texts.keys()].map(kind))].sort());
       await writeTextBatch(texts);
     };
+    return batches;
+  }
+
+  it("stores each confirmation as it comes, in the batch that takes it out of the stored queue", async () => {
+    const ids = await queueOffline(3);
+    const seen = filingUploads();
+    const batches = recordBatches();
 
     expect(await f.repository.flushPending()).toBe(3);
-    // Censuses confirmed earlier in the pass are still listed while the later ones are sent.
-    expect(seen).toEqual([ids, ids, ids]);
-    expect(written).toEqual(["receipts", "history"]);
+    // By the next commit, the census confirmed before has left the stored queue.
+    expect(seen).toEqual([ids, ids.slice(1), ids.slice(2)]);
+    // Neither the history nor the receipts, which grow with the history, are written on the way.
+    expect(batches.filter((kinds) => kinds.includes("confirmation"))).toEqual([
+      ["confirmation", "queue"],
+      ["confirmation", "queue"],
+      ["confirmation", "queue"],
+    ]);
+    expect(batches.flat()).not.toContain("history");
+    expect(batches.flat()).not.toContain("receipts");
     expect((await f.stored()).index).toEqual([]);
+    expect(await f.storedHistory()).toEqual({
+      history: ["S-3", "S-2", "S-1"],
+      receipts: ["S-3", "S-2", "S-1"],
+    });
     expect(((await Receipts.read(f.api)) as { id: string }[]).map((row) => row.id)).toEqual([
       "S-3",
       "S-2",
       "S-1",
     ]);
-    expect(await f.store.readJson(f.keys.history)).toMatchObject({ items: [{ id: "S-3" }, {}, {}] });
   });
 
-  it(`stores after every ${confirmationsPerSave} confirmations of a long pass`, async () => {
-    const ids = await queueOffline(confirmationsPerSave + 2);
-    const seen = filingUploads();
-    expect(await f.repository.flushPending()).toBe(ids.length);
-    expect(seen[confirmationsPerSave - 1]).toEqual(ids);
-    expect(seen[confirmationsPerSave]).toEqual(ids.slice(confirmationsPerSave));
-    expect((await f.stored()).index).toEqual([]);
-  });
-
-  it("stores after one confirmation for every four rows of a long history", async () => {
-    const rows = Array.from({ length: 600 }, (_, n) => new SubmissionSummary({ id: `H-${n}` }));
-    f.api.history = async () => rows;
-    await f.repository.refresh();
-    const ids = await queueOffline(205);
-    const seen = filingUploads();
-    expect(await f.repository.flushPending()).toBe(ids.length);
-    // The history grows with the pass: 200 confirmations make 800 rows, one confirmation for four.
-    expect(seen[199]).toEqual(ids);
-    expect(seen[200]).toEqual(ids.slice(200));
-    expect((await f.stored()).index).toEqual([]);
-    expect((await f.store.readJson(f.keys.history))?.items).toHaveLength(805);
-  });
-
-  it("keeps confirmed censuses in the stored queue when their receipts cannot be stored", async () => {
-    const ids = await queueOffline(2);
+  it("takes the confirmations of a run that ended before folding them in at the next start", async () => {
+    await queueOffline(3);
     filingUploads();
-    const receiptsKey = Receipts.key(f.api, "7");
+    await f.repository.flushPending();
+    const repository = f.startAnew();
+    const batches = recordBatches();
+    await repository.init("7");
+    expect(f.api.uploads).toEqual([]);
+    expect(repository.queue).toEqual([]);
+    expect(repository.history.map((row) => row.id)).toEqual(["S-3", "S-2", "S-1"]);
+    // One batch folds them in and drops their documents.
+    expect(batches).toEqual([["confirmation", "history", "queue", "receipts"]]);
+    expect(await f.store.readDocuments([], [f.keys.confirmationPrefix])).toEqual(new Map());
+    expect((await f.store.readJson(f.keys.history))?.items).toMatchObject([
+      { id: "S-3" },
+      { id: "S-2" },
+      { id: "S-1" },
+    ]);
+    expect((await f.store.readJsonList(Receipts.key(f.api, "7")))?.map((row) => (row as JsonMap).id)).toEqual(
+      ["S-3", "S-2", "S-1"],
+    );
+    await f.restart().init("7");
+    expect(f.repository.history.map((row) => row.id)).toEqual(["S-3", "S-2", "S-1"]);
+    expect(f.api.uploads).toEqual([]);
+  });
+
+  it("takes in at the next start the confirmation of an entry an older version stored under an odd local id", async () => {
+    const localId = "local:7/x";
+    await f.store.writeJson(f.keys.index, [localId]);
+    await f.store.writeJson(f.keys.entry(localId), {
+      local_id: localId,
+      payload: queuePayload(1),
+      household_no: "HH-1",
+      created_at: "2026-01-15T09:00:00.000",
+      allow_duplicate: false,
+      needs_confirmation: false,
+    });
+    f.api.history = async () => {
+      throw offline();
+    };
+    await f.restart().init("7");
+    filingUploads();
+    expect(await f.repository.flushPending()).toBe(1);
+    await f.startAnew().init("7");
+    expect(f.repository.history.map((row) => [row.id, row.data._local_id])).toEqual([["S-1", localId]]);
+    expect(f.repository.queue).toEqual([]);
+    expect(f.api.uploads).toEqual([]);
+  });
+
+  it.each<[string, number, number, number]>([
+    ["a long pass", 0, confirmationsPerFold + 2, confirmationsPerFold],
+    // The history grows with the pass: 200 confirmations make 800 rows, one confirmation for four.
+    ["a pass beside a long history", 600, 205, 200],
+  ])("folds the confirmations into the history once enough are stored, in %s", async (_, rows, count, at) => {
+    if (rows > 0) {
+      f.api.history = async () =>
+        Array.from({ length: rows }, (_, n) => new SubmissionSummary({ id: `H-${n}` }));
+      await f.repository.refresh();
+    }
+    const ids = await queueOffline(count);
+    filingUploads();
+    const confirmed: number[] = [];
+    const batches = recordBatches();
     const writeTextBatch = f.store.writeTextBatch.bind(f.store);
     f.store.writeTextBatch = async (texts) => {
-      if (texts.has(receiptsKey)) throw new Error("disk full");
+      if (texts.has(f.keys.history)) confirmed.push(ids.length - f.repository.queue.length);
+      await writeTextBatch(texts);
+    };
+    expect(await f.repository.flushPending()).toBe(ids.length);
+    expect(confirmed).toEqual([at]);
+    expect(batches.filter((kinds) => kinds.includes("history"))).toHaveLength(1);
+    expect((await f.stored()).index).toEqual([]);
+    expect((await f.storedHistory()).history).toHaveLength(rows + count);
+    expect((await f.store.readDocuments([], [f.keys.confirmationPrefix])).size).toBe(count - at);
+  });
+
+  it("keeps a confirmed census in the stored queue while its confirmation cannot be stored", async () => {
+    const ids = await queueOffline(2);
+    filingUploads();
+    const writeTextBatch = f.store.writeTextBatch.bind(f.store);
+    f.store.writeTextBatch = async (texts) => {
+      if ([...texts.keys()].some((key) => key.startsWith(f.keys.confirmationPrefix)))
+        throw new Error("disk full");
       await writeTextBatch(texts);
     };
     await expect(f.repository.flushPending()).rejects.toThrow("disk full");
     const stored = await f.stored();
     expect(stored.index).toEqual(ids);
-    // Possibly filed, with the record UUID they were sent under: a new start sends them again under it.
-    expect(stored.entries.map((entry) => entry.needs_confirmation)).toEqual([true, true]);
+    // Possibly filed, with the record UUID it was sent under: a new start sends it again under it.
+    expect(stored.entries.map((entry) => entry.needs_confirmation)).toEqual([true, false]);
     const sentUnder = f.api.uploads.map((upload) => upload.census._record_uuid);
     f.store.writeTextBatch = writeTextBatch;
     f.api.uploads.length = 0;
     await f.restart().init("7");
-    expect(f.api.uploads.map((upload) => upload.census._record_uuid)).toEqual(sentUnder);
+    expect(f.api.uploads.map((upload) => upload.census._record_uuid)[0]).toEqual(sentUnder[0]);
     expect((await f.stored()).index).toEqual([]);
+  });
+
+  it("never drops a census from the stored queue before its receipt is stored, also while a fold is written", async () => {
+    await queueOffline(3);
+    const folding = deferred();
+    const fold = deferred();
+    // By local id, the record of each census the server confirmed.
+    const confirmedIds = new Map<string, string>();
+    f.api.upload = async (census, options) => {
+      await options.beforeCommit?.();
+      // The second confirmation arrives while the fold's batch is being written.
+      if (confirmedIds.size === 1) await folding.promise;
+      const record = f.api.filed(census);
+      await Receipts.store(f.api, record, options.guard?.userId);
+      confirmedIds.set(String(census._local_id), record.id);
+      return record;
+    };
+    // What a new start would find after every batch: each census the server confirmed is still
+    // queued, or its receipt is stored (in the receipts or in its confirmation document).
+    const lapses: string[] = [];
+    const writeTextBatch = f.store.writeTextBatch.bind(f.store);
+    f.store.writeTextBatch = async (texts) => {
+      if (texts.has(f.keys.history)) {
+        folding.resolve();
+        await fold.promise;
+      }
+      await writeTextBatch(texts);
+      const { index } = await f.stored();
+      const { receipts } = await f.storedHistory();
+      for (const [localId, id] of confirmedIds) {
+        if (!index?.includes(localId) && !receipts.includes(id)) lapses.push(localId);
+      }
+    };
+    // A refresh folds once the first census is confirmed.
+    f.api.history = async () => f.repository.history.slice();
+    const flushing = f.repository.flushPending();
+    await vi.waitUntil(() => confirmedIds.size === 1);
+    const refreshing = f.repository.refresh({ silent: true });
+    await vi.waitUntil(() => confirmedIds.size === 2);
+    await settle();
+    fold.resolve();
+    await Promise.all([flushing, refreshing]);
+    expect(confirmedIds.size).toBe(3);
+    expect(lapses).toEqual([]);
+    expect((await f.stored()).index).toEqual([]);
+    await f.startAnew().init("7");
+    f.api.history = async () => [];
+    await f.repository.refresh();
+    expect(f.api.uploads).toEqual([]);
+    expect(new Set((await f.storedHistory()).receipts)).toEqual(new Set(confirmedIds.values()));
   });
 });
 

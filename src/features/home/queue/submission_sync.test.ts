@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { ApiException } from "../../core/api/api_exception";
-import { SubmissionSummary } from "../../core/api/submission_summary";
-import { deferred } from "../../testing/deferred";
-import { type QueueFixture, queueFixture, queuePayload } from "../../testing/queue_fixture";
-import { settle } from "../../testing/test_clock";
-import type { ShellRepository } from "../shell/shell_repository";
+import { ApiException } from "../../../core/api/api_exception";
+import { SubmissionSummary } from "../../../core/api/submission_summary";
+import { deferred } from "../../../testing/deferred";
+import { type QueueFixture, queueFixture, queuePayload } from "../../../testing/queue_fixture";
+import { settle } from "../../../testing/test_clock";
+import type { ShellRepository } from "../../shell/shell_repository";
 import { datasetRefreshFailed, SubmissionRepository } from "./submission_repository";
 
 let f: QueueFixture;

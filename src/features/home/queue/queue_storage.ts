@@ -1,6 +1,7 @@
-import { valueText } from "../../core/api/json_text";
-import { encodeJson, isJsonMap, type JsonMap, tryParseJson } from "../../core/storage/json";
-import type { LocalStore } from "../../core/storage/local_store";
+import { valueText } from "../../../core/api/json_text";
+import { type ConfirmationDocument, confirmationsIn } from "../../../core/storage/confirmation_documents";
+import { encodeJson, isJsonMap, type JsonMap, tryParseJson } from "../../../core/storage/json";
+import type { LocalStore } from "../../../core/storage/local_store";
 import { PendingSubmission } from "./pending_submission";
 import type { QueueKeys } from "./queue_keys";
 
@@ -100,6 +101,16 @@ export class QueueStorage {
     return queue;
   }
 
+  /** The confirmation documents of this user, in folding order; none when the store cannot list them. */
+  async readConfirmations(): Promise<{ key: string; document: ConfirmationDocument }[]> {
+    const prefix = this.keys.confirmationPrefix;
+    try {
+      return confirmationsIn(await this.#store.readDocuments([], [prefix]), prefix);
+    } catch {
+      return [];
+    }
+  }
+
   /** For a store that cannot list documents: the index, then each document it names. */
   async #readOneByOne(): Promise<Map<string, string>> {
     const texts = new Map<string, string>();
@@ -142,7 +153,7 @@ export class QueueStorage {
   writeQueue(
     queue: readonly PendingSubmission[],
     historyText?: string,
-    alongside?: ReadonlyMap<string, string>,
+    alongside?: ReadonlyMap<string, string | undefined>,
   ): Promise<void> {
     const members = [...queue];
     return this.#inTurn(() => this.#writeQueue(members, historyText, alongside));
@@ -151,7 +162,7 @@ export class QueueStorage {
   async #writeQueue(
     queue: readonly PendingSubmission[],
     historyText: string | undefined,
-    alongside: ReadonlyMap<string, string> | undefined,
+    alongside: ReadonlyMap<string, string | undefined> | undefined,
   ): Promise<void> {
     const batch = new Map<string, string | undefined>(alongside);
     if (historyText !== undefined) batch.set(this.keys.history, historyText);
@@ -239,16 +250,6 @@ export class QueueStorage {
     const text = payload.text;
     // The local id before it is an encoded string, which holds no bare quote: the mark is the member.
     return encodeJson({ ...entry.toJson(), payload: 0 }).replace(payloadMark, () => `"payload":${text}`);
-  }
-
-  /** The history cache, as JSON text, alone or with other documents in one batch. */
-  writeHistory(historyText: string, alongside?: ReadonlyMap<string, string>): Promise<void> {
-    if (alongside === undefined || alongside.size === 0) {
-      return this.#inTurn(() => this.#store.writeString(this.keys.history, historyText));
-    }
-    const batch = new Map<string, string>(alongside);
-    batch.set(this.keys.history, historyText);
-    return this.#inTurn(() => this.#store.writeTextBatch(batch));
   }
 }
 

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { ApiException } from "../../core/api/api_exception";
-import type { JsonMap } from "../../core/storage/json";
-import { fakeBaseUrl } from "../../testing/queue_api_fake";
-import { type QueueFixture, queueFixture, queuePayload } from "../../testing/queue_fixture";
-import { settle } from "../../testing/test_clock";
+import { ApiException } from "../../../core/api/api_exception";
+import type { JsonMap } from "../../../core/storage/json";
+import { fakeBaseUrl } from "../../../testing/queue_api_fake";
+import { type QueueFixture, queueFixture, queuePayload } from "../../../testing/queue_fixture";
+import { settle } from "../../../testing/test_clock";
 import { PendingSubmission } from "./pending_submission";
 import { QueueKeys } from "./queue_keys";
 import { QueueStorage } from "./queue_storage";
@@ -286,6 +286,8 @@ describe("the history cache written back after a load", () => {
     await f.repository.submit(queuePayload(1));
     await settle();
     await f.repository.flushPending();
+    // The next start takes the confirmation into the history cache.
+    await f.restart().init("7");
     const stored = JSON.parse((await f.store.readString(f.keys.history)) ?? "null") as JsonMap;
     expect(Object.keys(stored).sort()).toEqual(["cached_at", "items", "user_id"]);
     const items = stored.items as JsonMap[];
