@@ -3,6 +3,7 @@ import { openSerialSqlDatabase, type SqlConnection } from "../serial_sql_databas
 import type { SqlDatabaseFactory, SqlRow, SqlValue } from "../sql_database";
 import {
   engineFollowsName,
+  failureFromWorker,
   type SqliteEngineMessage,
   type SqliteRequest,
   type SqliteRequestMessage,
@@ -55,7 +56,7 @@ class SqliteWorkerClient {
     if (pending === undefined) return;
     this.#pending.delete(response.id);
     if (response.ok) pending.resolve(response);
-    else pending.reject(Object.assign(new Error(response.error.message), { name: response.error.name }));
+    else pending.reject(failureFromWorker(response.error));
   }
 
   #send(): void {
