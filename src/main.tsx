@@ -26,7 +26,7 @@ import { DeviceId } from "./core/storage/device_id";
 import { LocalStore } from "./core/storage/local_store";
 import { OfflineDatabase } from "./core/storage/offline_database";
 import { SessionStore } from "./core/storage/session_store";
-import { appUpdates, configureAppUpdates } from "./core/updates/app_updates";
+import { AppUpdateController } from "./core/updates/app_update_controller";
 import { BackDispatcher } from "./core/widgets/back_dispatcher";
 import { attachBrowserBack, browserHistory } from "./core/widgets/browser_back_history";
 import { nativeExcelBackupPlatform } from "./features/backup/native/excel_backup_platform_native";
@@ -79,7 +79,7 @@ async function startServices(): Promise<StartedServices> {
   });
 
   const transport = await createKolvinHttpClient({ assets, transportFactory });
-  const client = new HarnelApiClient(transport, { baseUrl: censusBaseUrl, store: LocalStore.instance });
+  const client = new HarnelApiClient(transport, { baseUrl: censusBaseUrl, store });
   setApi(client);
   // In the browser the secure store's own storage answers at once, without the local database; the
   // device's keystore is left to the gate, which reads it once.
@@ -89,7 +89,7 @@ async function startServices(): Promise<StartedServices> {
   ]);
 
   const channel: UpdatesChannel = native ? capacitorUpdatesChannel : new WebUpdatesChannel(appVersion);
-  configureAppUpdates({
+  const updates = new AppUpdateController({
     baseUrl: censusBaseUrl,
     // The update source makes its own client with the same factory.
     clientFactory: () => createKolvinHttpClient({ assets, transportFactory }),
@@ -107,10 +107,11 @@ async function startServices(): Promise<StartedServices> {
   }
   const services: AppServices = {
     api: client,
+    store,
     secureStorage: SessionStore,
     lifecycle: new WebAppLifecycle(),
     updatesChannel: channel,
-    updates: appUpdates(),
+    updates,
     excelBackup: native ? nativeExcelBackupPlatform(assets) : webExcelBackupPlatform(assets),
     startsSignedOut: !mayRestore,
   };

@@ -16,8 +16,11 @@ export interface MediaInfo {
   readonly reducedEffects: boolean;
 }
 
+/** The platform's reduced-motion setting, as the browser and the Android web view answer it. */
+export const reducedMotionQuery = "(prefers-reduced-motion: reduce)";
+
 const queries = {
-  reducedMotion: "(prefers-reduced-motion: reduce)",
+  reducedMotion: reducedMotionQuery,
   moreContrast: "(prefers-contrast: more)",
   forcedColors: "(forced-colors: active)",
 } as const;

@@ -3,10 +3,10 @@ import { act, cleanup, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { GlassEffects } from "../app/glass_effects";
 import { LocaleController } from "../core/localization/locale_controller";
 import { DatabaseInUseError } from "../core/platform/database_in_use_error";
 import { appServicesFixture, testUser } from "../testing/app_services_fixture";
+import { setPlatformReducedMotion } from "../testing/platform_motion";
 import { settle } from "../testing/test_clock";
 import { homeShellModule } from "./auth_gate";
 import { startApp } from "./start_app";
@@ -20,7 +20,7 @@ let container: HTMLElement;
 let root: Root;
 
 beforeEach(() => {
-  GlassEffects.reduced.value = true;
+  setPlatformReducedMotion(true);
   container = document.createElement("div");
   document.body.append(container);
   root = createRoot(container);
@@ -30,7 +30,7 @@ afterEach(() => {
   act(() => root.unmount());
   container.remove();
   cleanup();
-  GlassEffects.reduced.value = false;
+  setPlatformReducedMotion(false);
 });
 
 const flush = () => act(() => settle());

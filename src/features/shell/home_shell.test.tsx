@@ -11,7 +11,7 @@ import {
   testUser,
 } from "../../testing/app_services_fixture";
 import { deferred } from "../../testing/deferred";
-import { reducedGlassPerTest } from "../../testing/reduced_glass";
+import { reducedMotionPerTest } from "../../testing/platform_motion";
 import { settle } from "../../testing/test_clock";
 import { HomeShell, surveyScreenModule } from "./home_shell";
 
@@ -33,7 +33,7 @@ function setWidth(width: number) {
   });
 }
 
-reducedGlassPerTest();
+reducedMotionPerTest();
 
 beforeEach(() => {
   f = appServicesFixture();

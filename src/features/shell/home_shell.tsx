@@ -61,7 +61,7 @@ export function HomeShell({ user, onSignedOut }: HomeShellProps) {
       user,
       api: services.api,
       lifecycle: services.lifecycle,
-      repository: (services.createRepository ?? createShellRepository)(services.api),
+      repository: (services.createRepository ?? createShellRepository)(services.api, services.store),
       onSignedOut: () => signedOut.current(),
       pushSurvey: (repository) => {
         const route = new CollectPageRoute(() => <CollectPage repository={repository} />);
