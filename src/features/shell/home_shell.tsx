@@ -88,9 +88,15 @@ function ShellFrame({ logic }: { logic: HomeShellLogic }) {
   const reduced = useReducedMotion();
   const wide = useMediaInfo().width >= tokens.breakpoint.wide;
   const [tab, setTab] = useState(0);
+  // A tab is first rendered when it is first selected, and then stays mounted with its state.
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const select = useCallback((index: number) => {
+    setTab(index);
+    setVisited((seen) => (seen.has(index) ? seen : new Set(seen).add(index)));
+  }, []);
   const [barHeight, setBarHeight] = useState(0);
   const screen = useScreenFocus<HTMLDivElement>();
-  const showHistory = useCallback(() => setTab(1), []);
+  const showHistory = useCallback(() => select(1), [select]);
 
   const items: [FloatingNavItem, FloatingNavItem, FloatingNavItem] = [
     { icon: "home_outlined", selectedIcon: "home", label: t.home },
@@ -112,7 +118,7 @@ function ShellFrame({ logic }: { logic: HomeShellLogic }) {
     tab === 0 ? (
       <ConnectionIndicator status={repository.connectionStatus} />
     ) : (
-      <IconButton icon="arrow_back" label={t.home} onPressed={() => setTab(0)} testId="back-to-home" />
+      <IconButton icon="arrow_back" label={t.home} onPressed={() => select(0)} testId="back-to-home" />
     );
   const actions = (
     <GlassFadeSwitcher switchKey={tab === 0 ? "home" : "none"} duration={motionMs(220, reduced)}>
@@ -144,7 +150,7 @@ function ShellFrame({ logic }: { logic: HomeShellLogic }) {
           <SideRail
             items={items}
             selectedIndex={tab}
-            onSelected={setTab}
+            onSelected={select}
             collectLabel={t.collect}
             onCollect={() => void logic.openSurvey().catch(() => {})}
           />
@@ -153,36 +159,42 @@ function ShellFrame({ logic }: { logic: HomeShellLogic }) {
           <div className="home-shell__tab-area">
             <TabSlide index={tab} duration={tokens.duration.tabSlide}>
               {[
-                <HomeTab
-                  key="home"
-                  user={logic.user}
-                  repository={repository}
-                  onOpenSurvey={logic.openSurvey}
-                  onShowHistory={showHistory}
-                  onBeforeInstall={logic.clearSessionAndSignOut}
-                />,
-                <SubmissionHistoryScreen
-                  key="history"
-                  initialFilter="all"
-                  embedded
-                  repository={repository}
-                  onOpenSurvey={logic.openSurvey}
-                />,
-                <SettingsTab
-                  key="settings"
-                  user={logic.user}
-                  repository={repository}
-                  onOpenSurvey={logic.openSurvey}
-                  onLogout={logic.logout}
-                  onBeforeInstall={logic.clearSessionAndSignOut}
-                />,
+                visited.has(0) && (
+                  <HomeTab
+                    key="home"
+                    user={logic.user}
+                    repository={repository}
+                    onOpenSurvey={logic.openSurvey}
+                    onShowHistory={showHistory}
+                    onBeforeInstall={logic.clearSessionAndSignOut}
+                  />
+                ),
+                visited.has(1) && (
+                  <SubmissionHistoryScreen
+                    key="history"
+                    initialFilter="all"
+                    embedded
+                    repository={repository}
+                    onOpenSurvey={logic.openSurvey}
+                  />
+                ),
+                visited.has(2) && (
+                  <SettingsTab
+                    key="settings"
+                    user={logic.user}
+                    repository={repository}
+                    onOpenSurvey={logic.openSurvey}
+                    onLogout={logic.logout}
+                    onBeforeInstall={logic.clearSessionAndSignOut}
+                  />
+                ),
               ]}
             </TabSlide>
           </div>
         </div>
       </div>
       {wide ? null : (
-        <FloatingNavBar items={items} selectedIndex={tab} onSelected={setTab} onHeight={setBarHeight} />
+        <FloatingNavBar items={items} selectedIndex={tab} onSelected={select} onHeight={setBarHeight} />
       )}
     </div>
   );
