@@ -9,7 +9,7 @@ import { AuthGateController, type GateState } from "./auth_gate_controller";
 
 function fakeApi() {
   return {
-    restoreSession: vi.fn(async () => {}),
+    restoreSession: vi.fn(async (_onUnsealed?: () => void) => {}),
     me: vi.fn(async (): Promise<SessionUser | null> => null),
     mayRestoreSession: vi.fn(async () => true),
     sessionExpired: new ValueNotifier(false),
@@ -70,6 +70,35 @@ describe("AuthGateController", () => {
     expect(gate.state).toEqual({ status: "signedIn", user: testUser() });
     expect(api.restoreSession).toHaveBeenCalledTimes(2);
   });
+
+  it.each([
+    ["the restore ends well: the user it checked", null, { status: "signedIn", user: testUser() }],
+    [
+      "the restore fails after the session was read: its failure, whatever the check answered",
+      new ApiException(0, "Could not open existing local data."),
+      { status: "failed", error: new ApiException(0, "Could not open existing local data.") },
+    ],
+  ] as const)(
+    "sends the check once the session is read, before the restore ends; when %s",
+    async (_case, failure, outcome) => {
+      const api = fakeApi();
+      const rest = deferred<void>();
+      api.restoreSession.mockImplementation(async (onUnsealed?: () => void) => {
+        onUnsealed?.();
+        await rest.promise;
+      });
+      api.me.mockResolvedValue(testUser());
+      const { gate } = started(api);
+      await settle();
+      expect(api.me).toHaveBeenCalledOnce();
+      expect(gate.state.status).toBe("loading");
+      if (failure === null) rest.resolve();
+      else rest.reject(failure);
+      await settle();
+      expect(gate.state).toEqual(outcome);
+      expect(api.me).toHaveBeenCalledOnce();
+    },
+  );
 
   it("returns to sign-in when the session expires while signed in, and keeps the error screen", async () => {
     const api = fakeApi();

@@ -11,7 +11,8 @@ export type GateState =
 
 /** What the gate uses of the census client. */
 export interface GateApi {
-  restoreSession(): Promise<void>;
+  /** onUnsealed runs once the stored session is settled, while the rest of the restore goes on. */
+  restoreSession(onUnsealed?: () => void): Promise<void>;
   me(): Promise<SessionUser | null>;
   /** False only when the restore certainly signs nobody in; answers before the local store opens. */
   mayRestoreSession(): Promise<boolean>;
@@ -114,8 +115,16 @@ export class AuthGateController extends ChangeNotifier {
       );
     }
     try {
-      await this.#api.restoreSession();
-      const user = await this.#api.me();
+      // The session check is sent as soon as the session is settled, beside the rest of the
+      // restore; its answer counts only once the restore has ended, so a failed restore still
+      // shows as the failure, whatever the check answered.
+      let check: Promise<Outcome<SessionUser | null>> | undefined;
+      await this.#api.restoreSession(() => {
+        check ??= settled(this.#api.me());
+      });
+      const outcome = await (check ?? settled(this.#api.me()));
+      if (!outcome.ok) throw outcome.error;
+      const user = outcome.value;
       if (!current()) return;
       // A user who signed in on the early sign-in screen stays signed in.
       if (user !== null) this.#set(Object.freeze({ status: "signedIn", user }));
@@ -135,4 +144,14 @@ export class AuthGateController extends ChangeNotifier {
     this.#state = next;
     this.notifyListeners();
   }
+}
+
+type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+/** The promise's outcome as a value, so that one nobody waits for never goes unhandled. */
+function settled<T>(promise: Promise<T>): Promise<Outcome<T>> {
+  return promise.then(
+    (value) => ({ ok: true, value }),
+    (error: unknown) => ({ ok: false, error }),
+  );
 }

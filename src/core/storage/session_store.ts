@@ -102,13 +102,17 @@ export class SessionStore {
     if (value !== null) await store.writeJsonConfirmed(markerPrefix + key, false);
   }
 
-  /** Removes an entry of an older version from the local store and from the preferences store. */
+  /**
+   * Removes an entry of an older version from the local store and from the preferences store. Each
+   * start asks this, and seldom finds one: a store that does not hold it is not written to.
+   */
   static async discardLegacy(key: string): Promise<void> {
     const { store, preferencesLoader } = SessionStore.#options();
-    await store.remove(key);
+    if ((await store.readString(key)) !== null) await store.remove(key);
     const preferences = await preferencesLoader();
     let confirmed: boolean;
     try {
+      if ((await preferences.get(key)) === undefined) return;
       confirmed = await preferences.remove(key);
     } catch (cause) {
       throw new StateError(stateErrorMessages.couldNotRemoveLegacySession, { cause });
