@@ -13,26 +13,14 @@ import { relayTransportFactory } from "../../src/core/platform/web/http_transpor
 import { webPreferencesLoader } from "../../src/core/platform/web/preferences_web";
 import { relayPath } from "../../src/core/platform/web/relay_protocol";
 import { WebCryptoSecureStore } from "../../src/core/platform/web/secure_store_webcrypto";
-import { opfsSqlDatabaseFactory, startSqliteWorker } from "../../src/core/platform/web/sql_database_opfs";
-import { DeviceId } from "../../src/core/storage/device_id";
-import { LocalStore } from "../../src/core/storage/local_store";
-import { OfflineDatabase } from "../../src/core/storage/offline_database";
-import { SessionStore } from "../../src/core/storage/session_store";
+import { startSqliteWorker } from "../../src/core/platform/web/sql_database_opfs";
 import { AuthGateController } from "../../src/root/auth_gate_controller";
+import { openLocalServices } from "../../src/root/local_services";
 
 startSqliteWorker();
 prefetchAsset(serverCertificateAsset);
 
-const preferences = webPreferencesLoader()();
-preferences.catch(() => {});
-const preferencesLoader = () => preferences;
-const store = LocalStore.configure({
-  preferencesLoader,
-  database: new OfflineDatabase({ factory: opfsSqlDatabaseFactory() }),
-});
-const storeOpened = store.initialize();
-DeviceId.configure(preferencesLoader);
-SessionStore.configure({ secureStore: new WebCryptoSecureStore(), preferencesLoader });
+const { store, storeOpened } = openLocalServices(webPreferencesLoader()(), new WebCryptoSecureStore());
 const transport = await createKolvinHttpClient({
   assets: fetchAssetBundle(),
   transportFactory: relayTransportFactory(relayPath),
