@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { SessionUser } from "../core/api/session_user";
 import { AppUpdatePrompt } from "../core/updates/update_prompt";
 import { AppLoadingView } from "../core/widgets/app_loading_view";
@@ -36,7 +36,8 @@ export function AuthGate() {
   const [gate] = useState(
     () => new AuthGateController({ api, startsSignedOut, onSessionMayRestore: loadShellNow }),
   );
-  useEffect(() => {
+  // Started as the gate is put up, before the browser paints it: the restore waits for nothing else.
+  useLayoutEffect(() => {
     gate.start();
     return () => gate.stop();
   }, [gate]);

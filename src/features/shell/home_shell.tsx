@@ -1,4 +1,4 @@
-import { type CSSProperties, useCallback, useEffect, useRef, useState } from "react";
+import { type CSSProperties, useCallback, useLayoutEffect, useRef, useState } from "react";
 import { AppTextStyles } from "../../app/app_text_styles";
 import { css } from "../../app/css";
 import { useMediaInfo } from "../../app/media_info";
@@ -55,8 +55,9 @@ export function HomeShell({ user, onSignedOut }: HomeShellProps) {
   const signedOut = useRef(onSignedOut);
   signedOut.current = onSignedOut;
 
-  // Made when the shell is shown and ended when it goes, so the repository lives exactly as long.
-  useEffect(() => {
+  // Made when the shell is shown and ended when it goes, so the repository lives exactly as long;
+  // made before the browser paints, so the shell's frame shows in the same frame as the shell.
+  useLayoutEffect(() => {
     const created = new HomeShellLogic({
       user,
       api: services.api,
