@@ -133,6 +133,20 @@ describe("AuthGateController", () => {
     expect(gate.state.status).toBe("failed");
   });
 
+  it.each([
+    ["a session record may be restored", true, false, 1],
+    ["no session record is stored", false, false, 0],
+    ["start-up found none", false, true, 0],
+  ])("lets the signed-in view's code load when %s", async (_case, may, startsSignedOut, loads) => {
+    const api = fakeApi();
+    api.mayRestoreSession.mockResolvedValue(may);
+    const onSessionMayRestore = vi.fn();
+    const gate = new AuthGateController({ api, startsSignedOut, onSessionMayRestore });
+    gate.start();
+    await settle();
+    expect(onSessionMayRestore).toHaveBeenCalledTimes(loads);
+  });
+
   describe("with no session record stored", () => {
     it("shows sign-in at once when start-up found none, and a failure behind it still shows", async () => {
       const api = fakeApi();
