@@ -1,7 +1,9 @@
 // Start-up of the production build in Chromium, beside an empty page made by the same build tooling
 // and served the same way: the first paint, the first screen ready for input (sign-in on a fresh
 // install, the home shell for a stored session), the renderer's memory, and the compressed size of
-// the page's scripts. The pages load in one Chromium with no debugging session attached to them:
+// the page's scripts. The home shell is also set against its floor: a page of the same tooling that
+// starts the same worker, opens the same database with the same reads and checks the session with
+// one `me` request to the same server, as early as the app does, and renders nothing. The pages load in one Chromium with no debugging session attached to them:
 // with the test driver attached, V8 collects source positions while the app's script evaluates,
 // some tens of ms that a user's device never spends and an empty page hardly pays.
 import { spawn } from "node:child_process";
@@ -46,11 +48,18 @@ const readyProbe = (selector: string) => `
       const shownMs = performance.now();
       setTimeout(() => {
         const firstPaintMs = performance.getEntriesByName("first-paint")[0]?.startTime ?? null;
+        const shellScripts = performance
+          .getEntriesByType("resource")
+          .filter(({ name }) => name.includes("/home_shell-") && name.endsWith(".js")).length;
         window.gc?.();
         const heapBytes = performance.memory?.usedJSHeapSize ?? null;
-        console.log(${JSON.stringify(startLine)} + JSON.stringify({ firstPaintMs, readyMs, shownMs, heapBytes }));
+        console.log(${JSON.stringify(startLine)} + JSON.stringify({ firstPaintMs, lcpMs, readyMs, shownMs, heapBytes, shellScripts }));
       }, 100);
     };
+    let lcpMs = null;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) lcpMs = entry.startTime;
+    }).observe({ type: "largest-contentful-paint", buffered: true });
     new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
     document.addEventListener("animationend", check, true);
     const frame = () => {
@@ -69,6 +78,30 @@ async function probedCopy(dist: string, into: string, selector: string): Promise
   if (!html.includes("<head>")) throw new Error(`${page} has no <head>.`);
   await writeFile(page, html.replace("<head>", `<head><script>${readyProbe(selector)}</script>`));
   return into;
+}
+
+/**
+ * The floor page, built as the app is built (production mode, the app's own Vite settings), into
+ * the app's copy under floor/, so that it opens on the app's origin with the app's stored session.
+ */
+async function floorPageBuild(appCopy: string): Promise<string> {
+  const outDir = join(appCopy, "floor");
+  await build({
+    root: join(projectRoot, "bench", "startup_floor"),
+    configFile: join(projectRoot, "vite.config.ts"),
+    mode: "production",
+    logLevel: "warn",
+    base: "/floor/",
+    publicDir: false,
+    build: { outDir, emptyOutDir: true },
+  });
+  const page = join(outDir, "index.html");
+  const html = await readFile(page, "utf8");
+  await writeFile(
+    page,
+    html.replace("<head>", `<head><script>${readyProbe('[data-testid="home-shell"]')}</script>`),
+  );
+  return outDir;
 }
 
 async function emptyPageBuild(directory: string): Promise<string> {
@@ -123,9 +156,13 @@ async function firstScreenScriptsGzip(): Promise<number> {
 
 interface Start {
   firstPaintMs: number;
+  /** The largest contentful paint the browser recorded, NaN when it recorded none. */
+  lcpMs: number;
   readyMs: number;
   shownMs: number;
   heapBytes: number;
+  /** Scripts of the home shell's code the page loaded. */
+  shellScripts: number;
 }
 
 /**
@@ -287,9 +324,11 @@ class PlainChromium {
       const number = (value: number | null) => value ?? Number.NaN;
       return {
         firstPaintMs: number(figures.firstPaintMs),
+        lcpMs: number(figures.lcpMs),
         readyMs: number(figures.readyMs),
         shownMs: number(figures.shownMs),
         heapBytes: number(figures.heapBytes),
+        shellScripts: number(figures.shellScripts),
       };
     } finally {
       clearTimeout(timer);
@@ -344,9 +383,10 @@ export async function runStartupBench() {
     const signInUrl = await serve(
       await probedCopy(distDir, join(work, "sign-in"), ".login-form button:not([disabled])"),
     );
-    const shellUrl = await serve(
-      await probedCopy(distDir, join(work, "shell"), '[data-testid="home-shell"]'),
-    );
+    const shellCopy = await probedCopy(distDir, join(work, "shell"), '[data-testid="home-shell"]');
+    await floorPageBuild(shellCopy);
+    const shellUrl = await serve(shellCopy);
+    const floorUrl = `${shellUrl}floor/index.html`;
     const emptyUrl = await serve(await probedCopy(emptyDist, join(work, "empty"), "#ready"));
 
     // An installed app with a stored session, and an empty page opened before in a profile of its own.
@@ -375,7 +415,7 @@ export async function runStartupBench() {
     // The empty page opened before, as the app was.
     await browser.start(emptyUrl, false);
 
-    const starts: Record<string, Start[]> = { signIn: [], empty: [], shell: [], emptyAgain: [] };
+    const starts: Record<string, Start[]> = { signIn: [], empty: [], shell: [], floor: [], emptyAgain: [] };
     const timed = (name: string, run: () => Promise<Start>) => async () => {
       const result = await run();
       (starts[name] as Start[]).push(result);
@@ -385,6 +425,7 @@ export async function runStartupBench() {
       signIn: timed("signIn", () => browser.start(signInUrl, true)),
       empty: timed("empty", () => browser.start(emptyUrl, true)),
       shell: timed("shell", () => browser.start(shellUrl, false)),
+      floor: timed("floor", () => browser.start(floorUrl, false)),
       emptyAgain: timed("emptyAgain", () => browser.start(emptyUrl, false)),
     });
     // The warm-up round's starts are the first of each list.
@@ -395,6 +436,9 @@ export async function runStartupBench() {
     const unpainted = ["signIn", "empty"].map(
       (name) => measured(name, "firstPaintMs").filter((ms) => !Number.isFinite(ms)).length,
     );
+    const noContentfulPaint = measured("signIn", "lcpMs").filter((ms) => !Number.isFinite(ms)).length;
+    const shellCodeOnSignIn = measured("signIn", "shellScripts").filter((n) => n > 0).length;
+    const signInStarts = measured("signIn", "readyMs").length;
     const kib = (bytes: number) => bytes / 1024;
     const mib = (bytes: number) => bytes / 1024 / 1024;
     const entry = kib(await firstScreenScriptsGzip());
@@ -402,15 +446,23 @@ export async function runStartupBench() {
       rounds: `${rounds} (after one warm-up round), fresh installs and stored sessions in turns`,
       "first paint, app (median ms)": of("signIn", "firstPaintMs"),
       "first paint, empty page (median ms)": of("empty", "firstPaintMs"),
-      "first paint app / empty": goalLine(of("signIn", "firstPaintMs") / of("empty", "firstPaintMs"), 2),
+      "first paint app / empty": goalLine(of("signIn", "firstPaintMs") / of("empty", "firstPaintMs"), 1.5),
       "starts without a first-paint entry, app / empty": unpainted.join(" / "),
+      "sign-in largest contentful paint (median ms)": of("signIn", "lcpMs"),
+      "sign-in starts without a largest contentful paint": `${noContentfulPaint} of ${signInStarts} (goal 0: ${noContentfulPaint === 0 ? "meets the goal" : "MISSES the goal"})`,
+      "sign-in starts that loaded the shell's code": `${shellCodeOnSignIn} of ${signInStarts} (goal 0: ${shellCodeOnSignIn === 0 ? "meets the goal" : "MISSES the goal"})`,
       "sign-in ready for input, fresh install (median ms)": of("signIn", "readyMs"),
       "empty page ready, fresh (median ms)": of("empty", "readyMs"),
       "sign-in / empty page": goalLine(of("signIn", "readyMs") / of("empty", "readyMs"), 5),
       "sign-in fully shown, its entrance ended (median ms)": of("signIn", "shownMs"),
       "home shell ready, stored session (median ms)": of("shell", "readyMs"),
       "empty page ready, opened before (median ms)": of("emptyAgain", "readyMs"),
-      "home shell / empty page": goalLine(of("shell", "readyMs") / of("emptyAgain", "readyMs"), 5),
+      "home shell / empty page (no goal: the floor below is the measure)": (
+        of("shell", "readyMs") / of("emptyAgain", "readyMs")
+      ).toFixed(2),
+      "floor page ready, stored session (median ms)": of("floor", "readyMs"),
+      "floor page / empty page": (of("floor", "readyMs") / of("emptyAgain", "readyMs")).toFixed(2),
+      "home shell / floor page": goalLine(of("shell", "readyMs") / of("floor", "readyMs"), 1.1),
       "home shell fully shown, no animation running (median ms)": of("shell", "shownMs"),
       "JS heap after start, sign-in (MiB)": mib(of("signIn", "heapBytes")),
       "JS heap after start, home shell (MiB)": mib(of("shell", "heapBytes")),

@@ -20,18 +20,16 @@ import { webPreferencesLoader } from "./core/platform/web/preferences_web";
 import { relayPath } from "./core/platform/web/relay_protocol";
 import { WebCryptoSecureStore } from "./core/platform/web/secure_store_webcrypto";
 import { nobleSha256Stream } from "./core/platform/web/sha256_stream_noble";
-import { opfsSqlDatabaseFactory } from "./core/platform/web/sql_database_opfs";
 import { WebUpdatesChannel } from "./core/platform/web/updates_channel_web";
-import { DeviceId } from "./core/storage/device_id";
-import { LocalStore } from "./core/storage/local_store";
-import { OfflineDatabase } from "./core/storage/offline_database";
+import type { LocalStore } from "./core/storage/local_store";
 import { SessionStore } from "./core/storage/session_store";
-import { appUpdates, configureAppUpdates } from "./core/updates/app_updates";
+import { AppUpdateController } from "./core/updates/app_update_controller";
 import { BackDispatcher } from "./core/widgets/back_dispatcher";
 import { attachBrowserBack, browserHistory } from "./core/widgets/browser_back_history";
 import { nativeExcelBackupPlatform } from "./features/backup/native/excel_backup_platform_native";
 import { webExcelBackupPlatform } from "./features/backup/web/excel_backup_platform_web";
 import type { AppServices } from "./features/shell/app_services";
+import { openLocalServices } from "./root/local_services";
 import { type StartedServices, startApp } from "./root/start_app";
 
 declare global {
@@ -58,28 +56,15 @@ async function startServices(): Promise<StartedServices> {
   const transportFactory = native ? capacitorTransportFactory : relayTransportFactory(relayPath);
   const assets = fetchAssetBundle();
   // Opened once, now, beside everything else; the device's plugin loads its code on first use.
-  const preferences = native ? capacitorPreferencesLoader() : webPreferencesLoader()();
-  preferences.catch(() => {});
-  const preferencesLoader = () => preferences;
-  const store = LocalStore.configure({
-    preferencesLoader,
-    database: new OfflineDatabase({ factory: opfsSqlDatabaseFactory() }),
-  });
-  // The database opens (the SQLite engine loads) while the rest starts and the first screen is put
-  // up; every store operation waits for it.
-  const storeOpened = store.initialize();
-  DeviceId.configure(preferencesLoader);
-  SessionStore.configure({
+  const { store, storeOpened } = openLocalServices(
+    native ? capacitorPreferencesLoader() : webPreferencesLoader()(),
     // On the device the Android Keystore seals the session; the web store's key would sit in the
     // web view's own data folder beside what it seals. Its values move over once.
-    secureStore: native
-      ? new CapacitorSecureStore({ legacy: new WebCryptoSecureStore() })
-      : new WebCryptoSecureStore(),
-    preferencesLoader,
-  });
+    native ? new CapacitorSecureStore({ legacy: new WebCryptoSecureStore() }) : new WebCryptoSecureStore(),
+  );
 
   const transport = await createKolvinHttpClient({ assets, transportFactory });
-  const client = new HarnelApiClient(transport, { baseUrl: censusBaseUrl, store: LocalStore.instance });
+  const client = new HarnelApiClient(transport, { baseUrl: censusBaseUrl, store });
   setApi(client);
   // In the browser the secure store's own storage answers at once, without the local database; the
   // device's keystore is left to the gate, which reads it once.
@@ -89,7 +74,7 @@ async function startServices(): Promise<StartedServices> {
   ]);
 
   const channel: UpdatesChannel = native ? capacitorUpdatesChannel : new WebUpdatesChannel(appVersion);
-  configureAppUpdates({
+  const updates = new AppUpdateController({
     baseUrl: censusBaseUrl,
     // The update source makes its own client with the same factory.
     clientFactory: () => createKolvinHttpClient({ assets, transportFactory }),
@@ -107,10 +92,11 @@ async function startServices(): Promise<StartedServices> {
   }
   const services: AppServices = {
     api: client,
+    store,
     secureStorage: SessionStore,
     lifecycle: new WebAppLifecycle(),
     updatesChannel: channel,
-    updates: appUpdates(),
+    updates,
     excelBackup: native ? nativeExcelBackupPlatform(assets) : webExcelBackupPlatform(assets),
     startsSignedOut: !mayRestore,
   };

@@ -2,6 +2,7 @@ import type { Listenable } from "../core/observable/change_notifier";
 import { ChangeNotifier } from "../core/observable/change_notifier";
 import { useListenable } from "../core/widgets/use_listenable";
 import { GlassEffects } from "./glass_effects";
+import { viewportSize } from "./viewport_size";
 
 /** What the platform tells views about the screen and the user's settings. */
 export interface MediaInfo {
@@ -16,8 +17,11 @@ export interface MediaInfo {
   readonly reducedEffects: boolean;
 }
 
+/** The platform's reduced-motion setting, as the browser and the Android web view answer it. */
+export const reducedMotionQuery = "(prefers-reduced-motion: reduce)";
+
 const queries = {
-  reducedMotion: "(prefers-reduced-motion: reduce)",
+  reducedMotion: reducedMotionQuery,
   moreContrast: "(prefers-contrast: more)",
   forcedColors: "(forced-colors: active)",
 } as const;
@@ -31,12 +35,12 @@ function matches(query: string): boolean {
 }
 
 function read(): MediaInfo {
-  const hasWindow = typeof window !== "undefined";
   const reducedEffects = GlassEffects.reduced.value;
+  const { width, height, devicePixelRatio } = viewportSize();
   return {
-    width: hasWindow ? window.innerWidth : 0,
-    height: hasWindow ? window.innerHeight : 0,
-    devicePixelRatio: hasWindow ? window.devicePixelRatio || 1 : 1,
+    width,
+    height,
+    devicePixelRatio,
     disableAnimations: reducedEffects || matches(queries.reducedMotion),
     highContrast: matches(queries.moreContrast) || matches(queries.forcedColors),
     reducedEffects,

@@ -11,7 +11,7 @@ import {
   testUser,
 } from "../testing/app_services_fixture";
 import { deferred } from "../testing/deferred";
-import { reducedGlassPerTest } from "../testing/reduced_glass";
+import { reducedMotionPerTest } from "../testing/platform_motion";
 import { settle } from "../testing/test_clock";
 import { AuthGate, homeShellModule } from "./auth_gate";
 
@@ -22,7 +22,7 @@ beforeAll(async () => {
 
 let f: AppServicesFixture;
 
-reducedGlassPerTest();
+reducedMotionPerTest();
 
 beforeEach(() => {
   f = appServicesFixture();

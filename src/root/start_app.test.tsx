@@ -2,10 +2,11 @@
 import { act, cleanup, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { GlassEffects } from "../app/glass_effects";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { LocaleController } from "../core/localization/locale_controller";
+import { DatabaseInUseError } from "../core/platform/database_in_use_error";
 import { appServicesFixture, testUser } from "../testing/app_services_fixture";
+import { setPlatformReducedMotion } from "../testing/platform_motion";
 import { settle } from "../testing/test_clock";
 import { homeShellModule } from "./auth_gate";
 import { startApp } from "./start_app";
@@ -19,7 +20,7 @@ let container: HTMLElement;
 let root: Root;
 
 beforeEach(() => {
-  GlassEffects.reduced.value = true;
+  setPlatformReducedMotion(true);
   container = document.createElement("div");
   document.body.append(container);
   root = createRoot(container);
@@ -29,7 +30,7 @@ afterEach(() => {
   act(() => root.unmount());
   container.remove();
   cleanup();
-  GlassEffects.reduced.value = false;
+  setPlatformReducedMotion(false);
 });
 
 const flush = () => act(() => settle());
@@ -67,6 +68,33 @@ describe("startApp", () => {
       await expect(started).rejects.toBe(failure);
     });
     expect(screen.getByRole("alert").textContent).toContain("quota");
+  });
+
+  it("says in both languages that another tab holds the database, and starts again on Try again", async () => {
+    const f = appServicesFixture();
+    const failure = new DatabaseInUseError("NoModificationAllowedError: Access Handles cannot be created");
+    const restart = vi.fn();
+    await act(async () => {
+      await expect(
+        startApp(
+          root,
+          async () => ({
+            services: f.services,
+            localeController: await LocaleController.load(),
+            storeOpened: Promise.reject(failure),
+          }),
+          restart,
+        ),
+      ).rejects.toBe(failure);
+    });
+    const alert = screen.getByRole("alert");
+    expect(alert.textContent).toContain("The app is already open in another tab.");
+    expect(alert.textContent).toContain("ဤအက်ပ်ကို အခြားတဘ်တစ်ခုတွင် ဖွင့်ထားပြီး ဖြစ်ပါသည်။");
+    expect(alert.textContent).toContain("Close the other tab, then tap Try again.");
+    expect(alert.textContent).not.toContain("Access Handles");
+    expect(alert.textContent).not.toContain("Close the app and open it again");
+    await userEvent.click(within(alert).getByRole("button", { name: /Try again/ }));
+    expect(restart).toHaveBeenCalledOnce();
   });
 
   it("starts in Burmese with the session gate as its first screen", async () => {

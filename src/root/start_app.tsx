@@ -18,13 +18,21 @@ export interface StartedServices {
   storeOpened?: Promise<void>;
 }
 
+/** A start begun afresh: in the browser a reload, as the process-wide services are made once. */
+const restartPage = () => window.location.reload();
+
 /**
  * Runs the start-up steps, then shows the app root. A failed step shows its message on a plain
- * page rather than leaving the window blank, and the failure still leaves start-up.
+ * page rather than leaving the window blank, and the failure still leaves start-up; its "Try
+ * again" runs the start again.
  */
-export async function startApp(root: Root, startServices: () => Promise<StartedServices>): Promise<void> {
+export async function startApp(
+  root: Root,
+  startServices: () => Promise<StartedServices>,
+  restart: () => void = restartPage,
+): Promise<void> {
   const fail = (error: unknown) => {
-    root.render(<StartupErrorScreen message={error instanceof Error ? error.message : String(error)} />);
+    root.render(<StartupErrorScreen failure={error} onRetry={restart} />);
     throw error;
   };
   let started: StartedServices;

@@ -3,6 +3,7 @@ import { AppThemeRoot } from "../app/app_theme_root";
 import { Color } from "../app/color";
 import { GlassButtonStyle } from "../app/glass_button_style";
 import { tokens } from "../app/tokens";
+import { DatabaseInUseError } from "../core/platform/database_in_use_error";
 import { AppIcon } from "../core/widgets/app_icon";
 import { GlassPageBackground } from "../core/widgets/glass_page_background";
 import { GlassSurface } from "../core/widgets/glass_surface";
@@ -13,20 +14,24 @@ const e = tokens.errorView;
 
 /**
  * What a failed start-up shows in place of a blank window, in the app's look. No language is
- * chosen yet, so it speaks Burmese and English; the failure's own text stays as it is.
+ * chosen yet, so it speaks Burmese and English. A database held by another tab is said so in the
+ * app's words; any other failure shows its own text as it is.
  */
-export function StartupErrorScreen({
-  message,
-  onRetry = () => window.location.reload(),
-}: {
-  message: string;
-  onRetry?: () => void;
-}) {
+export function StartupErrorScreen({ failure, onRetry }: { failure: unknown; onRetry: () => void }) {
+  const inUse = failure instanceof DatabaseInUseError;
+  const title = inUse ? t.inUseTitle : t.title;
+  const hint = inUse ? t.inUseHint : t.hint;
+  const message = failure instanceof Error ? failure.message : String(failure);
   return (
     <div className="startup-error-page">
       <AppThemeRoot>
         <GlassPageBackground>
-          <main role="alert" className="startup-error-screen" data-testid="startup-error">
+          <main
+            role="alert"
+            className="startup-error-screen"
+            data-testid="startup-error"
+            data-kind={inUse ? "database-in-use" : undefined}
+          >
             <GlassSurface
               borderRadius={28}
               blur={14}
@@ -45,10 +50,10 @@ export function StartupErrorScreen({
                     margin: `${e.titleGap}px 0 0`,
                   }}
                 >
-                  {t.title.my}
+                  {title.my}
                 </h1>
                 <p lang="en" style={{ ...AppTextStyles.titleMedium, textAlign: "center", margin: "4px 0 0" }}>
-                  {t.title.en}
+                  {title.en}
                 </p>
                 <p
                   lang="my"
@@ -58,17 +63,19 @@ export function StartupErrorScreen({
                     margin: `${e.messageGap}px 0 0`,
                   }}
                 >
-                  {t.hint.my}
+                  {hint.my}
                 </p>
                 <p lang="en" style={{ ...AppTextStyles.supporting, textAlign: "center", margin: "4px 0 0" }}>
-                  {t.hint.en}
+                  {hint.en}
                 </p>
-                <pre
-                  className="startup-error-screen__detail"
-                  style={{ ...AppTextStyles.bodySmall, color: Color.css(tokens.color.body) }}
-                >
-                  {message}
-                </pre>
+                {inUse ? null : (
+                  <pre
+                    className="startup-error-screen__detail"
+                    style={{ ...AppTextStyles.bodySmall, color: Color.css(tokens.color.body) }}
+                  >
+                    {message}
+                  </pre>
+                )}
                 <button
                   type="button"
                   className={GlassButtonStyle.action({ primary: true })}

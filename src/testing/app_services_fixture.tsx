@@ -190,6 +190,7 @@ export function appServicesFixture() {
   const excelBackup = excelBackupPlatformFake();
   const services: AppServices = {
     api,
+    store,
     secureStorage,
     lifecycle,
     updatesChannel: updates.channel,

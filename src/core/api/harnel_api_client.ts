@@ -392,9 +392,12 @@ export class HarnelApiClient extends ApiClient implements CensusClient {
     return signOut(this);
   }
 
-  /** Loads the capability copy, a stored session of at most seven days and the reference index. */
-  restoreSession(): Promise<void> {
-    const restoring = restoreStoredSession(this);
+  /**
+   * Loads the capability copy, a stored session of at most seven days and the reference index;
+   * onUnsealed runs once the session is settled, before the index is read in.
+   */
+  restoreSession(onUnsealed?: () => void): Promise<void> {
+    const restoring = restoreStoredSession(this, onUnsealed);
     this.#restoring = restoring;
     return restoring;
   }

@@ -80,8 +80,25 @@ describe("SessionStore", () => {
   it("discards an older entry from the document store and the preferences", async () => {
     const legacy = "harnel:https://census.test:session";
     preferences.seed(legacy, "old");
+    await store.writeString(legacy, "old");
     await SessionStore.discardLegacy(legacy);
     expect(preferences.snapshot().has(legacy)).toBe(false);
+    expect(await store.readString(legacy)).toBeNull();
+  });
+
+  it("writes to neither store when neither holds the older entry", async () => {
+    const legacy = "harnel:https://census.test:user";
+    const removals = vi.spyOn(store, "remove");
+    const platform = new MemoryPreferences();
+    // A removal would fail here: none is asked for.
+    platform.failing.writes = true;
+    SessionStore.configure({
+      secureStore: secure,
+      preferencesLoader: memoryPreferencesLoader(platform),
+      store,
+    });
+    await SessionStore.discardLegacy(legacy);
+    expect(removals).not.toHaveBeenCalled();
   });
 
   it.each<[string, Partial<MemoryPreferences["failing"]>]>([

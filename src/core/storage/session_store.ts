@@ -158,12 +158,16 @@ export class SessionStore {
     if (value !== null) await markers.writeJsonConfirmed(markerPrefix + key, false);
   }
 
-  /** Removes an entry of an older version from the local store and from the preferences store. */
+  /**
+   * Removes an entry of an older version from the local store and from the preferences store. Each
+   * start asks this, and seldom finds one: a store that does not hold it is not written to.
+   */
   async discardLegacy(key: string): Promise<void> {
-    await this.#markers.remove(key);
+    if ((await this.#markers.readString(key)) !== null) await this.#markers.remove(key);
     const preferences = await this.#preferencesLoader();
     let confirmed: boolean;
     try {
+      if ((await preferences.get(key)) === undefined) return;
       confirmed = await preferences.remove(key);
     } catch (cause) {
       throw new StateError(stateErrorMessages.couldNotRemoveLegacySession, { cause });

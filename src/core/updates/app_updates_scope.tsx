@@ -1,9 +1,7 @@
 import { createContext, type ReactNode, useContext, useMemo } from "react";
 import type { AppLifecycle } from "../platform/app_lifecycle";
 import { type Clock, systemClock } from "../platform/clock";
-import { WebAppLifecycle } from "../platform/web/app_lifecycle_web";
 import type { AppUpdateController } from "./app_update_controller";
-import { appUpdates } from "./app_updates";
 
 /** What the update views work with. */
 export interface AppUpdatesServices {
@@ -14,25 +12,15 @@ export interface AppUpdatesServices {
 }
 
 interface ScopeValue {
-  readonly controller?: AppUpdateController;
-  readonly lifecycle?: AppLifecycle;
+  readonly controller: AppUpdateController;
+  readonly lifecycle: AppLifecycle;
+  /** The system clock when not given. */
   readonly clock?: Clock;
 }
 
-const Scope = createContext<ScopeValue>({});
+const Scope = createContext<ScopeValue | null>(null);
 
-let pageLifecycle: WebAppLifecycle | undefined;
-
-/** The page's own lifecycle, made on first use. */
-function defaultLifecycle(): AppLifecycle {
-  pageLifecycle ??= new WebAppLifecycle();
-  return pageLifecycle;
-}
-
-/**
- * Hands the update views their controller, lifecycle and clock. Without it (or for what it leaves
- * out) they use the app-wide controller, the page's lifecycle and the system clock.
- */
+/** Hands the update views the app's update controller, its lifecycle and a clock. */
 export function AppUpdatesScope({
   controller,
   lifecycle,
@@ -43,15 +31,12 @@ export function AppUpdatesScope({
   return <Scope.Provider value={value}>{children}</Scope.Provider>;
 }
 
-/** The services of the nearest scope, with the app-wide defaults for what it does not give. */
+/** The services of the nearest scope; there must be one above. */
 export function useAppUpdatesServices(): AppUpdatesServices {
   const scope = useContext(Scope);
+  if (scope === null) throw new Error("No AppUpdatesScope above this component.");
   return useMemo(
-    () => ({
-      controller: scope.controller ?? appUpdates(),
-      lifecycle: scope.lifecycle ?? defaultLifecycle(),
-      clock: scope.clock ?? systemClock,
-    }),
+    () => ({ controller: scope.controller, lifecycle: scope.lifecycle, clock: scope.clock ?? systemClock }),
     [scope],
   );
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { GlassEffects } from "../../app/glass_effects";
+import { setPlatformReducedMotion } from "../../testing/platform_motion";
 import { renderWithProviders } from "../../testing/render_with_providers";
 import { settle } from "../../testing/test_clock";
 import {
@@ -28,14 +28,14 @@ function setWidth(width: number) {
 }
 
 beforeEach(() => {
-  GlassEffects.reduced.value = true;
+  setPlatformReducedMotion(true);
   setWidth(390);
   f = updateControllerFixture();
 });
 
 afterEach(() => {
   cleanup();
-  GlassEffects.reduced.value = false;
+  setPlatformReducedMotion(false);
 });
 
 function mount(onBeforeInstall?: BeforeInstall, language: "en" | "my" = "en") {

@@ -2,7 +2,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { deferred } from "../../testing/deferred";
-import { reducedGlassPerTest } from "../../testing/reduced_glass";
+import { reducedMotionPerTest } from "../../testing/platform_motion";
 import { renderWithProviders } from "../../testing/render_with_providers";
 import { jsonAnswer } from "../../testing/scripted_transport";
 import { settle } from "../../testing/test_clock";
@@ -16,7 +16,7 @@ import { offering } from "../../testing/update_fixtures";
 import { WebUpdatesChannel } from "../platform/web/updates_channel_web";
 import { type BeforeInstall, showAppUpdateDialog } from "./update_dialog";
 
-reducedGlassPerTest();
+reducedMotionPerTest();
 
 let f: UpdateControllerFixture;
 

@@ -2,7 +2,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { StrictMode } from "react";
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { reducedGlassPerTest } from "../../testing/reduced_glass";
+import { reducedMotionPerTest } from "../../testing/platform_motion";
 import { renderWithProviders } from "../../testing/render_with_providers";
 import { jsonAnswer } from "../../testing/scripted_transport";
 import { settle } from "../../testing/test_clock";
@@ -17,7 +17,7 @@ import { AppUpdatesScope } from "./app_updates_scope";
 import { preloadUpdateDialog } from "./show_app_update_dialog";
 import { AppUpdatePrompt, promptCheckIntervalMs } from "./update_prompt";
 
-reducedGlassPerTest();
+reducedMotionPerTest();
 
 // The dialog loads on first use in the app; here it is loaded once up front.
 beforeAll(async () => {

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { GlassEffects } from "../../app/glass_effects";
+import { setPlatformReducedMotion } from "../../testing/platform_motion";
 import { showAppConfirmDialog, showAppMessageDialog } from "./app_dialogs";
 import { DialogHost } from "./dialog_host";
 
@@ -14,13 +14,13 @@ const confirmOptions = {
 };
 
 beforeEach(() => {
-  GlassEffects.reduced.value = true;
+  setPlatformReducedMotion(true);
   render(<DialogHost />);
 });
 
 afterEach(() => {
   cleanup();
-  GlassEffects.reduced.value = false;
+  setPlatformReducedMotion(false);
 });
 
 function open<T>(show: () => Promise<T>): Promise<T> {
@@ -80,7 +80,7 @@ describe("dialog transition", () => {
     await userEvent.click(screen.getByRole("button", { name: "OK" }));
     await first;
     act(() => {
-      GlassEffects.reduced.value = false;
+      setPlatformReducedMotion(false);
     });
     void open(() => showAppMessageDialog({ title: "T", content: "c", buttonLabel: "OK" }));
     expect(layer()?.classList.contains("app-dialog-layer--opening")).toBe(true);

@@ -2,13 +2,13 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
-import { reducedGlassPerTest } from "../../testing/reduced_glass";
+import { reducedMotionPerTest } from "../../testing/platform_motion";
 import { AppPageRoute } from "./app_page_route";
 import { DialogStack } from "./dialog_host";
 import { ModalSheetHost, showModalBottomSheet } from "./modal_bottom_sheet";
 import { AppNavigator, type NavigatorState, useNavigator } from "./navigator";
 
-reducedGlassPerTest();
+reducedMotionPerTest();
 
 let navigator: NavigatorState | undefined;
 

@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { GlassEffects } from "../../app/glass_effects";
 import { mediaInfo } from "../../app/media_info";
+import { setPlatformReducedMotion } from "../../testing/platform_motion";
 import { GlassSurface } from "./glass_surface";
 
 afterEach(() => {
   cleanup();
-  GlassEffects.reduced.value = false;
+  setPlatformReducedMotion(false);
   vi.restoreAllMocks();
   mediaInfo.refresh();
 });
@@ -31,18 +31,14 @@ describe("GlassSurface", () => {
     expect(surface(props).style.backdropFilter).toBe(expected);
   });
 
-  it("is opaque and unblurred with the reduced-effects flag, keeping border, sheen and shadows", () => {
-    GlassEffects.reduced.value = true;
+  it("stays glass when the platform asks only for reduced motion", () => {
+    setPlatformReducedMotion(true);
     const el = surface();
-    expect(el.style.backdropFilter).toBe("");
-    expect(el.style.background).toContain("rgb(255, 255, 255)");
-    expect(el.style.background).not.toContain("rgba(255, 255, 255, 0.333");
-    expect(el.style.border).toBe("1px solid rgba(255, 255, 255, 0.6)");
-    expect(el.querySelectorAll(".glass-surface__reflection")).toHaveLength(2);
-    expect(el.style.boxShadow).toContain("0px 10px 24px -4px");
+    expect(el.dataset.glassPlain).toBeUndefined();
+    expect(el.style.backdropFilter).toBe("blur(14px)");
   });
 
-  it("is opaque and unblurred when the platform asks for more contrast", () => {
+  it("is opaque and unblurred when the platform asks for more contrast, keeping border, sheen and shadows", () => {
     const real = window.matchMedia.bind(window);
     vi.spyOn(window, "matchMedia").mockImplementation((query: string) =>
       query === "(prefers-contrast: more)"
@@ -50,9 +46,14 @@ describe("GlassSurface", () => {
         : real(query),
     );
     mediaInfo.refresh();
-    const el = surface({ depth: "floating" });
+    const el = surface();
     expect(el.dataset.glassPlain).toBe("true");
     expect(el.style.backdropFilter).toBe("");
+    expect(el.style.background).toContain("rgb(255, 255, 255)");
+    expect(el.style.background).not.toContain("rgba(255, 255, 255, 0.333");
+    expect(el.style.border).toBe("1px solid rgba(255, 255, 255, 0.6)");
+    expect(el.querySelectorAll(".glass-surface__reflection")).toHaveLength(2);
+    expect(el.style.boxShadow).toContain("0px 10px 24px -4px");
   });
 
   it.each([

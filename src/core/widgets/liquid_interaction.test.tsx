@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { GlassEffects } from "../../app/glass_effects";
+import { setPlatformReducedMotion } from "../../testing/platform_motion";
 import { LiquidInteraction } from "./liquid_interaction";
 
 afterEach(() => {
   cleanup();
-  GlassEffects.reduced.value = false;
+  setPlatformReducedMotion(false);
 });
 
 const view = () => screen.getByText("card").closest(".liquid-interaction") as HTMLElement;
@@ -55,7 +55,7 @@ describe("LiquidInteraction", () => {
     fireEvent.pointerDown(screen.getByText("card"), { pointerId: 1 });
     expect(lift()).toBe("");
     fireEvent.pointerUp(window, { pointerId: 1 });
-    GlassEffects.reduced.value = true;
+    setPlatformReducedMotion(true);
     fireEvent.pointerDown(screen.getByText("card"), { pointerId: 2 });
     expect(lift()).toBe("");
     expect(view().querySelector<HTMLElement>(".liquid-interaction__scale")?.style.transform).toBe("");

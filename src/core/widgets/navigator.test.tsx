@@ -2,13 +2,13 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
-import { GlassEffects } from "../../app/glass_effects";
+import { setPlatformReducedMotion } from "../../testing/platform_motion";
 import { AppPageRoute } from "./app_page_route";
 import { AppNavigator, type NavigatorState, useNavigator, useRoute } from "./navigator";
 
 afterEach(() => {
   cleanup();
-  GlassEffects.reduced.value = false;
+  setPlatformReducedMotion(false);
 });
 
 function Page() {
@@ -73,9 +73,9 @@ describe("AppNavigator", () => {
   });
 
   it("fixes zero durations for a route made while motion is reduced", () => {
-    GlassEffects.reduced.value = true;
+    setPlatformReducedMotion(true);
     const route = new AppPageRoute(() => null);
-    GlassEffects.reduced.value = false;
+    setPlatformReducedMotion(false);
     expect(route.reduceMotion).toBe(true);
     expect([route.transitionDuration, route.reverseTransitionDuration]).toEqual([0, 0]);
     expect(new AppPageRoute(() => null).transitionDuration).toBe(360);

@@ -2,18 +2,18 @@
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { GlassEffects } from "../../app/glass_effects";
+import { setPlatformReducedMotion } from "../../testing/platform_motion";
 import { renderWithProviders } from "../../testing/render_with_providers";
 import { showDatePickerDialog } from "./date_picker_dialog";
 import { showTimePickerDialog } from "./time_picker_dialog";
 
 beforeEach(() => {
-  GlassEffects.reduced.value = true;
+  setPlatformReducedMotion(true);
 });
 
 afterEach(() => {
   cleanup();
-  GlassEffects.reduced.value = false;
+  setPlatformReducedMotion(false);
 });
 
 function mount(always24: boolean, language: "en" | "my" = "en") {

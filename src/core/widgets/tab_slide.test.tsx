@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { GlassEffects } from "../../app/glass_effects";
+import { setPlatformReducedMotion } from "../../testing/platform_motion";
 import { SkeletonBox } from "./skeleton_box";
 import { TabSlide } from "./tab_slide";
 
 afterEach(() => {
   cleanup();
-  GlassEffects.reduced.value = false;
+  setPlatformReducedMotion(false);
 });
 
 const tab = (name: string) => screen.getByText(name).parentElement as HTMLElement;
@@ -36,7 +36,7 @@ describe("TabSlide", () => {
   });
 
   it("shows the selected tab at once under reduced motion", () => {
-    GlassEffects.reduced.value = true;
+    setPlatformReducedMotion(true);
     render(
       <TabSlide index={1} duration={340}>
         {[<p key="a">Home</p>, <p key="b">History</p>]}
@@ -51,11 +51,11 @@ describe("SkeletonBox", () => {
     const { container, rerender } = render(<SkeletonBox height={16} width={160} radius={10} />);
     const box = () => container.firstElementChild as HTMLElement;
     expect(box().classList.contains("skeleton-box--shimmer")).toBe(true);
-    GlassEffects.reduced.value = true;
+    setPlatformReducedMotion(true);
     rerender(<SkeletonBox height={16} width={160} radius={10} />);
     expect(box().classList.contains("skeleton-box--shimmer")).toBe(false);
     expect(box().style.background).toBe("rgb(221, 238, 255)");
-    GlassEffects.reduced.value = false;
+    setPlatformReducedMotion(false);
     rerender(<SkeletonBox height={16} width={160} radius={10} />);
     expect(box().classList.contains("skeleton-box--shimmer")).toBe(true);
   });

@@ -1,15 +1,15 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { GlassEffects } from "../../app/glass_effects";
 import { mediaInfo } from "../../app/media_info";
+import { setPlatformReducedMotion } from "../../testing/platform_motion";
 import { renderWithProviders } from "../../testing/render_with_providers";
 import { AuthScaffold } from "./auth_scaffold";
 import { AuthShakeController } from "./auth_shake_controller";
 
 afterEach(() => {
   cleanup();
-  GlassEffects.reduced.value = false;
+  setPlatformReducedMotion(false);
   setWidth(1024);
 });
 
@@ -58,7 +58,7 @@ describe("AuthScaffold layout", () => {
     const { shake } = mount(1024);
     expect(document.querySelector(".auth-entrance--rising")).not.toBeNull();
     cleanup();
-    GlassEffects.reduced.value = true;
+    setPlatformReducedMotion(true);
     mount(1024, shake);
     expect(document.querySelector(".auth-entrance--rising")).toBeNull();
     act(() => shake.shake());

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { GlassEffects } from "../../app/glass_effects";
 import { SubmissionSummary } from "../../core/api/submission_summary";
 import {
   type AppServicesFixture,
@@ -11,6 +10,7 @@ import {
   testServerUrl,
   testUser,
 } from "../../testing/app_services_fixture";
+import { setPlatformReducedMotion } from "../../testing/platform_motion";
 import { settle } from "../../testing/test_clock";
 import { HomeTab } from "./home_tab";
 
@@ -18,14 +18,14 @@ let f: AppServicesFixture;
 let repository: FakeShellRepository;
 
 beforeEach(() => {
-  GlassEffects.reduced.value = true;
+  setPlatformReducedMotion(true);
   f = appServicesFixture();
   repository = new FakeShellRepository(f.api, f.store);
 });
 
 afterEach(() => {
   cleanup();
-  GlassEffects.reduced.value = false;
+  setPlatformReducedMotion(false);
 });
 
 async function mount({ name = "Aung Aung", language = "en" as "en" | "my" } = {}) {

@@ -3,7 +3,6 @@ import { act, cleanup, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { GlassEffects } from "../../app/glass_effects";
 import { SubmissionSummary } from "../../core/api/submission_summary";
 import type { JsonMap } from "../../core/storage/json";
 import {
@@ -13,6 +12,7 @@ import {
   renderWithServices,
 } from "../../testing/app_services_fixture";
 import { deferred } from "../../testing/deferred";
+import { setPlatformReducedMotion } from "../../testing/platform_motion";
 import { settle } from "../../testing/test_clock";
 import { SubmissionAnswers } from "./submission_answers";
 import { SubmissionDetailScreen } from "./submission_detail_screen";
@@ -22,14 +22,14 @@ let repository: FakeShellRepository;
 const windowHeight = window.innerHeight;
 
 beforeEach(() => {
-  GlassEffects.reduced.value = true;
+  setPlatformReducedMotion(true);
   f = appServicesFixture();
   repository = new FakeShellRepository(f.api, f.store);
 });
 
 afterEach(() => {
   cleanup();
-  GlassEffects.reduced.value = false;
+  setPlatformReducedMotion(false);
   Object.defineProperty(window, "innerHeight", { value: windowHeight, configurable: true });
 });
 

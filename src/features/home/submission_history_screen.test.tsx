@@ -3,7 +3,6 @@ import { act, cleanup, fireEvent, screen, within } from "@testing-library/react"
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { GlassEffects } from "../../app/glass_effects";
 import { ApiException } from "../../core/api/api_exception";
 import { StateError } from "../../core/storage/state_error";
 import { appSnackBars } from "../../core/widgets/snack_bar";
@@ -14,6 +13,7 @@ import {
   FakeShellRepository,
   renderWithServices,
 } from "../../testing/app_services_fixture";
+import { setPlatformReducedMotion } from "../../testing/platform_motion";
 import { settle } from "../../testing/test_clock";
 import type { HistoryFilter } from "./history_filter";
 import { historyRow } from "./history_fixture";
@@ -24,7 +24,7 @@ let f: AppServicesFixture;
 let repository: FakeShellRepository;
 
 beforeEach(() => {
-  GlassEffects.reduced.value = true;
+  setPlatformReducedMotion(true);
   // happy-dom lays nothing out; the virtual list needs a viewport to fill.
   vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(400);
   vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(390);
@@ -35,7 +35,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
-  GlassEffects.reduced.value = false;
+  setPlatformReducedMotion(false);
   for (;;) {
     const current = appSnackBars.current;
     if (current === undefined) break;

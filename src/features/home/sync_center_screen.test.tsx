@@ -2,7 +2,6 @@
 import { act, cleanup, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { GlassEffects } from "../../app/glass_effects";
 import { SubmissionSummary } from "../../core/api/submission_summary";
 import { appSnackBars } from "../../core/widgets/snack_bar";
 import {
@@ -12,6 +11,7 @@ import {
   renderWithServices,
 } from "../../testing/app_services_fixture";
 import { deferred } from "../../testing/deferred";
+import { setPlatformReducedMotion } from "../../testing/platform_motion";
 import { settle } from "../../testing/test_clock";
 import { historyRow } from "./history_fixture";
 import { SyncCenterScreen } from "./sync_center_screen";
@@ -20,14 +20,14 @@ let f: AppServicesFixture;
 let repository: FakeShellRepository;
 
 beforeEach(() => {
-  GlassEffects.reduced.value = true;
+  setPlatformReducedMotion(true);
   f = appServicesFixture();
   repository = new FakeShellRepository(f.api, f.store);
 });
 
 afterEach(() => {
   cleanup();
-  GlassEffects.reduced.value = false;
+  setPlatformReducedMotion(false);
   for (let current = appSnackBars.current; current !== undefined; current = appSnackBars.current) {
     appSnackBars.hide(current.id);
   }

@@ -14,14 +14,14 @@ import {
   testUser,
 } from "../../testing/app_services_fixture";
 import { deferred } from "../../testing/deferred";
-import { reducedGlassPerTest } from "../../testing/reduced_glass";
+import { reducedMotionPerTest } from "../../testing/platform_motion";
 import { settle } from "../../testing/test_clock";
 import { ProfileDetailsDialog } from "./profile_details_dialog";
 import { SettingsTab } from "./settings_tab";
 
 let f: AppServicesFixture;
 
-reducedGlassPerTest();
+reducedMotionPerTest();
 
 beforeEach(() => {
   f = appServicesFixture();

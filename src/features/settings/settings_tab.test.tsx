@@ -2,7 +2,6 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { GlassEffects } from "../../app/glass_effects";
 import { ApiException } from "../../core/api/api_exception";
 import { SubmissionSummary } from "../../core/api/submission_summary";
 import { preloadUpdateDialog } from "../../core/updates/show_app_update_dialog";
@@ -14,6 +13,7 @@ import {
   testUser,
 } from "../../testing/app_services_fixture";
 import { deferred } from "../../testing/deferred";
+import { setPlatformReducedMotion } from "../../testing/platform_motion";
 import { settle } from "../../testing/test_clock";
 import { offering } from "../../testing/update_fixtures";
 import { SettingsTab } from "./settings_tab";
@@ -27,14 +27,14 @@ let f: AppServicesFixture;
 let repository: FakeShellRepository;
 
 beforeEach(() => {
-  GlassEffects.reduced.value = true;
+  setPlatformReducedMotion(true);
   f = appServicesFixture();
   repository = new FakeShellRepository(f.api, f.store);
 });
 
 afterEach(() => {
   cleanup();
-  GlassEffects.reduced.value = false;
+  setPlatformReducedMotion(false);
 });
 
 const flush = () => act(() => settle());

@@ -36,8 +36,12 @@ export function FloatingNavBar({ items, selectedIndex, onSelected, onHeight }: F
     const node = bar.current;
     if (node === null) return;
     const tell = () => heightListener.current?.(node.getBoundingClientRect().height);
-    tell();
-    if (typeof ResizeObserver === "undefined") return;
+    if (typeof ResizeObserver === "undefined") {
+      tell();
+      return;
+    }
+    // The observer reports the first size too, once the page is laid out: asking for it here would
+    // make the browser lay the new shell out before its frame.
     const observer = new ResizeObserver(tell);
     observer.observe(node);
     return () => observer.disconnect();

@@ -11,7 +11,7 @@ import {
   testUser,
 } from "../../testing/app_services_fixture";
 import { deferred } from "../../testing/deferred";
-import { reducedGlassPerTest } from "../../testing/reduced_glass";
+import { reducedMotionPerTest } from "../../testing/platform_motion";
 import { settle } from "../../testing/test_clock";
 import { HomeShell, surveyScreenModule } from "./home_shell";
 
@@ -33,7 +33,7 @@ function setWidth(width: number) {
   });
 }
 
-reducedGlassPerTest();
+reducedMotionPerTest();
 
 beforeEach(() => {
   f = appServicesFixture();
@@ -93,12 +93,21 @@ describe("HomeShell navigation", () => {
     expect(screen.getByTestId("rail-collect").getAttribute("aria-label")).toBe("ကောက်ယူရန်");
   });
 
-  it("selects the History tab from the home tab without reloading anything", async () => {
+  it("renders only the tab shown, a tab first when it is first selected, and keeps it with its state", async () => {
     const { repository } = await mount();
+    expect(screen.queryByTestId("history-tab")).toBeNull();
+    expect(screen.queryByTestId("settings-sign-out")).toBeNull();
     repository.calls.length = 0;
     await userEvent.click(screen.getByTestId("home-saved-records"));
     expect(title()).toBe("Submission history");
-    expect(repository.calls).toEqual([]);
+    // The history list refreshes when it is first opened, as it does every time it is opened.
+    expect(repository.calls).toEqual(["refresh silent"]);
+    const history = screen.getByTestId("history-tab");
+
+    await userEvent.click(screen.getByTestId("back-to-home"));
+    await userEvent.click(screen.getByTestId("nav-destination-1"));
+    expect(screen.getByTestId("history-tab")).toBe(history);
+    expect(repository.calls).toEqual(["refresh silent"]);
   });
 });
 

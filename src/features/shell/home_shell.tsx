@@ -1,4 +1,4 @@
-import { type CSSProperties, useCallback, useEffect, useRef, useState } from "react";
+import { type CSSProperties, useCallback, useLayoutEffect, useRef, useState } from "react";
 import { AppTextStyles } from "../../app/app_text_styles";
 import { css } from "../../app/css";
 import { useMediaInfo } from "../../app/media_info";
@@ -55,13 +55,14 @@ export function HomeShell({ user, onSignedOut }: HomeShellProps) {
   const signedOut = useRef(onSignedOut);
   signedOut.current = onSignedOut;
 
-  // Made when the shell is shown and ended when it goes, so the repository lives exactly as long.
-  useEffect(() => {
+  // Made when the shell is shown and ended when it goes, so the repository lives exactly as long;
+  // made before the browser paints, so the shell's frame shows in the same frame as the shell.
+  useLayoutEffect(() => {
     const created = new HomeShellLogic({
       user,
       api: services.api,
       lifecycle: services.lifecycle,
-      repository: (services.createRepository ?? createShellRepository)(services.api),
+      repository: (services.createRepository ?? createShellRepository)(services.api, services.store),
       onSignedOut: () => signedOut.current(),
       pushSurvey: (repository) => {
         const route = new CollectPageRoute(() => <CollectPage repository={repository} />);
@@ -88,9 +89,15 @@ function ShellFrame({ logic }: { logic: HomeShellLogic }) {
   const reduced = useReducedMotion();
   const wide = useMediaInfo().width >= tokens.breakpoint.wide;
   const [tab, setTab] = useState(0);
+  // A tab is first rendered when it is first selected, and then stays mounted with its state.
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const select = useCallback((index: number) => {
+    setTab(index);
+    setVisited((seen) => (seen.has(index) ? seen : new Set(seen).add(index)));
+  }, []);
   const [barHeight, setBarHeight] = useState(0);
   const screen = useScreenFocus<HTMLDivElement>();
-  const showHistory = useCallback(() => setTab(1), []);
+  const showHistory = useCallback(() => select(1), [select]);
 
   const items: [FloatingNavItem, FloatingNavItem, FloatingNavItem] = [
     { icon: "home_outlined", selectedIcon: "home", label: t.home },
@@ -112,7 +119,7 @@ function ShellFrame({ logic }: { logic: HomeShellLogic }) {
     tab === 0 ? (
       <ConnectionIndicator status={repository.connectionStatus} />
     ) : (
-      <IconButton icon="arrow_back" label={t.home} onPressed={() => setTab(0)} testId="back-to-home" />
+      <IconButton icon="arrow_back" label={t.home} onPressed={() => select(0)} testId="back-to-home" />
     );
   const actions = (
     <GlassFadeSwitcher switchKey={tab === 0 ? "home" : "none"} duration={motionMs(220, reduced)}>
@@ -144,7 +151,7 @@ function ShellFrame({ logic }: { logic: HomeShellLogic }) {
           <SideRail
             items={items}
             selectedIndex={tab}
-            onSelected={setTab}
+            onSelected={select}
             collectLabel={t.collect}
             onCollect={() => void logic.openSurvey().catch(() => {})}
           />
@@ -153,36 +160,42 @@ function ShellFrame({ logic }: { logic: HomeShellLogic }) {
           <div className="home-shell__tab-area">
             <TabSlide index={tab} duration={tokens.duration.tabSlide}>
               {[
-                <HomeTab
-                  key="home"
-                  user={logic.user}
-                  repository={repository}
-                  onOpenSurvey={logic.openSurvey}
-                  onShowHistory={showHistory}
-                  onBeforeInstall={logic.clearSessionAndSignOut}
-                />,
-                <SubmissionHistoryScreen
-                  key="history"
-                  initialFilter="all"
-                  embedded
-                  repository={repository}
-                  onOpenSurvey={logic.openSurvey}
-                />,
-                <SettingsTab
-                  key="settings"
-                  user={logic.user}
-                  repository={repository}
-                  onOpenSurvey={logic.openSurvey}
-                  onLogout={logic.logout}
-                  onBeforeInstall={logic.clearSessionAndSignOut}
-                />,
+                visited.has(0) && (
+                  <HomeTab
+                    key="home"
+                    user={logic.user}
+                    repository={repository}
+                    onOpenSurvey={logic.openSurvey}
+                    onShowHistory={showHistory}
+                    onBeforeInstall={logic.clearSessionAndSignOut}
+                  />
+                ),
+                visited.has(1) && (
+                  <SubmissionHistoryScreen
+                    key="history"
+                    initialFilter="all"
+                    embedded
+                    repository={repository}
+                    onOpenSurvey={logic.openSurvey}
+                  />
+                ),
+                visited.has(2) && (
+                  <SettingsTab
+                    key="settings"
+                    user={logic.user}
+                    repository={repository}
+                    onOpenSurvey={logic.openSurvey}
+                    onLogout={logic.logout}
+                    onBeforeInstall={logic.clearSessionAndSignOut}
+                  />
+                ),
               ]}
             </TabSlide>
           </div>
         </div>
       </div>
       {wide ? null : (
-        <FloatingNavBar items={items} selectedIndex={tab} onSelected={setTab} onHeight={setBarHeight} />
+        <FloatingNavBar items={items} selectedIndex={tab} onSelected={select} onHeight={setBarHeight} />
       )}
     </div>
   );

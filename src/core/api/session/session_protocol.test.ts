@@ -310,6 +310,7 @@ describe("sign-in", () => {
   });
 
   it("fails with the fixed message when the preferences do not confirm removing an older entry", async () => {
+    device.preferences.seed(`harnel:${base}:user`, "old");
     device.preferences.failing.unconfirmed = true;
     device.preferences.failing.onlyKeys = new Set([`harnel:${base}:user`]);
     const failure = await failureOf(api.login("enum1", "pass", true));
@@ -458,6 +459,16 @@ describe("restoring the stored session", () => {
     held.session.learnCapabilities({ source: "server_html", paths: {} });
     await held.restoreSession();
     expect(held.capabilities).toEqual({ source: "server_html", paths: {} });
+  });
+
+  it("says the session is settled before it reads the reference index in", async () => {
+    await api.login("enum1", "pass", true);
+    await device.store.writeJson(`harnel:${base}:references`, { "17": { key: "state:S1" } });
+    const next = restart();
+    const seen: unknown[] = [];
+    await next.restoreSession(() => seen.push([next.cookie, next.referenceIndex.get(17) ?? null]));
+    expect(seen).toEqual([[cookie, null]]);
+    expect(next.referenceIndex.get(17)).toEqual({ key: "state:S1" });
   });
 
   it("fails when the reference index holds a key that is not an integer", async () => {

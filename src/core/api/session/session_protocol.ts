@@ -127,7 +127,8 @@ export async function saveSessionRecord(
   await client.sessionRecord.secrets.write(authKey(client), JSON.stringify(record));
 }
 
-export async function restoreStoredSession(client: CensusClient): Promise<void> {
+/** onUnsealed runs once the stored session is applied or found absent, before the index is read in. */
+export async function restoreStoredSession(client: CensusClient, onUnsealed?: () => void): Promise<void> {
   // The reads go out together, each a round trip to the database on the way to the first screen;
   // their results apply in the order they always had, and the first failure in that order is raised.
   const capabilities =
@@ -156,6 +157,7 @@ export async function restoreStoredSession(client: CensusClient): Promise<void> 
       client.sessionExpired.value = false;
     }
   }
+  onUnsealed?.();
 
   client.references.index.merge(await references);
 }

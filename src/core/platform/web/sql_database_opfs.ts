@@ -3,6 +3,7 @@ import { openSerialSqlDatabase, type SqlConnection } from "../serial_sql_databas
 import type { SqlDatabaseFactory, SqlRow, SqlRowDecoder, SqlValue } from "../sql_database";
 import {
   engineFollowsName,
+  failureFromWorker,
   type SqliteEngineMessage,
   type SqliteRequest,
   type SqliteRequestMessage,
@@ -85,7 +86,7 @@ class SqliteWorkerClient {
     const pending = this.#take(response.id);
     if (pending === undefined) return;
     if (response.ok) pending.resolve(response);
-    else pending.reject(Object.assign(new Error(response.error.message), { name: response.error.name }));
+    else pending.reject(failureFromWorker(response.error));
   }
 
   #take(id: number): Pending | undefined {

@@ -1,3 +1,4 @@
+import { DatabaseInUseError } from "../database_in_use_error";
 import type { SqlRow, SqlStatement, SqlValue } from "../sql_database";
 
 /** A request to the SQLite worker; each carries an id that its answer repeats. */
@@ -45,3 +46,27 @@ export type SqliteResponse =
  */
 export type SqliteRequestMessage = readonly SqliteRequest[];
 export type SqliteResponseMessage = readonly SqliteResponse[];
+
+/** A failure as it travels from the worker. */
+export interface SqliteFailure {
+  name: string;
+  message: string;
+}
+
+/**
+ * The file system refuses an access handle while another one is open on the same file: another
+ * tab's worker holds the database.
+ */
+export function heldElsewhere(error: unknown): boolean {
+  return (
+    typeof error === "object" &&
+    error !== null &&
+    (error as { name?: unknown }).name === "NoModificationAllowedError"
+  );
+}
+
+/** The page's error for a failure the worker reported, typed where the page acts on its kind. */
+export function failureFromWorker({ name, message }: SqliteFailure): Error {
+  if (name === "DatabaseInUseError") return new DatabaseInUseError(message);
+  return Object.assign(new Error(message), { name });
+}

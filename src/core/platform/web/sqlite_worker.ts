@@ -1,7 +1,9 @@
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
+import { DatabaseInUseError } from "../database_in_use_error";
 import type { SqlRow, SqlValue } from "../sql_database";
 import {
   engineFollowsName,
+  heldElsewhere,
   type SqliteEngineMessage,
   type SqliteFirstRows,
   type SqliteRequest,
@@ -85,6 +87,7 @@ function loadPool(): Promise<Pool> {
     try {
       return await sqlite3.installOpfsSAHPoolVfs({});
     } catch (error) {
+      if (heldElsewhere(error)) throw new DatabaseInUseError(undefined, { cause: error });
       throw new Error(`The OPFS database storage could not be opened: ${describe(error)}`, { cause: error });
     }
   })();

@@ -1,4 +1,3 @@
-import { api as processApi } from "../../../core/api/api";
 import { ApiException } from "../../../core/api/api_exception";
 import type { HarnelApiClient } from "../../../core/api/harnel_api_client";
 import { valueText } from "../../../core/api/json_text";
@@ -8,7 +7,7 @@ import { ChangeNotifier } from "../../../core/observable/change_notifier";
 import type { Clock } from "../../../core/platform/clock";
 import type { RealtimeEvent } from "../../../core/realtime/realtime_service";
 import type { JsonMap } from "../../../core/storage/json";
-import { LocalStore } from "../../../core/storage/local_store";
+import type { LocalStore } from "../../../core/storage/local_store";
 import { parseLocalMicros } from "../local_micros";
 import { captureIdOf, captureKey, updateIdOf } from "./capture_key";
 import { ConnectionMonitor } from "./connection_monitor";
@@ -29,10 +28,10 @@ export { confirmationsPerFold, historyRowsPerConfirmation } from "./queue_docume
 export { checkBeforeRetryFailed, progressSaveFailed, severalMatches } from "./queue_flush";
 
 export interface SubmissionRepositoryOptions {
-  /** The process-wide census client by default. */
-  api?: HarnelApiClient;
-  /** `LocalStore.instance` by default. */
-  store?: LocalStore;
+  /** The census client, handed down from start-up. */
+  api: HarnelApiClient;
+  /** The document store, handed down from start-up. */
+  store: LocalStore;
   /** The queue's timers and times; the client's clock by default. */
   clock?: Clock;
   /** The source of record UUIDs; the platform's secure random source by default. */
@@ -72,10 +71,10 @@ export class SubmissionRepository extends ChangeNotifier {
   readonly #submitsInFlight = new Map<string, Promise<SubmitOutcome>>();
   #connectionStatus: ServerConnectionStatus = "checking";
 
-  constructor(options: SubmissionRepositoryOptions = {}) {
+  constructor(options: SubmissionRepositoryOptions) {
     super();
-    this.api = options.api ?? processApi();
-    this.store = options.store ?? LocalStore.instance;
+    this.api = options.api;
+    this.store = options.store;
     this.clock = options.clock ?? this.api.clock;
     this.#random = options.random ?? secureRandomBytes;
     this.#ledger = new QueueLedger(this.clock);
