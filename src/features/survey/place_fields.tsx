@@ -13,22 +13,22 @@ import "./survey.css";
 
 export type PlaceDropdownKind = "region" | "district" | "township" | "tract" | "ward";
 
-const geoBindings: Readonly<Record<string, PlaceDropdownKind>> = {
-  state_region: "region",
-  state_region_id: "region",
-  district: "district",
-  district_id: "district",
-  township: "township",
-  township_id: "township",
-  village_tract: "tract",
-  village_tract_id: "tract",
-  ward: "ward",
-  ward_id: "ward",
-};
+const geoBindings: ReadonlyMap<string, PlaceDropdownKind> = new Map([
+  ["state_region", "region"],
+  ["state_region_id", "region"],
+  ["district", "district"],
+  ["district_id", "district"],
+  ["township", "township"],
+  ["township_id", "township"],
+  ["village_tract", "tract"],
+  ["village_tract_id", "tract"],
+  ["ward", "ward"],
+  ["ward_id", "ward"],
+]);
 
 /** The dropdown of a field of kind "geographic", by its data binding or else its name. */
 export function geoFieldKind(field: FormFieldDef): PlaceDropdownKind | null {
-  return geoBindings[field.dataBinding ?? field.name] ?? null;
+  return geoBindings.get(field.dataBinding ?? field.name) ?? null;
 }
 
 function ProgressLine() {

@@ -5,6 +5,7 @@ import type { AnimalRow } from "./animal_row";
 import { keepsAnimals } from "./answer_binding";
 import { buildDetailDraft } from "./detail_draft";
 import type { FormLayout } from "./form_layout";
+import { toPlainMap } from "./json_readers";
 import type { PersonInfo } from "./person_info";
 import { normalizedPhone } from "./phone_number";
 import { selectedTract, selectedVillage } from "./place_selection";
@@ -258,7 +259,8 @@ function isBlank(value: unknown): boolean {
 /** The extra answers worth sending; a chosen ward is sent by its code. */
 function additionalData(source: PayloadSource, village: ReferenceRow | null): JsonMap {
   const { draft, layout } = source;
-  const data: JsonMap = {};
+  // Extra answers are keyed by the server's field names; "__proto__" must stay an answer.
+  const data = toPlainMap([]);
   for (const [key, stored] of draft.extras) {
     if (layout.definition.serverDefined && !layout.hasField(key)) continue;
     const value = key === "ward_name" && village !== null ? village.code : stored;
