@@ -57,6 +57,19 @@ describe("answer binding", () => {
     expect(Object.hasOwn(draft.toJson().extras, name)).toBe(true);
   });
 
+  it.each<[string, unknown, unknown]>([
+    ["household_no", "HH\u000B-1", "HH-1"],
+    ["interview_date", "2026-01-15\u0000", "2026-01-15"],
+    ["respondent_name_burmese", "Ma\uD83D Hla\r\n", "Ma Hla\r\n"],
+    ["interviewer_phone", "0942\uFFFF0000002", "09420000002"],
+    ["remarks", "pasted\u001Ftext\twith tab", "pastedtext\twith tab"],
+    ["livestock_uses", ["milk\u000C", 3], ["milk", 3]],
+  ])("%s is stored without what XML cannot hold", (name, typed, stored) => {
+    const { draft, references } = surveyFixture({ draft: householdDraftJson() });
+    writeValue(draft, name, typed, []);
+    expect(valueFor(draft, references, name)).toEqual(stored);
+  });
+
   it("offers person genders to a person's gender field, and the bound list otherwise", () => {
     const person = FormFieldDef.fromJson({ name: "household_head_gender_id", data_binding: "gender" });
     const other = FormFieldDef.fromJson({ name: "animal_gender", data_binding: "gender" });
