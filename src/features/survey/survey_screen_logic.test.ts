@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { ApiException } from "../../core/api/api_exception";
 import { TimeoutFailure } from "../../core/platform/http_transport";
-import { enumerator, FakeSurveyApi, MemoryDraftStore, place } from "../../testing/survey_fakes";
+import { enumerator, FakeSurveyApi, MemoryDraftStore, place, surveyForm } from "../../testing/survey_fakes";
 import { settle, TestClock } from "../../testing/test_clock";
-import { SurveyScreenLogic } from "./survey_screen_logic";
+import { loadFailureText, SurveyScreenLogic } from "./survey_screen_logic";
 
 const draftKey = "survey_draft:https://census.test:7";
 const interviewerKey = "survey_interviewer:https://census.test:7";
@@ -33,6 +33,14 @@ function setup(configure: (api: FakeSurveyApi, store: MemoryDraftStore) => void 
       routeCurrent = false;
     },
   };
+}
+
+/** The form with one more field; served as it is, since a structured copy of deep data would overflow first. */
+function deepForm(api: FakeSurveyApi, extra: Record<string, unknown>): void {
+  const form = surveyForm([
+    { name: "remarks", field_type: "single_select", associated_section_id: 1, ...extra },
+  ]);
+  api.currentForm = async () => form;
 }
 
 function storedDraft(store: MemoryDraftStore): Record<string, unknown> | null {
@@ -155,6 +163,40 @@ describe("loading the form", () => {
     await logic.load();
     expect(logic.loadError).toBeInstanceOf(TypeError);
   });
+
+  // 5,000 levels: deeper than any walk of the form's data could go by recursion.
+  const deepObject = (open: string, close: string) =>
+    JSON.parse(`${open.repeat(5000)}1${close.repeat(5000)}`);
+  it.each<[string, (api: FakeSurveyApi, store: MemoryDraftStore) => void, RegExp]>([
+    [
+      "a rule",
+      (api) => deepForm(api, { visible_when: { remarks: deepObject("[", "]") } }),
+      /"visible_when" is nested/,
+    ],
+    [
+      "a field's options",
+      (api) => deepForm(api, { options: [{ id: 1, more: deepObject('{"a":', "}") }] }),
+      /"options" is nested/,
+    ],
+    [
+      "the stored draft",
+      (_api, store) =>
+        store.documents.set(draftKey, `{"extras":{"x":${"[".repeat(5000)}1${"]".repeat(5000)}}}`),
+      /JSON nested more than 64 levels deep/,
+    ],
+  ])(
+    "fails the load with a clear text when %s is nested 5,000 deep, and loads once it is mended",
+    async (_, deep, text) => {
+      const { api, logic, store } = setup(deep);
+      await logic.load();
+      expect(logic.loading).toBe(false);
+      expect(loadFailureText(logic.loadError)).toMatch(text);
+      api.currentForm = FakeSurveyApi.prototype.currentForm;
+      store.documents.delete(draftKey);
+      await logic.load();
+      expect(logic.loadError).toBeNull();
+    },
+  );
 
   it("opens offline when a remembered level has no stored list: that level gets its own retry", async () => {
     const { logic } = setup((api) => {
