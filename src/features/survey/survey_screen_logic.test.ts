@@ -338,11 +338,19 @@ describe("saving the draft", () => {
     await settle();
     store.holdWrites = true;
     logic.setValue("household_no", "5");
+    logic.setValue("household_no", "6");
+    // The first write has reached the store and is still running when the census is submitted.
+    await settle();
+    expect(store.pending).toHaveLength(1);
     const clearing = logic.clearDraft();
+    await settle();
+    expect(store.log.at(-1)).not.toBe(`remove ${draftKey}`);
     store.pending.shift()?.resolve();
     await clearing;
+    await settle();
     expect(store.log.slice(-2)).toEqual([`write ${draftKey}`, `remove ${draftKey}`]);
     expect(store.documents.has(draftKey)).toBe(false);
+    expect(store.pending).toHaveLength(0);
   });
 });
 
