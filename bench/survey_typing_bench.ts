@@ -228,7 +228,7 @@ async function heapAfterCollection(page: Page): Promise<number> {
   });
 }
 
-async function openForm(app: AppPage, page: Page): Promise<void> {
+async function openForm(page: Page): Promise<void> {
   await page.getByTestId("home-collect-action").getByRole("button").tap();
   await page.getByTestId("survey-step-0").waitFor();
 }
@@ -295,7 +295,7 @@ export async function runSurveyTypingBench() {
     await app.signIn(demo.username, demo.password, "my");
     await app.shell().waitFor();
     // The first opening downloads the snapshot and names the draft's key.
-    await openForm(app, page);
+    await openForm(page);
     await closeForm(page);
     const key = await page.evaluate(async () => {
       const { store } = window.__kolvinTest!;
@@ -311,7 +311,7 @@ export async function runSurveyTypingBench() {
     const heapAfter: number[] = [];
     for (let i = 0; i <= 3; i++) {
       const before = await heapAfterCollection(page);
-      await openForm(app, page);
+      await openForm(page);
       await closeForm(page);
       const after = await heapAfterCollection(page);
       if (i === 0) continue;
@@ -319,7 +319,7 @@ export async function runSurveyTypingBench() {
       heapAfter.push(after);
     }
 
-    await openForm(app, page);
+    await openForm(page);
     const sessions = [await context.newCDPSession(plain), await context.newCDPSession(page)];
     const figures: Record<string, unknown> = { rounds, "keys per variant and round": keys.length };
     const longShare: Record<string, string> = {};
