@@ -3,7 +3,7 @@ import { householdDraftJson, referenceSetsOf, surveyFixture } from "../../testin
 import { fieldVisible, optionsForField, valueFor } from "./answer_binding";
 import { writeValue } from "./answer_binding_logic";
 import { FormFieldDef } from "./form_field_def";
-import { PlacePath } from "./place_tree_logic";
+import { PlacePath } from "./place/place_tree_logic";
 
 describe("answer binding", () => {
   const f = surveyFixture({

@@ -2,7 +2,7 @@ import type { ReferenceRow } from "../../core/api/reference/reference_row";
 import { orNull } from "../../core/storage/json";
 import type { FormFieldDef } from "./form_field_def";
 import type { PersonInfo } from "./person_info";
-import { selectedVillage } from "./place_selection";
+import { selectedVillage } from "./place/place_selection";
 import type { ReferenceSets } from "./reference_sets";
 import type { SurveyDraft } from "./survey_draft";
 

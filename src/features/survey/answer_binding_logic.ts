@@ -29,13 +29,6 @@ const personSets: Readonly<Record<PersonPrefix, readonly string[]>> = {
   interviewer: interviewerFields,
 };
 
-export const placeLevels = ["state_region_id", "district_id", "township_id", "village_tract_id"] as const;
-export type PlaceLevel = (typeof placeLevels)[number];
-
-export function isPlaceLevel(name: string): name is PlaceLevel {
-  return (placeLevels as readonly string[]).includes(name);
-}
-
 export function personSet(prefix: PersonPrefix): readonly string[] {
   return personSets[prefix];
 }

@@ -2,9 +2,9 @@ import { ReferenceRow, textForm } from "../../core/api/reference/reference_row";
 import { isJsonMap, type JsonMap } from "../../core/storage/json";
 import { optionsForField, valueFor } from "./answer_binding";
 import { toPlainMap } from "./json_readers";
-import { selectedVillage } from "./place_selection";
+import type { PayloadSource } from "./payload_source";
+import { selectedVillage } from "./place/place_selection";
 import { customSectionTitle } from "./section_title";
-import type { PayloadSource } from "./submission_payload";
 
 type UsedValues = Map<string, Set<string>>;
 

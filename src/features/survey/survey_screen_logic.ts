@@ -18,9 +18,6 @@ import {
   answerText,
   copiedPersonValue,
   fieldByName,
-  isPlaceLevel,
-  type PlaceLevel,
-  placeLevels,
   respondentFields,
   writeValue,
 } from "./answer_binding_logic";
@@ -28,7 +25,8 @@ import { BreedingRow } from "./breeding_row";
 import { FormLayout } from "./form_layout";
 import { localDateText } from "./local_date";
 import { toArabicDigits } from "./myanmar_digits";
-import { levelTarget, PlacePath, storeChildren } from "./place_tree_logic";
+import { isPlaceLevel, type PlaceLevel, placeLevels } from "./place/place_levels";
+import { levelTarget, PlacePath, storeChildren } from "./place/place_tree_logic";
 import { checkReferenceRows } from "./reference_check_logic";
 import { ReferenceSets } from "./reference_sets";
 import type { RevealState } from "./step_advance";

@@ -26,7 +26,7 @@ import type { FormFieldDef } from "./form_field_def";
 import type { FormSectionDef } from "./form_section_def";
 import { PersonSectionBanner } from "./inputs/person_section_banner";
 import { SurveyFieldInput } from "./inputs/survey_field_input";
-import { GeoField, PlaceDropdown } from "./place_fields";
+import { GeoField, PlaceDropdown } from "./place/place_fields";
 import { platformKeyboard } from "./survey_platform";
 import type { SurveyScreenLogic } from "./survey_screen_logic";
 import { inlineError } from "./survey_validation";

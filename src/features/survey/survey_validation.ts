@@ -9,7 +9,7 @@ import type { FormFieldDef } from "./form_field_def";
 import type { FormLayout } from "./form_layout";
 import { readAsNumber } from "./number_readers";
 import { isValidPhone } from "./phone_number";
-import { selectedVillage } from "./place_selection";
+import { selectedVillage } from "./place/place_selection";
 import type { ReferenceSets } from "./reference_sets";
 import type { StepPosition } from "./step_navigation";
 import type { SurveyDefinition } from "./survey_definition";

@@ -1,15 +1,15 @@
 import { useState } from "react";
-import type { ReferenceRow } from "../../core/api/reference/reference_row";
-import { useAppLocalizations } from "../../core/localization/use_app_localizations";
-import { AppIcon } from "../../core/widgets/app_icon";
-import { FocusHandle } from "../../core/widgets/focus_handle";
-import { surveyTexts } from "../../l10n/survey_texts";
-import { fieldByName } from "./answer_binding_logic";
-import type { FormFieldDef } from "./form_field_def";
-import { MasterDropdown } from "./inputs/master_dropdown";
-import { UnsupportedFieldNotice } from "./inputs/unsupported_field_notice";
-import type { SurveyScreenLogic } from "./survey_screen_logic";
-import "./survey.css";
+import type { ReferenceRow } from "../../../core/api/reference/reference_row";
+import { useAppLocalizations } from "../../../core/localization/use_app_localizations";
+import { AppIcon } from "../../../core/widgets/app_icon";
+import { FocusHandle } from "../../../core/widgets/focus_handle";
+import { surveyTexts } from "../../../l10n/survey_texts";
+import { fieldByName } from "../answer_binding_logic";
+import type { FormFieldDef } from "../form_field_def";
+import { MasterDropdown } from "../inputs/master_dropdown";
+import { UnsupportedFieldNotice } from "../inputs/unsupported_field_notice";
+import type { SurveyScreenLogic } from "../survey_screen_logic";
+import "../survey.css";
 
 export type PlaceDropdownKind = "region" | "district" | "township" | "tract" | "ward";
 
