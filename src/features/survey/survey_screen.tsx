@@ -32,6 +32,7 @@ import { SurveySection } from "./survey_section";
 import { type SubmitQueue, SurveyStepFlow } from "./survey_step_flow";
 import { type ResultRepository, SurveySuccessView } from "./survey_success_view";
 import { TextScalerProvider, useTextScaler } from "./text_scaler_context";
+import { useSurveySelector } from "./use_survey_selector";
 import "./survey.css";
 
 /** Below 560 pixels of height, or with text scaled past 1.5, the bottom bar scrolls with the step. */
@@ -127,7 +128,8 @@ function useStepFlow(logic: SurveyScreenLogic, repository: SurveyScreenRepositor
 function SurveyPage({ logic, repository }: { logic: SurveyScreenLogic; repository: SurveyScreenRepository }) {
   const navigator = useNavigator();
   const route = useRoute();
-  useListenable(logic);
+  // The frame draws again when the screen changes; typed answers reach only their fields.
+  useSurveySelector(logic, () => logic.view);
   const l10n = useAppLocalizations();
   const t = l10n.texts(surveyTexts);
   const flow = useStepFlow(logic, repository);

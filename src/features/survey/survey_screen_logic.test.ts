@@ -473,6 +473,51 @@ describe("the place cascade", () => {
   });
 });
 
+describe("what the views redraw", () => {
+  it("keeps the frame's snapshot through typed answers and row counts, and replaces it when the screen changes", async () => {
+    const { logic } = setup();
+    await logic.load();
+    await settle();
+    const view = logic.view;
+    expect(Object.isFrozen(view)).toBe(true);
+    const rows = logic.animalRevision;
+    let told = 0;
+    logic.subscribe(() => told++);
+    logic.setValue("household_no", "12");
+    logic.setValue("respondent_name_burmese", "Ma Mya");
+    expect(told).toBe(2);
+    expect(logic.view).toBe(view);
+    expect(logic.animalRevision).toBe(rows);
+    logic.setBreedingCount(21, "male", 3);
+    expect(logic.draft.breeding[0]?.male).toBe(3);
+    expect(logic.view).toBe(view);
+    expect(logic.animalRevision).toBeGreaterThan(rows);
+    logic.setValue("state_region_id", 1);
+    const placed = logic.view;
+    expect(placed).not.toBe(view);
+    logic.goToStep(2);
+    expect(logic.view).not.toBe(placed);
+    expect(logic.view.step).toBe(2);
+  });
+
+  it("takes a removed row out of its own table only, and never hands its key out again", async () => {
+    const { logic, store } = setup();
+    await logic.load();
+    await settle();
+    logic.addRow(false, false);
+    logic.addRow(false, true);
+    logic.addRow(true, false);
+    const [small] = logic.draft.smallRows;
+    if (small === undefined) throw new Error("no small row");
+    logic.removeRow(small);
+    logic.addRow(false, true);
+    await settle();
+    const stored = storedDraft(store) as { small_rows: { key: number }[]; large_rows: unknown[] };
+    expect(stored.small_rows.map((row) => row.key)).toEqual([4]);
+    expect(stored.large_rows).toHaveLength(1);
+  });
+});
+
 describe("answers", () => {
   it.each([
     ["has_poultry", "true", false],

@@ -75,6 +75,22 @@ export type SubmitNote = "draftNotRemoved" | "deviceIdMissing";
 
 export type SaveStatus = "idle" | "saving" | "saved" | "failed";
 
+/** The state of the page frame, as the view reads it. */
+export interface SurveyView {
+  readonly revision: number;
+  readonly loading: boolean;
+  readonly loadError: unknown;
+  readonly definition: SurveyDefinition | null;
+  readonly step: number;
+  readonly animalPage: number;
+  readonly sectionCount: number;
+  readonly isSuccess: boolean;
+  readonly submitting: boolean;
+  readonly submittedRecord: SubmissionSummary | null;
+  readonly submitQueued: boolean;
+  readonly submitNotes: readonly SubmitNote[];
+}
+
 export interface SurveyScreenLogicOptions {
   clock?: Clock;
   /** Whether the form's page is still the top route; the view supplies it. */
@@ -210,8 +226,6 @@ export class SurveyScreenLogic extends ChangeNotifier {
     }
     return checks;
   }
-  /** Changes with every rebuild; the save line alone listens to `saveLine`. */
-  contentVersion = 0;
   /** Told when only the save status moved, so that a save redraws the save line and nothing else. */
   readonly saveLine = new SaveLineNotifier();
 
@@ -237,7 +251,7 @@ export class SurveyScreenLogic extends ChangeNotifier {
       this.#clock.clearTimeout(this.#savingTimer);
       this.#savingTimer = null;
     }
-    if (before !== status) this.#rebuild(true);
+    if (before !== status) this.#rebuild("status");
   }
 
   #markSaving(): void {
@@ -247,19 +261,61 @@ export class SurveyScreenLogic extends ChangeNotifier {
       this.#savingTimer = null;
       if (this.saveStatus !== "saving") return;
       this.#savingShown = true;
-      this.#rebuild(true);
+      this.#rebuild("status");
     }, savingShownAfterMs);
   }
 
-  /** A rebuild request: views read the state anew. */
-  #rebuild(onlyStatus = false): void {
+  /**
+   * A rebuild request. "frame" is a change of the screen (step, lists, loads, reveals): the view
+   * snapshot is replaced and every part draws again. "answer" is one answer typed or chosen, and
+   * "animals" a change of the animal or breeding rows: only the parts that read them draw again.
+   */
+  #rebuild(kind: "frame" | "answer" | "animals" | "status" = "frame"): void {
     if (!this.shown) return;
-    if (onlyStatus) {
+    if (kind === "status") {
       this.saveLine.changed();
       return;
     }
-    this.contentVersion++;
+    if (kind === "frame") {
+      this.#frameRevision++;
+      this.#view = null;
+    } else if (kind === "animals") {
+      this.#animalRevision++;
+    }
     this.notifyListeners();
+  }
+
+  #frameRevision = 0;
+  #animalRevision = 0;
+  #view: SurveyView | null = null;
+
+  /** Changes with every change of the screen other than an answer or a row. */
+  get frameRevision(): number {
+    return this.#frameRevision;
+  }
+
+  /** Changes with every change of the animal and breeding rows, and with the screen. */
+  get animalRevision(): number {
+    return this.#animalRevision + this.#frameRevision;
+  }
+
+  /** What the page frame shows, as one frozen object; replaced only when the screen changes. */
+  get view(): SurveyView {
+    this.#view ??= Object.freeze({
+      revision: this.#frameRevision,
+      loading: this.loading,
+      loadError: this.loadError,
+      definition: this.definition,
+      step: this.step,
+      animalPage: this.animalPage,
+      sectionCount: this.sectionCount,
+      isSuccess: this.isSuccess,
+      submitting: this.submitting,
+      submittedRecord: this.submittedRecord,
+      submitQueued: this.submitQueued,
+      submitNotes: this.submitNotes,
+    });
+    return this.#view;
   }
 
   override dispose(): void {
@@ -444,11 +500,30 @@ export class SurveyScreenLogic extends ChangeNotifier {
     return { name, phone };
   }
 
-  /** Runs a change of the draft, rebuilds and saves. */
+  /** Runs a change of the animal or breeding rows, rebuilds what reads them and saves. */
   update(change: () => void): Promise<void> {
     change();
-    this.#rebuild();
+    this.#rebuild("animals");
     return this.persist();
+  }
+
+  /** One breeding count of a category, as typed. */
+  setBreedingCount(categoryId: number, count: "male" | "female", value: number | null): void {
+    const row = this.draft.breeding.find((candidate) => candidate.categoryId === categoryId);
+    if (row === undefined || row[count] === value) return;
+    void this.update(() => {
+      row[count] = value;
+    });
+  }
+
+  /** Takes one row out of its table and saves; its key is never handed out again. */
+  removeRow(row: AnimalRow): void {
+    const draft = this.draft;
+    const table = [draft.largeRows, draft.smallRows, draft.poultryRows].find((rows) => rows.includes(row));
+    if (table === undefined) return;
+    void this.update(() => {
+      table.splice(table.indexOf(row), 1);
+    });
   }
 
   /**
@@ -572,7 +647,7 @@ export class SurveyScreenLogic extends ChangeNotifier {
   addRow(poultry: boolean, small: boolean): void {
     const row = new AnimalRow(this.nextRowKey++, poultry);
     (poultry ? this.draft.poultryRows : small ? this.draft.smallRows : this.draft.largeRows).push(row);
-    this.#rebuild();
+    this.#rebuild("animals");
     void this.persist();
   }
 
@@ -588,12 +663,12 @@ export class SurveyScreenLogic extends ChangeNotifier {
       return;
     }
     dropFocus();
-    void this.update(() => {
-      draft.hasRaisedAnimals = owned;
-      draft.hasPoultry = owned;
-      draft.largeAnimalsOwned = owned;
-      draft.smallAnimalsOwned = owned;
-    });
+    draft.hasRaisedAnimals = owned;
+    draft.hasPoultry = owned;
+    draft.largeAnimalsOwned = owned;
+    draft.smallAnimalsOwned = owned;
+    this.#rebuild();
+    void this.persist();
   }
 
   /** The animal type chooser shows the small-animal table, or the large one; nothing is saved. */
@@ -641,7 +716,8 @@ export class SurveyScreenLogic extends ChangeNotifier {
     }
     if (this.draft.respondentIsHead === true && (respondentFields as readonly string[]).includes(name))
       this.syncHead();
-    this.#rebuild();
+    // A place changes the lists below it; any other answer redraws only what reads it.
+    this.#rebuild(isPlaceLevel(name) || name === "ward_id" ? "frame" : "answer");
     void this.persist({ rememberInterviewer: name === "interviewer_name" || name === "interviewer_phone" });
     if (name === "village_tract_id" || name === "ward_id") void this.rememberGeography();
     const refresh =
