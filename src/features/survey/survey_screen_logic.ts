@@ -5,8 +5,8 @@ import { ReferenceRow } from "../../core/api/reference/reference_row";
 import { waitAll } from "../../core/api/reference/wait_all";
 import type { SessionUser } from "../../core/api/session_user";
 import type { SubmissionSummary } from "../../core/api/submission_summary";
-import { ChangeNotifier } from "../../core/observable/change_notifier";
-import { type Clock, systemClock, type TimerHandle } from "../../core/platform/clock";
+import { ChangeNotifier, type Listenable } from "../../core/observable/change_notifier";
+import { type Clock, systemClock } from "../../core/platform/clock";
 import type { JsonMap } from "../../core/storage/json";
 import { withinLimit } from "../../core/updates/within_limit";
 import { AnimalRow } from "./animal_row";
@@ -22,6 +22,7 @@ import {
   writeValue,
 } from "./answer_binding_logic";
 import { BreedingRow } from "./breeding_row";
+import { DraftSaveChain, type SaveStatus } from "./draft/draft_save_chain";
 import { FormLayout } from "./form_layout";
 import { localDateText } from "./local_date";
 import { toArabicDigits } from "./myanmar_digits";
@@ -73,7 +74,7 @@ export interface SurveyRepository {
 /** A failure on the device after the census was queued: the draft stayed, or the device identity is missing. */
 export type SubmitNote = "draftNotRemoved" | "deviceIdMissing";
 
-export type SaveStatus = "idle" | "saving" | "saved" | "failed";
+export type { SaveStatus } from "./draft/draft_save_chain";
 
 /** The state of the page frame, as the view reads it. */
 export interface SurveyView {
@@ -101,15 +102,7 @@ export interface SurveyScreenLogicOptions {
 
 export const phonePattern = /^(09|\+959)\d{7,9}$/;
 export const loadLimitMs = 30_000;
-/** A save still running after this long shows "saving" on the save line. */
-export const savingShownAfterMs = 150;
 const loadLimitMessage = "The census form did not load within 30 seconds.";
-
-export class SaveLineNotifier extends ChangeNotifier {
-  changed(): void {
-    this.notifyListeners();
-  }
-}
 
 /** The text of one input that the form may change from outside (the household head's copies). */
 export class TextController {
@@ -160,11 +153,8 @@ export class SurveyScreenLogic extends ChangeNotifier {
   /** Count of error reveals; the animal table cards open their first invalid row at each. */
   revealGeneration = 0;
   submitting = false;
-  saveGeneration = 0;
-  saveStatus: SaveStatus = "idle";
-  #saveChain: Promise<void> = Promise.resolve();
+  readonly #saves: DraftSaveChain;
   #disposed = false;
-  #discarded = false;
   #loadGeneration = 0;
 
   constructor(repository: SurveyRepository, options: SurveyScreenLogicOptions = {}) {
@@ -174,6 +164,7 @@ export class SurveyScreenLogic extends ChangeNotifier {
     this.#clock = options.clock ?? systemClock;
     this.#isRouteCurrent = options.isRouteCurrent ?? (() => true);
     this.#showNotice = options.showNotice ?? (() => {});
+    this.#saves = new DraftSaveChain(this.#store, this.#clock, () => this.shown);
   }
 
   set showNotice(show: (message: string) => void) {
@@ -227,42 +218,22 @@ export class SurveyScreenLogic extends ChangeNotifier {
     return checks;
   }
   /** Told when only the save status moved, so that a save redraws the save line and nothing else. */
-  readonly saveLine = new SaveLineNotifier();
+  get saveLine(): Listenable {
+    return this.#saves;
+  }
 
-  #lastSettled: SaveStatus = "idle";
-  #savingShown = false;
-  #savingTimer: TimerHandle | null = null;
+  get saveStatus(): SaveStatus {
+    return this.#saves.status;
+  }
 
-  /**
-   * The status the save line shows. A write that ends within `savingShownAfterMs` never shows
-   * "saving": the line keeps its last settled status, so typing neither flickers it nor redraws it.
-   */
+  /** Number of the latest save request. */
+  get saveGeneration(): number {
+    return this.#saves.generation;
+  }
+
+  /** The status the save line shows; a quick write never shows "saving". */
   get displayedSaveStatus(): SaveStatus {
-    if (this.saveStatus !== "saving") return this.saveStatus;
-    return this.#savingShown ? "saving" : this.#lastSettled;
-  }
-
-  #settleStatus(status: SaveStatus): void {
-    const before = this.displayedSaveStatus;
-    this.saveStatus = status;
-    this.#lastSettled = status;
-    this.#savingShown = false;
-    if (this.#savingTimer !== null) {
-      this.#clock.clearTimeout(this.#savingTimer);
-      this.#savingTimer = null;
-    }
-    if (before !== status) this.#rebuild("status");
-  }
-
-  #markSaving(): void {
-    this.saveStatus = "saving";
-    if (this.#savingShown || this.#savingTimer !== null) return;
-    this.#savingTimer = this.#clock.setTimeout(() => {
-      this.#savingTimer = null;
-      if (this.saveStatus !== "saving") return;
-      this.#savingShown = true;
-      this.#rebuild("status");
-    }, savingShownAfterMs);
+    return this.#saves.displayedStatus;
   }
 
   /**
@@ -270,12 +241,8 @@ export class SurveyScreenLogic extends ChangeNotifier {
    * snapshot is replaced and every part draws again. "answer" is one answer typed or chosen, and
    * "animals" a change of the animal or breeding rows: only the parts that read them draw again.
    */
-  #rebuild(kind: "frame" | "answer" | "animals" | "status" = "frame"): void {
+  #rebuild(kind: "frame" | "answer" | "animals" = "frame"): void {
     if (!this.shown) return;
-    if (kind === "status") {
-      this.saveLine.changed();
-      return;
-    }
     if (kind === "frame") {
       this.#frameRevision++;
       this.#view = null;
@@ -320,15 +287,15 @@ export class SurveyScreenLogic extends ChangeNotifier {
 
   override dispose(): void {
     this.#disposed = true;
-    if (this.#savingTimer !== null) this.#clock.clearTimeout(this.#savingTimer);
-    this.saveLine.dispose();
+    this.#saves.dispose();
     super.dispose();
   }
 
   // ---- Load ----
 
   #ensureLive(generation: number): void {
-    if (this.#discarded || this.#disposed || generation !== this.#loadGeneration) throw new LoadAbandoned();
+    if (this.#saves.discarded || this.#disposed || generation !== this.#loadGeneration)
+      throw new LoadAbandoned();
   }
 
   async load(): Promise<void> {
@@ -395,7 +362,7 @@ export class SurveyScreenLogic extends ChangeNotifier {
     const stored = storedText === null || storedText.trim() === "" ? null : storedText;
     if (stored !== null) {
       this.draft = SurveyDraft.fromJsonText(stored);
-      this.#settleStatus("saved");
+      this.#saves.markRestored();
       const keys = [...this.draft.largeRows, ...this.draft.smallRows, ...this.draft.poultryRows].map(
         (r) => r.key,
       );
@@ -472,25 +439,12 @@ export class SurveyScreenLogic extends ChangeNotifier {
 
   /** Saves the draft at once, behind every earlier write; returns the new tail of the chain. */
   persist(options: { rememberInterviewer?: boolean } = {}): Promise<void> {
-    if (this.#discarded) return this.#saveChain;
-    const generation = ++this.saveGeneration;
-    const json = this.draft.toJson();
-    const memory = options.rememberInterviewer ? this.#interviewerMemory() : null;
-    this.#markSaving();
-    const draftKey = this.draftKey;
-    const profileKey = this.interviewerProfileKey;
-    this.#saveChain = this.#saveChain.then(async () => {
-      let status: SaveStatus = "saved";
-      try {
-        if (this.#discarded) return;
-        await this.#store.writeJsonConfirmed(draftKey, json);
-        if (memory !== null) await this.#store.writeJsonConfirmed(profileKey, memory);
-      } catch {
-        status = "failed";
-      }
-      if (this.shown && generation === this.saveGeneration) this.#settleStatus(status);
+    return this.#saves.save({
+      draftKey: this.draftKey,
+      json: this.draft.toJson(),
+      profileKey: this.interviewerProfileKey,
+      memory: options.rememberInterviewer ? this.#interviewerMemory() : null,
     });
-    return this.#saveChain;
   }
 
   #interviewerMemory(): JsonMap | null {
@@ -530,16 +484,8 @@ export class SurveyScreenLogic extends ChangeNotifier {
    * Waits for every pending write, then removes the stored draft. From the moment it is called
    * no further write is made, so a load still running cannot bring the draft back.
    */
-  async clearDraft(): Promise<void> {
-    this.#discarded = true;
-    await this.#saveChain;
-    try {
-      await this.#store.remove(this.draftKey);
-    } catch (error) {
-      // The page stays open with the draft still stored: later edits must be saved again.
-      this.#discarded = false;
-      throw error;
-    }
+  clearDraft(): Promise<void> {
+    return this.#saves.clear(this.draftKey);
   }
 
   // ---- Steps ----
