@@ -128,7 +128,7 @@ export class SurveyScreenLogic extends ChangeNotifier {
   readonly #store: DraftStore;
   readonly #clock: Clock;
   readonly #isRouteCurrent: () => boolean;
-  #showNotice: (message: string) => void;
+  readonly #showNotice: (message: string) => void;
 
   definition: SurveyDefinition | null = null;
   references: ReferenceSets | null = null;
@@ -165,10 +165,6 @@ export class SurveyScreenLogic extends ChangeNotifier {
     this.#isRouteCurrent = options.isRouteCurrent ?? (() => true);
     this.#showNotice = options.showNotice ?? (() => {});
     this.#saves = new DraftSaveChain(this.#store, this.#clock, () => this.shown);
-  }
-
-  set showNotice(show: (message: string) => void) {
-    this.#showNotice = show;
   }
 
   /** Still mounted and on top: results that arrive otherwise are dropped. */

@@ -119,7 +119,7 @@ const editScrollMs = 180;
  */
 export class AnimalTableLogic extends ChangeNotifier {
   #inputs: AnimalTableInputs;
-  #hooks: AnimalTableHooks;
+  readonly #hooks: AnimalTableHooks;
   editing: boolean;
   categoryId: number | null = null;
   speciesId: number | null = null;
@@ -140,10 +140,6 @@ export class AnimalTableLogic extends ChangeNotifier {
 
   get inputs(): AnimalTableInputs {
     return this.#inputs;
-  }
-
-  set hooks(hooks: AnimalTableHooks) {
-    this.#hooks = hooks;
   }
 
   /** New inputs from a rebuild of the form; a new error reveal opens the first invalid row. */
