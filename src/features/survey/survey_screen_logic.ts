@@ -26,8 +26,9 @@ import { DraftSaveChain, type SaveStatus } from "./draft/draft_save_chain";
 import { FormLayout } from "./form_layout";
 import { localDateText } from "./local_date";
 import { toArabicDigits } from "./myanmar_digits";
-import { isPlaceLevel, type PlaceLevel, placeLevels } from "./place/place_levels";
-import { levelTarget, PlacePath, storeChildren } from "./place/place_tree_logic";
+import { PlaceCascade } from "./place/place_cascade";
+import { isPlaceLevel, type PlaceLevel } from "./place/place_levels";
+import type { PlacePath } from "./place/place_tree_logic";
 import { checkReferenceRows } from "./reference_check_logic";
 import { ReferenceSets } from "./reference_sets";
 import type { RevealState } from "./step_advance";
@@ -134,14 +135,7 @@ export class SurveyScreenLogic extends ChangeNotifier {
   references: ReferenceSets | null = null;
   loadError: unknown = null;
   loading = true;
-  villagesLoading = false;
-  villagesError: unknown = null;
-  villagesGeneration = 0;
-  tractsLoading = false;
-  tractsError: unknown = null;
-  tractsGeneration = 0;
-  /** Failures of the district and township lists, each with its own retry. */
-  readonly placeErrors = new Map<PlaceLevel, unknown>();
+  readonly #places: PlaceCascade;
   draft: SurveyDraft = new SurveyDraft(true);
   nextRowKey = 1;
   samePersonDialogOpen = false;
@@ -165,6 +159,24 @@ export class SurveyScreenLogic extends ChangeNotifier {
     this.#isRouteCurrent = options.isRouteCurrent ?? (() => true);
     this.#showNotice = options.showNotice ?? (() => {});
     this.#saves = new DraftSaveChain(this.#store, this.#clock, () => this.shown);
+    const form = this;
+    this.#places = new PlaceCascade(this.#api, this.#store, {
+      get draft() {
+        return form.draft;
+      },
+      get references() {
+        return form.references;
+      },
+      get shown() {
+        return form.shown;
+      },
+      get lastGeoKey() {
+        return form.lastGeoKey;
+      },
+      changed: () => this.#rebuild(),
+      persist: () => this.persist(),
+      ensureLive: (generation) => this.#ensureLive(generation),
+    });
   }
 
   /** Still mounted and on top: results that arrive otherwise are dropped. */
@@ -298,7 +310,7 @@ export class SurveyScreenLogic extends ChangeNotifier {
     const generation = ++this.#loadGeneration;
     this.loading = true;
     this.loadError = null;
-    this.placeErrors.clear();
+    this.#places.clearErrors();
     this.#rebuild();
     try {
       await this.#loadSteps(generation);
@@ -375,31 +387,21 @@ export class SurveyScreenLogic extends ChangeNotifier {
       }
     }
     this.#addBreedingRows();
-    await this.applyAccountLocation(generation);
+    const places = this.#places;
+    await places.applyAccountLocation(generation);
+    if (this.draft.interviewDate === "") this.draft.interviewDate = this.#today();
+    await this.persist();
     for (const level of ["state_region_id", "district_id", "township_id"] as const) {
-      await this.#loadLevelDuringLoad(level, generation);
+      await places.loadLevelDuringLoad(level, generation);
     }
-    await this.applyLastGeography(generation);
+    await places.applyLastGeography(generation);
     this.#ensureLive(generation);
     if (!this.shown) return;
     this.loading = false;
     this.#rebuild();
-    const path = this.placePath;
-    if (path !== null && path.tracts.length > 0) void this.refreshVillages();
-    else void this.refreshTracts();
-  }
-
-  /** A level that cannot be loaded during the load gets its own retry instead of failing the form. */
-  async #loadLevelDuringLoad(level: PlaceLevel, generation: number): Promise<void> {
-    try {
-      await this.loadGeography(level);
-      this.placeErrors.delete(level);
-    } catch (error) {
-      this.#ensureLive(generation);
-      if (level === "township_id") this.tractsError = error;
-      else this.placeErrors.set(level, error);
-    }
-    this.#ensureLive(generation);
+    const path = places.placePath;
+    if (path !== null && path.tracts.length > 0) void places.refreshVillages();
+    else void places.refreshTracts();
   }
 
   #clearStaleAgeGroups(): void {
@@ -621,74 +623,73 @@ export class SurveyScreenLogic extends ChangeNotifier {
 
   // ---- Answers ----
 
-  get placePath(): PlacePath | null {
-    return this.references === null ? null : new PlacePath(this.references.regions, this.draft);
-  }
-
-  selectedVillage(): ReferenceRow | null {
-    return this.placePath?.selectedVillage(this.draft) ?? null;
-  }
-
   valueFor(name: string): unknown {
     return valueFor(this.draft, this.references, name);
   }
 
   writeValue(name: string, value: unknown): void {
-    writeValue(this.draft, name, value, this.placePath?.wards ?? []);
+    writeValue(this.draft, name, value, this.#places.placePath?.wards ?? []);
   }
 
   /** Stores an answer the enumerator entered, saves, and starts the place list it calls for. */
   setValue(name: string, value: unknown): void {
     this.writeValue(name, value);
-    if (name === "state_region_id" || name === "district_id" || name === "township_id") {
-      this.tractsGeneration++;
-      this.tractsLoading = false;
-      this.tractsError = null;
-    }
-    if (
-      name === "state_region_id" ||
-      name === "district_id" ||
-      name === "township_id" ||
-      name === "village_tract_id"
-    ) {
-      this.villagesGeneration++;
-      this.villagesLoading = false;
-      this.villagesError = null;
-      this.#clearPlaceErrorsFrom(name);
-    }
     if (this.draft.respondentIsHead === true && (respondentFields as readonly string[]).includes(name))
       this.syncHead();
     // A place changes the lists below it; any other answer redraws only what reads it.
     this.#rebuild(isPlaceLevel(name) || name === "ward_id" ? "frame" : "answer");
     void this.persist({ rememberInterviewer: name === "interviewer_name" || name === "interviewer_phone" });
-    if (name === "village_tract_id" || name === "ward_id") void this.rememberGeography();
-    const refresh =
-      name === "village_tract_id"
-        ? this.refreshVillages()
-        : name === "township_id"
-          ? this.refreshTracts()
-          : isPlaceLevel(name)
-            ? this.loadGeography(name)
-            : Promise.resolve();
-    refresh.catch((error: unknown) => {
+    this.#places.answerChanged(name).catch((error: unknown) => {
       if (this.shown) this.#showNotice(loadFailureText(error));
     });
   }
 
-  #clearPlaceErrorsFrom(name: string): void {
-    if (name === "state_region_id") this.placeErrors.clear();
-    if (name === "district_id") this.placeErrors.delete("district_id");
+  #today(): string {
+    return localDateText(new Date(this.#clock.now()));
+  }
+
+  // ---- Place cascade ----
+
+  get placePath(): PlacePath | null {
+    return this.#places.placePath;
+  }
+
+  selectedVillage(): ReferenceRow | null {
+    return this.#places.selectedVillage();
+  }
+
+  get villagesLoading(): boolean {
+    return this.#places.villagesLoading;
+  }
+
+  get villagesError(): unknown {
+    return this.#places.villagesError;
+  }
+
+  get tractsLoading(): boolean {
+    return this.#places.tractsLoading;
+  }
+
+  get tractsError(): unknown {
+    return this.#places.tractsError;
+  }
+
+  /** The failure of an upper level's list, or none. */
+  placeError(level: PlaceLevel): unknown {
+    return this.#places.placeError(level);
+  }
+
+  refreshTracts(): Promise<void> {
+    return this.#places.refreshTracts();
+  }
+
+  refreshVillages(): Promise<void> {
+    return this.#places.refreshVillages();
   }
 
   /** Retries the list of one upper level after its load failed. */
-  async retryPlaceLevel(level: PlaceLevel): Promise<void> {
-    try {
-      await this.loadGeography(level);
-      this.placeErrors.delete(level);
-    } catch (error) {
-      this.placeErrors.set(level, error);
-    }
-    this.#rebuild();
+  retryPlaceLevel(level: PlaceLevel): Promise<void> {
+    return this.#places.retryPlaceLevel(level);
   }
 
   /** A field's visibility rule: equality of answers, never evaluated. */
@@ -780,180 +781,4 @@ export class SurveyScreenLogic extends ChangeNotifier {
     if (field !== null) return field.labelFor(burmese);
     return burmese ? myanmarText : englishText;
   }
-
-  // ---- Place cascade ----
-
-  #ancestors(): PlaceAncestors {
-    return {
-      stateId: this.draft.regionId,
-      districtId: this.draft.districtId,
-      townshipId: this.draft.townshipId,
-    };
-  }
-
-  /** Loads the children of the place chosen at a level into the tree. */
-  async loadGeography(level: PlaceLevel, force = false): Promise<void> {
-    const [parentId, key] = levelTarget(this.draft, level);
-    if (parentId === null) return;
-    const rows = await this.#api.loadGeographyChildren(parentId, key, this.#ancestors(), force);
-    if (!this.shown || this.references === null) return;
-    storeChildren(this.references.regions, parentId, key, rows);
-    this.#rebuild();
-  }
-
-  /** Fills the levels from the account's codes, defaults the date to today and saves. */
-  async applyAccountLocation(generation = this.#loadGeneration): Promise<void> {
-    const user = this.#api.currentUser;
-    if (user !== null && this.references !== null) {
-      const codes = [user.stateID, user.districtID, user.townshipID, user.qvID];
-      const names = placeLevels;
-      for (let level = 0; level < 4; level++) {
-        const path = new PlacePath(this.references.regions, this.draft);
-        const rows = [this.references.regions, path.districts, path.townships, path.tracts][level] ?? [];
-        const code = codes[level] ?? null;
-        const current = [
-          this.draft.regionId,
-          this.draft.districtId,
-          this.draft.townshipId,
-          this.draft.tractId,
-        ][level];
-        let id: number | null;
-        if (code !== null) id = rows.find((row) => row.code === code)?.id ?? null;
-        else if (current !== null && current !== undefined && rows.some((row) => row.id === current))
-          id = current;
-        else id = rows.length === 1 ? (rows[0]?.id ?? null) : null;
-        if (level === 0) this.draft.regionId = id;
-        else if (level === 1) this.draft.districtId = id;
-        else if (level === 2) this.draft.townshipId = id;
-        else this.draft.tractId = id;
-        const name = names[level];
-        if (level < 3 && name !== undefined) await this.#loadLevelDuringLoad(name, generation);
-      }
-    }
-    if (this.draft.interviewDate === "") this.draft.interviewDate = this.#today();
-    await this.persist();
-  }
-
-  #today(): string {
-    return localDateText(new Date(this.#clock.now()));
-  }
-
-  async refreshTracts(): Promise<void> {
-    const generation = ++this.tractsGeneration;
-    if (!this.shown || this.draft.townshipId === null) return;
-    const current = () => this.shown && generation === this.tractsGeneration;
-    this.tractsLoading = true;
-    this.tractsError = null;
-    this.#rebuild();
-    try {
-      await this.loadGeography("township_id", true);
-      if (!current()) return;
-      const tracts = this.placePath?.tracts ?? [];
-      const assigned = this.#api.currentUser?.qvID ?? null;
-      if (assigned === null) {
-        if (!tracts.some((row) => row.id === this.draft.tractId)) {
-          this.draft.tractId = null;
-          this.draft.wardId = null;
-          this.draft.extras.set("ward_name", "");
-        }
-      } else {
-        this.draft.tractId = tracts.find((row) => row.code === assigned)?.id ?? null;
-      }
-      this.#rebuild();
-      await this.persist();
-      if (this.draft.tractId !== null) void this.refreshVillages();
-    } catch (error) {
-      if (current()) {
-        this.tractsError = error;
-        this.#rebuild();
-      }
-    } finally {
-      if (current()) {
-        this.tractsLoading = false;
-        this.#rebuild();
-      }
-    }
-  }
-
-  async refreshVillages(): Promise<void> {
-    const generation = ++this.villagesGeneration;
-    if (!this.shown || this.draft.tractId === null) return;
-    const current = () => this.shown && generation === this.villagesGeneration;
-    this.villagesLoading = true;
-    this.villagesError = null;
-    this.#rebuild();
-    try {
-      await this.loadGeography("village_tract_id", true);
-    } catch (error) {
-      if (current()) {
-        this.villagesError = error;
-        this.#rebuild();
-      }
-    } finally {
-      if (current()) {
-        this.villagesLoading = false;
-        this.#rebuild();
-      }
-    }
-  }
-
-  /** Stores the last village tract and ward; a failure is of no consequence. */
-  async rememberGeography(): Promise<void> {
-    try {
-      await this.#store.writeJson(this.lastGeoKey, {
-        village_tract_id: this.draft.tractId,
-        ward_id: this.draft.wardId,
-        ward_code: answerText(this.draft.extras.get("ward_name")),
-      });
-    } catch {
-      // The last place is a convenience only.
-    }
-  }
-
-  /** Offers the last village tract and ward again; a ward the draft already holds is kept. */
-  async applyLastGeography(generation = this.#loadGeneration): Promise<void> {
-    if (this.references === null) return;
-    const last = await this.#store.readJson(this.lastGeoKey);
-    this.#ensureLive(generation);
-    if (last === null) return;
-    const tractId = wholePart(last.village_tract_id);
-    const wardId = wholePart(last.ward_id);
-    const wardCode = typeof last.ward_code === "string" ? last.ward_code.trim() : "";
-    let applied = false;
-    const tracts = this.placePath?.tracts ?? [];
-    if (this.draft.tractId === null && tractId !== null && tracts.some((row) => row.id === tractId)) {
-      this.draft.tractId = tractId;
-      applied = true;
-    }
-    if (this.draft.tractId === null) return;
-    const storedName = answerText(this.draft.extras.get("ward_name")).trim();
-    if (this.draft.wardId !== null || storedName !== "") {
-      if (applied) await this.persist();
-      return;
-    }
-    try {
-      await this.loadGeography("village_tract_id", true);
-    } catch (error) {
-      this.#ensureLive(generation);
-      this.villagesError = error;
-      if (applied) await this.persist();
-      return;
-    }
-    this.#ensureLive(generation);
-    const wards = this.placePath?.wards ?? [];
-    const ward =
-      wards.find((row) => wardId !== null && row.id === wardId) ??
-      (wardCode === "" ? undefined : wards.find((row) => row.code === wardCode));
-    if (ward !== undefined) {
-      this.draft.wardId = ward.id;
-      this.draft.extras.set("ward_name", ward.code);
-      await this.persist();
-    } else if (applied) {
-      await this.persist();
-    }
-  }
-}
-
-function wholePart(value: unknown): number | null {
-  return typeof value === "number" && Number.isFinite(value) ? Math.trunc(value) : null;
 }

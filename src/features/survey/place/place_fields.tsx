@@ -104,7 +104,7 @@ export function PlaceDropdown({ logic, kind }: { logic: SurveyScreenLogic; kind:
             emptyText={emptyBelow(draft.regionId)}
             enabled={user?.districtID == null}
           />
-          {errorText(logic.placeErrors.get("state_region_id")) !== null ? (
+          {errorText(logic.placeError("state_region_id")) !== null ? (
             <RetryButton
               label={t.tryAgain}
               onPressed={retryLevel("state_region_id")}
@@ -126,7 +126,7 @@ export function PlaceDropdown({ logic, kind }: { logic: SurveyScreenLogic; kind:
             emptyText={emptyBelow(draft.districtId)}
             enabled={user?.townshipID == null}
           />
-          {errorText(logic.placeErrors.get("district_id")) !== null ? (
+          {errorText(logic.placeError("district_id")) !== null ? (
             <RetryButton label={t.tryAgain} onPressed={retryLevel("district_id")} testId="retry-townships" />
           ) : null}
         </>
