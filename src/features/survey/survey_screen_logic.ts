@@ -32,7 +32,8 @@ import type { PlacePath } from "./place/place_tree_logic";
 import { checkReferenceRows } from "./reference_check_logic";
 import { ReferenceSets } from "./reference_sets";
 import type { RevealState } from "./step_advance";
-import { nextPosition, previousPosition, type StepPosition } from "./step_navigation";
+import type { StepPosition } from "./step_navigation";
+import { StepState } from "./step_state";
 import { SurveyDefinition } from "./survey_definition";
 import { SurveyDraft } from "./survey_draft";
 import { SurveyStorageKeys } from "./survey_storage_keys";
@@ -131,22 +132,21 @@ export class SurveyScreenLogic extends ChangeNotifier {
   readonly #isRouteCurrent: () => boolean;
   readonly #showNotice: (message: string) => void;
 
-  definition: SurveyDefinition | null = null;
-  references: ReferenceSets | null = null;
-  loadError: unknown = null;
-  loading = true;
+  #definition: SurveyDefinition | null = null;
+  #references: ReferenceSets | null = null;
+  #loadError: unknown = null;
+  #loading = true;
+  #draft: SurveyDraft = new SurveyDraft(true);
+  #nextRowKey = 1;
+  #samePersonDialogOpen = false;
+  #submitting = false;
+  /** The record of the finished submit, and whether it was queued. */
+  #submittedRecord: SubmissionSummary | null = null;
+  #submitQueued = false;
+  /** What failed on the device after the census was queued; the result page says it. */
+  #submitNotes: readonly SubmitNote[] = [];
+  readonly #steps = new StepState();
   readonly #places: PlaceCascade;
-  draft: SurveyDraft = new SurveyDraft(true);
-  nextRowKey = 1;
-  samePersonDialogOpen = false;
-  step = 0;
-  /** The page of the large/small step: 0 large animals with the ownership question, 1 small animals. */
-  animalPage = 0;
-  /** Under the animal type chooser, the small-animal table is the one shown. */
-  showSmallTable = false;
-  /** Count of error reveals; the animal table cards open their first invalid row at each. */
-  revealGeneration = 0;
-  submitting = false;
   readonly #saves: DraftSaveChain;
   #disposed = false;
   #loadGeneration = 0;
@@ -177,6 +177,97 @@ export class SurveyScreenLogic extends ChangeNotifier {
       persist: () => this.persist(),
       ensureLive: (generation) => this.#ensureLive(generation),
     });
+  }
+
+  /** The form opened on a definition, lists and draft that are known, without a load. */
+  static opened(
+    repository: SurveyRepository,
+    opening: { definition: SurveyDefinition; references: ReferenceSets; draft: SurveyDraft; step?: number },
+    options: SurveyScreenLogicOptions = {},
+  ): SurveyScreenLogic {
+    const logic = new SurveyScreenLogic(repository, options);
+    logic.#definition = opening.definition;
+    logic.#references = opening.references;
+    logic.#draft = opening.draft;
+    logic.#loading = false;
+    logic.#steps.goTo(opening.step ?? 0, logic.sectionCount + 1);
+    return logic;
+  }
+
+  get definition(): SurveyDefinition | null {
+    return this.#definition;
+  }
+
+  get references(): ReferenceSets | null {
+    return this.#references;
+  }
+
+  get loadError(): unknown {
+    return this.#loadError;
+  }
+
+  get loading(): boolean {
+    return this.#loading;
+  }
+
+  /** The census being entered; its fields change through the operations here only. */
+  get draft(): SurveyDraft {
+    return this.#draft;
+  }
+
+  /** Key of the next new animal row. */
+  get nextRowKey(): number {
+    return this.#nextRowKey;
+  }
+
+  get samePersonDialogOpen(): boolean {
+    return this.#samePersonDialogOpen;
+  }
+
+  get submitting(): boolean {
+    return this.#submitting;
+  }
+
+  get submittedRecord(): SubmissionSummary | null {
+    return this.#submittedRecord;
+  }
+
+  get submitQueued(): boolean {
+    return this.#submitQueued;
+  }
+
+  get submitNotes(): readonly SubmitNote[] {
+    return this.#submitNotes;
+  }
+
+  get step(): number {
+    return this.#steps.step;
+  }
+
+  get animalPage(): number {
+    return this.#steps.animalPage;
+  }
+
+  get showSmallTable(): boolean {
+    return this.#steps.showSmallTable;
+  }
+
+  get revealGeneration(): number {
+    return this.#steps.revealGeneration;
+  }
+
+  /** Whether the step's errors are marked in place. */
+  isRevealed(step: number): boolean {
+    return this.#steps.isRevealed(step);
+  }
+
+  /** Where a step's list was scrolled to, so that coming back finds the same place. */
+  scrollPosition(place: string): number {
+    return this.#steps.scrollPosition(place);
+  }
+
+  rememberScroll(place: string, top: number): void {
+    this.#steps.rememberScroll(place, top);
   }
 
   /** Still mounted and on top: results that arrive otherwise are dropped. */
@@ -212,8 +303,6 @@ export class SurveyScreenLogic extends ChangeNotifier {
     return this.definition !== null && this.step === this.sectionCount + 1;
   }
 
-  /** Where each step's list was scrolled to, by step, so that coming back finds the same place. */
-  readonly scrollPositions = new Map<string, number>();
   readonly #inputChecks = new Map<number, InputChecks>();
 
   /** The checks of the validated count inputs on a step, which the step's validation runs. */
@@ -308,16 +397,16 @@ export class SurveyScreenLogic extends ChangeNotifier {
 
   async load(): Promise<void> {
     const generation = ++this.#loadGeneration;
-    this.loading = true;
-    this.loadError = null;
+    this.#loading = true;
+    this.#loadError = null;
     this.#places.clearErrors();
     this.#rebuild();
     try {
       await this.#loadSteps(generation);
     } catch (error) {
       if (error instanceof LoadAbandoned || !this.shown || generation !== this.#loadGeneration) return;
-      this.loadError = error;
-      this.loading = false;
+      this.#loadError = error;
+      this.#loading = false;
       this.#rebuild();
     }
   }
@@ -352,8 +441,8 @@ export class SurveyScreenLogic extends ChangeNotifier {
       ReferenceRow[],
       ReferenceRow[],
     ];
-    this.definition = definition;
-    this.references = new ReferenceSets(
+    this.#definition = definition;
+    this.#references = new ReferenceSets(
       genders,
       types,
       categories,
@@ -369,12 +458,12 @@ export class SurveyScreenLogic extends ChangeNotifier {
     // Read as text so that the extras keep their order; an empty document counts as none.
     const stored = storedText === null || storedText.trim() === "" ? null : storedText;
     if (stored !== null) {
-      this.draft = SurveyDraft.fromJsonText(stored);
+      this.#draft = SurveyDraft.fromJsonText(stored);
       this.#saves.markRestored();
       const keys = [...this.draft.largeRows, ...this.draft.smallRows, ...this.draft.poultryRows].map(
         (r) => r.key,
       );
-      this.nextRowKey = keys.length === 0 ? 1 : Math.max(...keys) + 1;
+      this.#nextRowKey = keys.length === 0 ? 1 : Math.max(...keys) + 1;
     }
     this.#clearStaleAgeGroups();
     if (this.draft.respondentIsHead === true) this.syncHead();
@@ -397,7 +486,7 @@ export class SurveyScreenLogic extends ChangeNotifier {
     await places.applyLastGeography(generation);
     this.#ensureLive(generation);
     if (!this.shown) return;
-    this.loading = false;
+    this.#loading = false;
     this.#rebuild();
     const path = places.placePath;
     if (path !== null && path.tracts.length > 0) void places.refreshVillages();
@@ -500,8 +589,7 @@ export class SurveyScreenLogic extends ChangeNotifier {
 
   /** Moves to a step; the checks that guard it come with validation. */
   goToStep(step: number): void {
-    const last = this.sectionCount + 1;
-    this.step = Math.max(0, Math.min(last, step));
+    this.#steps.goTo(step, this.sectionCount + 1);
     this.#rebuild();
   }
 
@@ -509,87 +597,60 @@ export class SurveyScreenLogic extends ChangeNotifier {
   goNext(): void {
     const layout = this.layout;
     if (layout === null) return;
-    const to = nextPosition(
-      layout,
-      { step: this.step, animalPage: this.animalPage },
-      keepsAnimals(this.draft),
-    );
-    this.step = to.step;
-    this.animalPage = to.animalPage;
+    this.#steps.goNext(layout, keepsAnimals(this.draft));
     this.#rebuild();
   }
 
-  /** Animal steps whose errors are marked in place; a step stays in it for the rest of the opening. */
-  readonly revealedSteps = new Set<number>();
-  /** The record of the finished submit, and whether it was queued. */
-  submittedRecord: SubmissionSummary | null = null;
-  submitQueued = false;
-  /** What failed on the device after the census was queued; the result page says it. */
-  submitNotes: readonly SubmitNote[] = [];
-
   /** Moves to a position the step checks allowed. */
   moveTo(position: StepPosition): void {
-    this.step = position.step;
-    this.animalPage = position.animalPage;
+    this.#steps.moveTo(position);
     this.#rebuild();
   }
 
   /** A section chosen on the review: its first page. */
   editSection(index: number): void {
-    this.step = index;
-    if (this.layout?.usesPartTwoPages(index)) this.animalPage = 0;
+    this.#steps.editSection(index, this.layout);
     this.#rebuild();
   }
 
   /** The step's errors show in place from now on; every reveal opens the cards' first invalid row. */
   markRevealed(step: number): void {
-    this.revealedSteps.add(step);
-    this.revealGeneration++;
+    this.#steps.markRevealed(step);
     this.#rebuild();
   }
 
   /** One rebuild of an error reveal: the step, its page and the table shown, with its errors marked. */
   applyReveal(state: RevealState): void {
-    this.step = state.step;
-    if (state.animalPage !== null) this.animalPage = state.animalPage;
-    if (state.showSmallTable !== null) this.showSmallTable = state.showSmallTable;
-    this.markRevealed(state.step);
+    this.#steps.applyReveal(state);
+    this.#rebuild();
   }
 
   setSubmitting(submitting: boolean): void {
-    this.submitting = submitting;
+    this.#submitting = submitting;
     this.#rebuild();
   }
 
   /** The census is in the queue or the history: the result page follows it. */
   showResult(record: SubmissionSummary, queued: boolean, notes: readonly SubmitNote[]): void {
-    this.submittedRecord = record;
-    this.submitQueued = queued;
-    this.submitNotes = notes;
-    this.step = this.sectionCount + 1;
-    this.submitting = false;
+    this.#submittedRecord = record;
+    this.#submitQueued = queued;
+    this.#submitNotes = notes;
+    this.#steps.goTo(this.sectionCount + 1, this.sectionCount + 1);
+    this.#submitting = false;
     this.#rebuild();
   }
 
   goPrevious(): void {
     const layout = this.layout;
     if (layout === null) return;
-    const to = previousPosition(
-      layout,
-      { step: this.step, animalPage: this.animalPage },
-      keepsAnimals(this.draft),
-    );
-    if (to === null) return;
-    this.step = to.step;
-    this.animalPage = to.animalPage;
-    this.#rebuild();
+    if (this.#steps.goPrevious(layout, keepsAnimals(this.draft))) this.#rebuild();
   }
 
   // ---- Animal tables ----
 
   /** Appends a blank row to its table, with a key never used before, and saves. */
   addRow(poultry: boolean, small: boolean): void {
-    const row = new AnimalRow(this.nextRowKey++, poultry);
+    const row = new AnimalRow(this.#nextRowKey++, poultry);
     (poultry ? this.draft.poultryRows : small ? this.draft.smallRows : this.draft.largeRows).push(row);
     this.#rebuild("animals");
     void this.persist();
@@ -617,7 +678,7 @@ export class SurveyScreenLogic extends ChangeNotifier {
 
   /** The animal type chooser shows the small-animal table, or the large one; nothing is saved. */
   showTypeTable(small: boolean): void {
-    this.showSmallTable = small;
+    this.#steps.showTypeTable(small);
     this.#rebuild();
   }
 
@@ -709,14 +770,14 @@ export class SurveyScreenLogic extends ChangeNotifier {
   }
 
   /** The texts of the household-head inputs, so that copies made by syncHead reach the screen. */
-  readonly controllers = new Map<string, TextController>();
+  readonly #controllers = new Map<string, TextController>();
 
   /** The text controller of a household-head field, made on first use from its answer. */
   controllerFor(name: string): TextController {
-    let controller = this.controllers.get(name);
+    let controller = this.#controllers.get(name);
     if (controller === undefined) {
       controller = new TextController(answerText(this.valueFor(name)));
-      this.controllers.set(name, controller);
+      this.#controllers.set(name, controller);
     }
     return controller;
   }
@@ -727,7 +788,7 @@ export class SurveyScreenLogic extends ChangeNotifier {
         head,
         copiedPersonValue(this.definition, this.references, respondent, head, this.valueFor(respondent)),
       );
-      const controller = this.controllers.get(head);
+      const controller = this.#controllers.get(head);
       const text = answerText(this.valueFor(head));
       if (controller !== undefined && controller.text !== text) controller.text = text;
     }
@@ -761,11 +822,11 @@ export class SurveyScreenLogic extends ChangeNotifier {
       return !answersEqual(current, copied);
     });
     if (value && conflict) {
-      this.samePersonDialogOpen = true;
+      this.#samePersonDialogOpen = true;
       this.#rebuild();
       const yes = await confirm();
       if (!this.shown) return;
-      this.samePersonDialogOpen = false;
+      this.#samePersonDialogOpen = false;
       this.#rebuild();
       if (!yes) return;
     }

@@ -54,9 +54,9 @@ export function SurveySection({ logic, section, header, bottomBar }: SectionProp
   useLayoutEffect(() => {
     const element = scroller.current;
     if (element === null) return;
-    element.scrollTop = logic.scrollPositions.get(place) ?? 0;
+    element.scrollTop = logic.scrollPosition(place);
     return () => {
-      logic.scrollPositions.set(place, element.scrollTop);
+      logic.rememberScroll(place, element.scrollTop);
     };
   }, [logic, place]);
   const content = <SectionContent logic={logic} section={section} />;
@@ -268,7 +268,7 @@ function tableKind(field: FormFieldDef): string | undefined {
 
 function fieldMessage(logic: SurveyScreenLogic, field: FormFieldDef, burmese: boolean): string | null {
   const { definition, references, draft } = logic;
-  return logic.revealedSteps.has(logic.step) && definition !== null && references !== null
+  return logic.isRevealed(logic.step) && definition !== null && references !== null
     ? inlineError({ definition, references, draft, burmese }, field)
     : null;
 }
