@@ -9,19 +9,18 @@ import { ChangeNotifier, type Listenable } from "../../core/observable/change_no
 import { type Clock, systemClock } from "../../core/platform/clock";
 import type { JsonMap } from "../../core/storage/json";
 import { withinLimit } from "../../core/updates/within_limit";
-import { AnimalRow } from "./animal_row";
+import type { AnimalRow } from "./animal_row";
+import { AnimalRows } from "./animals/animal_rows";
 import { InputChecks } from "./animals/input_checks";
 import { answersEqual, fieldVisible, isEmptyAnswer, keepsAnimals, valueFor } from "./answer_binding";
 import {
   activePersonPairs,
-  allFields,
   answerText,
   copiedPersonValue,
   fieldByName,
   respondentFields,
   writeValue,
 } from "./answer_binding_logic";
-import { BreedingRow } from "./breeding_row";
 import { DraftSaveChain, type SaveStatus } from "./draft/draft_save_chain";
 import { FormLayout } from "./form_layout";
 import { localDateText } from "./local_date";
@@ -137,7 +136,7 @@ export class SurveyScreenLogic extends ChangeNotifier {
   #loadError: unknown = null;
   #loading = true;
   #draft: SurveyDraft = new SurveyDraft(true);
-  #nextRowKey = 1;
+  readonly #rows = new AnimalRows();
   #samePersonDialogOpen = false;
   #submitting = false;
   /** The record of the finished submit, and whether it was queued. */
@@ -217,7 +216,7 @@ export class SurveyScreenLogic extends ChangeNotifier {
 
   /** Key of the next new animal row. */
   get nextRowKey(): number {
-    return this.#nextRowKey;
+    return this.#rows.nextKey;
   }
 
   get samePersonDialogOpen(): boolean {
@@ -460,12 +459,9 @@ export class SurveyScreenLogic extends ChangeNotifier {
     if (stored !== null) {
       this.#draft = SurveyDraft.fromJsonText(stored);
       this.#saves.markRestored();
-      const keys = [...this.draft.largeRows, ...this.draft.smallRows, ...this.draft.poultryRows].map(
-        (r) => r.key,
-      );
-      this.#nextRowKey = keys.length === 0 ? 1 : Math.max(...keys) + 1;
+      this.#rows.restored(this.draft);
     }
-    this.#clearStaleAgeGroups();
+    this.#rows.clearStaleAgeGroups(this.draft, this.references);
     if (this.draft.respondentIsHead === true) this.syncHead();
     if (stored === null) {
       const memory = await this.#store.readJson(this.interviewerProfileKey);
@@ -475,7 +471,7 @@ export class SurveyScreenLogic extends ChangeNotifier {
         this.draft.interviewer.phone = typeof memory.phone === "string" ? memory.phone : "";
       }
     }
-    this.#addBreedingRows();
+    this.#rows.addBreedingRows(this.draft, this.definition, this.references);
     const places = this.#places;
     await places.applyAccountLocation(generation);
     if (this.draft.interviewDate === "") this.draft.interviewDate = this.#today();
@@ -491,35 +487,6 @@ export class SurveyScreenLogic extends ChangeNotifier {
     const path = places.placePath;
     if (path !== null && path.tracts.length > 0) void places.refreshVillages();
     else void places.refreshTracts();
-  }
-
-  #clearStaleAgeGroups(): void {
-    const valid = new Set(this.references?.ageGroups.map((row) => row.id) ?? []);
-    const draft = this.draft;
-    for (const holder of [
-      ...draft.largeRows,
-      ...draft.smallRows,
-      ...draft.poultryRows,
-      draft.respondent,
-      draft.head,
-    ]) {
-      if (holder.ageGroupId !== null && !valid.has(holder.ageGroupId)) holder.ageGroupId = null;
-    }
-  }
-
-  #addBreedingRows(): void {
-    const hasTable = allFields(this.definition).some(
-      (field) => field.fieldType === "repeating_group" && field.dataBinding === "breeding_rows",
-    );
-    if (!hasTable || this.references === null) return;
-    const ids = this.references.breedingCategories.flatMap((row) => (row.id === null ? [] : [row.id]));
-    const have = new Set(this.draft.breeding.map((row) => row.categoryId));
-    for (const id of ids) {
-      if (!have.has(id)) {
-        this.draft.breeding.push(new BreedingRow(id));
-        have.add(id);
-      }
-    }
   }
 
   // ---- Saving ----
@@ -550,21 +517,17 @@ export class SurveyScreenLogic extends ChangeNotifier {
 
   /** One breeding count of a category, as typed. */
   setBreedingCount(categoryId: number, count: "male" | "female", value: number | null): void {
-    const row = this.draft.breeding.find((candidate) => candidate.categoryId === categoryId);
-    if (row === undefined || row[count] === value) return;
-    void this.update(() => {
-      row[count] = value;
-    });
+    if (this.#rows.setBreedingCount(this.draft, categoryId, count, value)) this.#rowsChanged();
   }
 
   /** Takes one row out of its table and saves; its key is never handed out again. */
   removeRow(row: AnimalRow): void {
-    const draft = this.draft;
-    const table = [draft.largeRows, draft.smallRows, draft.poultryRows].find((rows) => rows.includes(row));
-    if (table === undefined) return;
-    void this.update(() => {
-      table.splice(table.indexOf(row), 1);
-    });
+    if (this.#rows.remove(this.draft, row)) this.#rowsChanged();
+  }
+
+  #rowsChanged(): void {
+    this.#rebuild("animals");
+    void this.persist();
   }
 
   /**
@@ -650,28 +613,21 @@ export class SurveyScreenLogic extends ChangeNotifier {
 
   /** Appends a blank row to its table, with a key never used before, and saves. */
   addRow(poultry: boolean, small: boolean): void {
-    const row = new AnimalRow(this.#nextRowKey++, poultry);
-    (poultry ? this.draft.poultryRows : small ? this.draft.smallRows : this.draft.largeRows).push(row);
-    this.#rebuild("animals");
-    void this.persist();
+    this.#rows.add(this.draft, poultry, small);
+    this.#rowsChanged();
   }
 
   /** The household keeps these animals, or not; rows entered before stay whatever the answer. */
   setAnimalOwnership(owned: boolean, dropFocus: () => void): void {
     const draft = this.draft;
-    if (
+    const unchanged =
       draft.hasRaisedAnimals === owned &&
       draft.hasPoultry === owned &&
       draft.largeAnimalsOwned === owned &&
-      draft.smallAnimalsOwned === owned
-    ) {
-      return;
-    }
+      draft.smallAnimalsOwned === owned;
+    if (unchanged) return;
     dropFocus();
-    draft.hasRaisedAnimals = owned;
-    draft.hasPoultry = owned;
-    draft.largeAnimalsOwned = owned;
-    draft.smallAnimalsOwned = owned;
+    this.#rows.setOwnership(draft, owned);
     this.#rebuild();
     void this.persist();
   }
