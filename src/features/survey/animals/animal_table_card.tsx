@@ -89,6 +89,17 @@ export function AnimalTableCard({ title, identity, ...inputs }: AnimalTableCardP
 
   const burmese = l10n.isMyanmar;
   const selected = logic.selectedRows;
+  // The revealed problem is marked at the box that answers it while the editor shows its row.
+  const problem = inputs.revealedProblem ?? null;
+  const failing = inputs.firstInvalidRow;
+  const problemShown =
+    problem !== null &&
+    failing !== null &&
+    logic.editorShown &&
+    logic.categoryId === failing.categoryId &&
+    (problem.kind === "category" || logic.speciesId === failing.speciesId);
+  const problemAt = (kind: "category" | "species") =>
+    problemShown && problem.kind === kind ? problem.message : null;
   return (
     <div ref={frame} data-testid={identity} className="animal-table-card">
       <InputChecksScope checks={checks}>
@@ -127,6 +138,7 @@ export function AnimalTableCard({ title, identity, ...inputs }: AnimalTableCardP
                 value={logic.categoryId}
                 onChanged={(id) => logic.selectCategory(id)}
                 totalFor={(id) => logic.totalFor(id)}
+                invalidMessage={problemAt("category")}
               />
               {logic.category !== null ? (
                 <>
@@ -141,6 +153,7 @@ export function AnimalTableCard({ title, identity, ...inputs }: AnimalTableCardP
                         value={logic.speciesId}
                         onChanged={(id) => logic.selectSpecies(id)}
                         totalFor={(id) => logic.totalFor(logic.categoryId, id)}
+                        invalidMessage={problemAt("species")}
                       />
                     </>
                   ) : null}

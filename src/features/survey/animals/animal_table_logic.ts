@@ -3,6 +3,7 @@ import { ChangeNotifier } from "../../../core/observable/change_notifier";
 import { rowQuantity } from "../animal_quantity";
 import type { AnimalRow } from "../animal_row";
 import { ReferenceSets } from "../reference_sets";
+import type { RowProblem } from "../survey_validation";
 import {
   adoptRow,
   type CountLayout,
@@ -18,6 +19,8 @@ export interface AnimalTableInputs {
   readonly stepwiseEntry: boolean;
   readonly enabled: boolean;
   readonly firstInvalidRow: AnimalRow | null;
+  /** Once the step's errors are revealed, the first problem of `firstInvalidRow`, marked at its input. */
+  readonly revealedProblem?: RowProblem | null;
   readonly revealGeneration: number;
   readonly rows: readonly AnimalRow[];
   readonly references: ReferenceSets;
