@@ -18,6 +18,7 @@ const benchmarks: Benchmark[] = [
   { title: "Submission history", file: "history_bench.ts", entry: "runHistoryBench" },
   { title: "Excel backup workbook", file: "excel_backup_bench.ts", entry: "runExcelBackupBench" },
   { title: "Census form", file: "survey_form_bench.ts", entry: "runSurveyFormBench" },
+  { title: "Typing in the census form", file: "survey_typing_bench.ts", entry: "runSurveyTypingBench" },
   { title: "Census payload and checks", file: "survey_payload_bench.ts", entry: "runSurveyPayloadBench" },
 ];
 

@@ -102,9 +102,24 @@ describe("choosing and normalising the source", () => {
     expect(answers.label("age")).toBe("Age");
   });
 
-  it("prefers the server's answer form over the flat keys", () => {
-    const answers = resolver({ id: 3, respondent_age: 1, _enumerator_form: { respondent_age: 60 } });
-    expect(answers.valueAt("respondent_age")).toBe(60);
+  it.each<[string, JsonMap, unknown]>([
+    [
+      "the server's answer form over the flat keys",
+      { id: 3, respondent_age: 1, _enumerator_form: { respondent_age: 60 } },
+      60,
+    ],
+    [
+      "the detail draft over the server's answer form",
+      {
+        id: 3,
+        respondent_age: 1,
+        _draft: { respondent: { age: 41 } },
+        _enumerator_form: { respondent_age: 60 },
+      },
+      41,
+    ],
+  ])("prefers %s", (_, record, age) => {
+    expect(resolver(record).valueAt("respondent.age")).toBe(age);
   });
 
   it.each<[string, JsonMap]>([

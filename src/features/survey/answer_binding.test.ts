@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { householdDraftJson, referenceSetsOf, surveyFixture } from "../../testing/survey_fixture";
 import { fieldVisible, optionsForField, valueFor } from "./answer_binding";
+import { writeValue } from "./answer_binding_logic";
 import { FormFieldDef } from "./form_field_def";
-import { PlacePath } from "./place_tree_logic";
+import { PlacePath } from "./place/place_tree_logic";
 
 describe("answer binding", () => {
   const f = surveyFixture({
@@ -38,6 +39,35 @@ describe("answer binding", () => {
   ])("a rule asking for %j shows the field: %s", (expected, visible) => {
     const field = FormFieldDef.fromJson({ name: "other", visible_when: { livelihood: expected } });
     expect(fieldVisible(f.draft, f.references, field)).toBe(visible);
+  });
+
+  it.each([
+    "__proto__",
+    "constructor",
+    "respondent___proto__",
+    "household_head_constructor",
+    "respondent_toString",
+  ])("%s names no list and no person member: its answer is an extra answer of its own", (name) => {
+    const { draft, references } = surveyFixture({ draft: householdDraftJson() });
+    const field = FormFieldDef.fromJson({ name, field_type: "single_select", data_binding: name });
+    expect(optionsForField(references, field)).toEqual([]);
+    expect(valueFor(draft, references, name)).toBeNull();
+    writeValue(draft, name, "x", []);
+    expect(valueFor(draft, references, name)).toBe("x");
+    expect(Object.hasOwn(draft.toJson().extras, name)).toBe(true);
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ["household_no", "HH\u000B-1", "HH-1"],
+    ["interview_date", "2026-01-15\u0000", "2026-01-15"],
+    ["respondent_name_burmese", "Ma\uD83D Hla\r\n", "Ma Hla\r\n"],
+    ["interviewer_phone", "0942\uFFFF0000002", "09420000002"],
+    ["remarks", "pasted\u001Ftext\twith tab", "pastedtext\twith tab"],
+    ["livestock_uses", ["milk\u000C", 3], ["milk", 3]],
+  ])("%s is stored without what XML cannot hold", (name, typed, stored) => {
+    const { draft, references } = surveyFixture({ draft: householdDraftJson() });
+    writeValue(draft, name, typed, []);
+    expect(valueFor(draft, references, name)).toEqual(stored);
   });
 
   it("offers person genders to a person's gender field, and the bound list otherwise", () => {

@@ -2,7 +2,7 @@ import type { ReferenceRow } from "../../core/api/reference/reference_row";
 import { orNull } from "../../core/storage/json";
 import type { FormFieldDef } from "./form_field_def";
 import type { PersonInfo } from "./person_info";
-import { selectedVillage } from "./place_selection";
+import { selectedVillage } from "./place/place_selection";
 import type { ReferenceSets } from "./reference_sets";
 import type { SurveyDraft } from "./survey_draft";
 
@@ -12,29 +12,29 @@ export function isEmptyAnswer(value: unknown): boolean {
 }
 
 /** The person fields, by the ending that follows the person's prefix. */
-const personFields: Readonly<Record<string, keyof PersonInfo>> = {
-  name_burmese: "name",
-  name_english: "nameEn",
-  gender_id: "genderId",
-  age: "age",
-  age_group_id: "ageGroupId",
-  education: "education",
-  phone: "phone",
-};
+const personFields: ReadonlyMap<string, keyof PersonInfo> = new Map([
+  ["name_burmese", "name"],
+  ["name_english", "nameEn"],
+  ["gender_id", "genderId"],
+  ["age", "age"],
+  ["age_group_id", "ageGroupId"],
+  ["education", "education"],
+  ["phone", "phone"],
+]);
 
-const interviewerMembers: Readonly<Record<string, keyof PersonInfo>> = {
-  interviewer_name: "name",
-  interviewer_phone: "phone",
-};
+const interviewerMembers: ReadonlyMap<string, keyof PersonInfo> = new Map([
+  ["interviewer_name", "name"],
+  ["interviewer_phone", "phone"],
+]);
 
 /** The person and member a name of the fixed person sets binds to, or none. */
 function personSlot(
   name: string,
 ): { who: "respondent" | "head" | "interviewer"; member: keyof PersonInfo } | null {
-  const interviewer = interviewerMembers[name];
+  const interviewer = interviewerMembers.get(name);
   if (interviewer !== undefined) return { who: "interviewer", member: interviewer };
   const match = /^(respondent|household_head)_(.+)$/.exec(name);
-  const member = match === null ? undefined : personFields[match[2] ?? ""];
+  const member = match === null ? undefined : personFields.get(match[2] ?? "");
   if (match === null || member === undefined) return null;
   return { who: match[1] === "respondent" ? "respondent" : "head", member };
 }
@@ -109,14 +109,17 @@ export function fieldVisible(
   return true;
 }
 
-const bindingLists: Readonly<Record<string, (references: ReferenceSets) => readonly ReferenceRow[]>> = {
-  gender: (r) => r.genders,
-  animal_types: (r) => r.animalTypes,
-  animal_categories: (r) => r.categories,
-  species: (r) => r.species,
-  age_groups: (r) => r.ageGroups,
-  breeding_categories: (r) => r.breedingCategories,
-};
+type ListOf = (references: ReferenceSets) => readonly ReferenceRow[];
+
+// Bindings are the server's names: looked up in a Map, so "__proto__" or "constructor" name nothing.
+const bindingLists: ReadonlyMap<string, ListOf> = new Map<string, ListOf>([
+  ["gender", (r) => r.genders],
+  ["animal_types", (r) => r.animalTypes],
+  ["animal_categories", (r) => r.categories],
+  ["species", (r) => r.species],
+  ["age_groups", (r) => r.ageGroups],
+  ["breeding_categories", (r) => r.breedingCategories],
+]);
 
 /** The choices of a selection field: its own options, the person genders, or the list its binding names. */
 export function optionsForField(
@@ -128,6 +131,6 @@ export function optionsForField(
   if (field.name.includes("gender") && personSlot(field.name) !== null) {
     return references.personGenders;
   }
-  const list = field.dataBinding ? bindingLists[field.dataBinding] : undefined;
+  const list = field.dataBinding ? bindingLists.get(field.dataBinding) : undefined;
   return list?.(references) ?? [];
 }

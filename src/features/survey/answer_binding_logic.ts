@@ -1,4 +1,5 @@
 import type { ReferenceRow } from "../../core/api/reference/reference_row";
+import { xmlSafeText } from "../../core/text/xml_safe_text";
 import { optionsForField, personMember } from "./answer_binding";
 import type { FormFieldDef } from "./form_field_def";
 import { isWholeNumberText } from "./number_readers";
@@ -27,13 +28,6 @@ const personSets: Readonly<Record<PersonPrefix, readonly string[]>> = {
   household_head: headFields,
   interviewer: interviewerFields,
 };
-
-export const placeLevels = ["state_region_id", "district_id", "township_id", "village_tract_id"] as const;
-export type PlaceLevel = (typeof placeLevels)[number];
-
-export function isPlaceLevel(name: string): name is PlaceLevel {
-  return (placeLevels as readonly string[]).includes(name);
-}
 
 export function personSet(prefix: PersonPrefix): readonly string[] {
   return personSets[prefix];
@@ -105,10 +99,10 @@ export function writeValue(
       return;
     }
     case "household_no":
-      draft.householdNo = answerText(value);
+      draft.householdNo = storedText(value);
       return;
     case "interview_date":
-      draft.interviewDate = answerText(value);
+      draft.interviewDate = storedText(value);
       return;
     case "has_raised_animals":
       draft.hasRaisedAnimals = value === true;
@@ -120,11 +114,24 @@ export function writeValue(
   const slot = personMember(draft, name);
   if (slot) {
     const [person, key] = slot;
-    const converted = wholePersonKeys.has(key) ? asInt(value) : answerText(value);
+    const converted = wholePersonKeys.has(key) ? asInt(value) : storedText(value);
     (person as unknown as Record<string, unknown>)[key] = converted;
     return;
   }
-  draft.extras.set(name, value === undefined ? null : value);
+  draft.extras.set(name, storedAnswer(value));
+}
+
+// A typed or pasted answer keeps only what XML can hold, so one stray control character cannot
+// break every later workbook export of the records.
+function storedText(value: unknown): string {
+  return xmlSafeText(answerText(value));
+}
+
+function storedAnswer(value: unknown): unknown {
+  if (value === undefined) return null;
+  if (typeof value === "string") return xmlSafeText(value);
+  if (Array.isArray(value)) return value.map((item) => (typeof item === "string" ? xmlSafeText(item) : item));
+  return value;
 }
 
 /** Every field of every section in section order. */

@@ -1,9 +1,10 @@
 import { ReferenceRow, textForm } from "../../core/api/reference/reference_row";
 import { isJsonMap, type JsonMap } from "../../core/storage/json";
 import { optionsForField, valueFor } from "./answer_binding";
-import { selectedVillage } from "./place_selection";
+import { toPlainMap } from "./json_readers";
+import type { PayloadSource } from "./payload_source";
+import { selectedVillage } from "./place/place_selection";
 import { customSectionTitle } from "./section_title";
-import type { PayloadSource } from "./submission_payload";
 
 type UsedValues = Map<string, Set<string>>;
 
@@ -36,7 +37,7 @@ function bilingual(english: string, burmese: string): [string, string] {
 
 /** The rows that this census refers to, each id mapped to its English-first and Burmese-first names. */
 function namesOf(rows: Iterable<ReferenceRow | JsonMap>, used: ReadonlySet<string> | undefined): JsonMap {
-  const names: JsonMap = {};
+  const names = toPlainMap([]);
   if (used === undefined) return names;
   for (const item of rows) {
     const data = item instanceof ReferenceRow ? item.data : item;
@@ -100,20 +101,20 @@ export function buildDetailDraft(source: PayloadSource): JsonMap {
     }),
   }));
 
-  const labels: JsonMap = {};
-  for (const field of layout.allFields)
-    labels[field.name] = bilingual(field.labelFor(false), field.labelFor(true));
-  detail._labels = labels;
+  detail._labels = toPlainMap(
+    layout.allFields.map((field) => [field.name, bilingual(field.labelFor(false), field.labelFor(true))]),
+  );
 
   const village = selectedVillage(draft, references);
-  const names: JsonMap = {
-    category_id: namesOf(references.categories, used.get("category_id")),
-    breeding_category_id: namesOf(references.breedingCategories, used.get("breeding_category_id")),
-    species_id: namesOf(references.species, used.get("species_id")),
-    age_group_id: namesOf(references.ageGroups, used.get("age_group_id")),
-    gender_id: namesOf(references.genders, used.get("gender_id")),
-    ward_id: namesOf(village === null ? [] : [village], used.get("ward_id")),
-  };
+  // Field names are the server's: a prototype-less map takes any of them as its own key.
+  const names = toPlainMap([
+    ["category_id", namesOf(references.categories, used.get("category_id"))],
+    ["breeding_category_id", namesOf(references.breedingCategories, used.get("breeding_category_id"))],
+    ["species_id", namesOf(references.species, used.get("species_id"))],
+    ["age_group_id", namesOf(references.ageGroups, used.get("age_group_id"))],
+    ["gender_id", namesOf(references.genders, used.get("gender_id"))],
+    ["ward_id", namesOf(village === null ? [] : [village], used.get("ward_id"))],
+  ]);
   for (const field of layout.allFields) {
     const options = optionsForField(references, field);
     if (options.length > 0) names[field.name] = namesOf(options, used.get(field.name));

@@ -1,5 +1,6 @@
 import { ReferenceRow } from "../../core/api/reference/reference_row";
 import {
+  checkNesting,
   copyToMap,
   type JsonObject,
   optionalBoolean,
@@ -44,6 +45,9 @@ export class FormFieldDef {
     optionalString(map, "option_source");
     optionalString(map, "default_value");
     const visibleWhen = optionalObject(map, "visible_when");
+    checkNesting("visible_when", visibleWhen);
+    const options = strictObjectItems(map, "options");
+    checkNesting("options", options);
     return new FormFieldDef(
       name ?? "",
       optionalString(map, "title_burmese") ?? "",
@@ -57,7 +61,7 @@ export class FormFieldDef {
       optionalString(map, "unit"),
       optionalInteger(map, "min_value"),
       optionalInteger(map, "max_value"),
-      strictObjectItems(map, "options").map((item) => new ReferenceRow(toPlainMap(copyToMap(item)))),
+      options.map((item) => new ReferenceRow(toPlainMap(copyToMap(item)))),
       visibleWhen === null ? null : copyToMap(visibleWhen),
     );
   }

@@ -16,6 +16,37 @@ export class JsonTypeError extends TypeError {
   }
 }
 
+/**
+ * Form data and drafts nest a few levels; anything deeper than this is refused as a whole, so that
+ * no walk over it can run out of stack.
+ */
+export const maxJsonNesting = 64;
+
+/** A value nested deeper than `maxJsonNesting`; the whole document it stands in is refused. */
+export class JsonNestingError extends TypeError {
+  override readonly name = "JsonNestingError";
+
+  constructor(key: string) {
+    super(`"${key}" is nested more than ${maxJsonNesting} levels deep.`);
+  }
+}
+
+/** Refuses a value nested deeper than the limit; walked with a list of its own, never by recursion. */
+export function checkNesting(key: string, value: unknown): void {
+  const pending: [unknown, number][] = [[value, 0]];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const [item, depth] = next;
+    const children = Array.isArray(item)
+      ? item
+      : isJsonObject(item)
+        ? ownEntries(item).map(([, entry]) => entry)
+        : null;
+    if (children === null || children.length === 0) continue;
+    if (depth >= maxJsonNesting) throw new JsonNestingError(key);
+    for (const child of children) pending.push([child, depth + 1]);
+  }
+}
+
 export function isJsonObject(value: unknown): value is JsonObject {
   if (value instanceof Map) return true;
   return typeof value === "object" && value !== null && !Array.isArray(value);

@@ -1,4 +1,4 @@
-import { isJsonObject, ownEntries } from "./json_readers";
+import { isJsonObject, maxJsonNesting, ownEntries } from "./json_readers";
 
 // JSON.parse and JSON.stringify move integer-like keys ("12") ahead of the rest; documents whose
 // key order is fixed are read into Maps and written from them instead.
@@ -8,6 +8,7 @@ const whitespace = /[ \t\n\r]*/y;
 
 class OrderedReader {
   #at = 0;
+  #depth = 0;
   constructor(readonly text: string) {}
 
   read(): unknown {
@@ -19,6 +20,13 @@ class OrderedReader {
 
   #fail(): never {
     throw new SyntaxError(`Bad JSON at position ${this.#at}.`);
+  }
+
+  /** The reader recurses per level, so a document deeper than the limit is refused before the stack ends. */
+  #enter(): void {
+    if (++this.#depth > maxJsonNesting) {
+      throw new SyntaxError(`JSON nested more than ${maxJsonNesting} levels deep at position ${this.#at}.`);
+    }
   }
 
   #skip(): void {
@@ -79,8 +87,9 @@ class OrderedReader {
 
   #object(): Map<string, unknown> {
     const map = new Map<string, unknown>();
+    this.#enter();
     this.#at++;
-    if (this.#peek("}")) return map;
+    if (this.#peek("}")) return this.#leave(map);
     do {
       this.#skip();
       if (this.text[this.#at] !== '"') this.#fail();
@@ -89,17 +98,23 @@ class OrderedReader {
       map.set(key, this.#value());
     } while (this.#peek(","));
     this.#expect("}");
-    return map;
+    return this.#leave(map);
+  }
+
+  #leave<T>(value: T): T {
+    this.#depth--;
+    return value;
   }
 
   #array(): unknown[] {
     const list: unknown[] = [];
+    this.#enter();
     this.#at++;
-    if (this.#peek("]")) return list;
+    if (this.#peek("]")) return this.#leave(list);
     do list.push(this.#value());
     while (this.#peek(","));
     this.#expect("]");
-    return list;
+    return this.#leave(list);
   }
 }
 

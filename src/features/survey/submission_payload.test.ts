@@ -221,6 +221,26 @@ describe("submission payload", () => {
     expect(f.draft.extras.get("stray")).toBe(1);
   });
 
+  it("keeps an answer of a field named __proto__ as its own key in the payload and the detail draft", () => {
+    const form = censusFormJson();
+    form.fields = [
+      ...(form.fields as JsonMap[]),
+      {
+        name: "__proto__",
+        field_type: "single_select",
+        options: [{ id: 1, code: "o1", english_name: "One" }],
+      },
+    ];
+    const f = surveyFixture({ form, draft: { ...keepingAll, extras: JSON.parse('{"__proto__": 1}') } });
+    const payload = buildSubmissionPayload(f.source);
+    const detail = payload._draft as JsonMap;
+    expect(Object.hasOwn(payload.additional_data as JsonMap, "__proto__")).toBe(true);
+    expect(Object.hasOwn(detail._labels as JsonMap, "__proto__")).toBe(true);
+    expect(Object.getOwnPropertyDescriptor(detail._references, "__proto__")?.value).toEqual({
+      "1": ["One", "One"],
+    });
+  });
+
   it("leaves additional data out when no extra answer is worth sending", () => {
     const f = surveyFixture({ draft: { ...keepingAll, ward_id: null, extras: { remarks: "" } } });
     const payload = buildSubmissionPayload(f.source);

@@ -4,19 +4,13 @@ import { rowQuantity } from "./animal_quantity";
 import type { AnimalRow } from "./animal_row";
 import { keepsAnimals } from "./answer_binding";
 import { buildDetailDraft } from "./detail_draft";
-import type { FormLayout } from "./form_layout";
+import { toPlainMap } from "./json_readers";
+import type { PayloadSource } from "./payload_source";
 import type { PersonInfo } from "./person_info";
 import { normalizedPhone } from "./phone_number";
-import { selectedTract, selectedVillage } from "./place_selection";
+import { selectedTract, selectedVillage } from "./place/place_selection";
 import type { ReferenceSets } from "./reference_sets";
 import type { SurveyDraft } from "./survey_draft";
-
-/** What the payload is built from: the form (through its layout), the draft and the reference lists. */
-export interface PayloadSource {
-  readonly layout: FormLayout;
-  readonly draft: SurveyDraft;
-  readonly references: ReferenceSets;
-}
 
 /** Sets a key only when the value counts; the payload leaves such keys out otherwise. */
 function putWhen(payload: JsonMap, key: string, value: unknown, counts: boolean): void {
@@ -258,7 +252,8 @@ function isBlank(value: unknown): boolean {
 /** The extra answers worth sending; a chosen ward is sent by its code. */
 function additionalData(source: PayloadSource, village: ReferenceRow | null): JsonMap {
   const { draft, layout } = source;
-  const data: JsonMap = {};
+  // Extra answers are keyed by the server's field names; "__proto__" must stay an answer.
+  const data = toPlainMap([]);
   for (const [key, stored] of draft.extras) {
     if (layout.definition.serverDefined && !layout.hasField(key)) continue;
     const value = key === "ward_name" && village !== null ? village.code : stored;

@@ -9,7 +9,7 @@ import type { TextPair } from "../../l10n/text_pair";
 import { isEmptyAnswer, optionsForField, valueFor } from "./answer_binding";
 import type { FormFieldDef } from "./form_field_def";
 import type { FormLayout } from "./form_layout";
-import { selectedTract, selectedVillage } from "./place_selection";
+import { selectedTract, selectedVillage } from "./place/place_selection";
 import { customSectionTitle } from "./section_title";
 import { buildSubmissionPayload } from "./submission_payload";
 import { requiredMessage, type SurveyCheckContext, validateAll, validateSection } from "./survey_validation";

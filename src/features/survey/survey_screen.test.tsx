@@ -57,6 +57,37 @@ describe("the census form screen", () => {
     expect(await screen.findByTestId("survey-step-0")).toBeTruthy();
   });
 
+  it.each([
+    ["a binding", { data_binding: "__proto__" }],
+    ["a name", { name: "__proto__" }],
+    ["a rule", { visible_when: { constructor: null } }],
+  ])(
+    "opens a form whose field has %s inherited from every object, and saves its answer",
+    async (_, extra) => {
+      const { store } = await openScreen((api) => {
+        api.form = surveyForm([
+          {
+            name: "remarks",
+            field_type: "single_select",
+            associated_section_id: 1,
+            display_order: 30,
+            ...extra,
+          },
+        ]);
+      });
+      expect(await screen.findByTestId("survey-step-0")).toBeTruthy();
+      expect(screen.queryByTestId("survey-load-error")).toBeNull();
+      fireEvent.change(within(screen.getByTestId("field-household_no")).getByRole("textbox"), {
+        target: { value: "12" },
+      });
+      await waitFor(() =>
+        expect(
+          JSON.parse(store.documents.get("survey_draft:https://census.test:7") ?? "{}").household_no,
+        ).toBe("12"),
+      );
+    },
+  );
+
   it("hides a field by its rule inside a person group too, and shows it once the rule holds", async () => {
     await openScreen((api) => {
       api.form = surveyForm([

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { AppTextStyles } from "../../app/app_text_styles";
 import { Color } from "../../app/color";
 import { useMediaInfo } from "../../app/media_info";
@@ -32,6 +32,7 @@ import { SurveySection } from "./survey_section";
 import { type SubmitQueue, SurveyStepFlow } from "./survey_step_flow";
 import { type ResultRepository, SurveySuccessView } from "./survey_success_view";
 import { TextScalerProvider, useTextScaler } from "./text_scaler_context";
+import { useSurveySelector } from "./use_survey_selector";
 import "./survey.css";
 
 /** Below 560 pixels of height, or with text scaled past 1.5, the bottom bar scrolls with the step. */
@@ -52,6 +53,11 @@ export function SurveyScreen({ repository }: { repository: SurveyScreenRepositor
   const navigator = useNavigator();
   const route = useRoute();
   const [logic, setLogic] = useState<SurveyScreenLogic | null>(null);
+  const l10n = useAppLocalizations();
+  const texts = useRef(l10n);
+  useLayoutEffect(() => {
+    texts.current = l10n;
+  });
 
   // Made when the page is shown and disposed when it goes, so a remount starts afresh.
   useEffect(() => {
@@ -60,6 +66,14 @@ export function SurveyScreen({ repository }: { repository: SurveyScreenRepositor
         if (route === null) return true;
         const top = navigator.entries.findLast((entry) => !entry.exiting);
         return top?.route === route;
+      },
+      showNotice: (message) => {
+        const t = texts.current.texts(surveyTexts);
+        void showAppMessageDialog({
+          title: t.notice,
+          content: <p style={{ margin: 0 }}>{message}</p>,
+          buttonLabel: t.ok,
+        });
       },
     });
     setLogic(created);
@@ -127,16 +141,11 @@ function useStepFlow(logic: SurveyScreenLogic, repository: SurveyScreenRepositor
 function SurveyPage({ logic, repository }: { logic: SurveyScreenLogic; repository: SurveyScreenRepository }) {
   const navigator = useNavigator();
   const route = useRoute();
-  useListenable(logic);
+  // The frame draws again when the screen changes; typed answers reach only their fields.
+  useSurveySelector(logic, () => logic.view);
   const l10n = useAppLocalizations();
   const t = l10n.texts(surveyTexts);
   const flow = useStepFlow(logic, repository);
-  logic.showNotice = (message) =>
-    void showAppMessageDialog({
-      title: t.notice,
-      content: <p style={{ margin: 0 }}>{message}</p>,
-      buttonLabel: t.ok,
-    });
 
   const close = () => {
     if (route !== null) navigator.removeRoute(route);

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { ApiException } from "../../core/api/api_exception";
 import { TimeoutFailure } from "../../core/platform/http_transport";
-import { enumerator, FakeSurveyApi, MemoryDraftStore, place } from "../../testing/survey_fakes";
+import { enumerator, FakeSurveyApi, MemoryDraftStore, place, surveyForm } from "../../testing/survey_fakes";
 import { settle, TestClock } from "../../testing/test_clock";
-import { SurveyScreenLogic } from "./survey_screen_logic";
+import { loadFailureText, SurveyScreenLogic } from "./survey_screen_logic";
 
 const draftKey = "survey_draft:https://census.test:7";
 const interviewerKey = "survey_interviewer:https://census.test:7";
@@ -33,6 +33,14 @@ function setup(configure: (api: FakeSurveyApi, store: MemoryDraftStore) => void 
       routeCurrent = false;
     },
   };
+}
+
+/** The form with one more field; served as it is, since a structured copy of deep data would overflow first. */
+function deepForm(api: FakeSurveyApi, extra: Record<string, unknown>): void {
+  const form = surveyForm([
+    { name: "remarks", field_type: "single_select", associated_section_id: 1, ...extra },
+  ]);
+  api.currentForm = async () => form;
 }
 
 function storedDraft(store: MemoryDraftStore): Record<string, unknown> | null {
@@ -155,6 +163,40 @@ describe("loading the form", () => {
     await logic.load();
     expect(logic.loadError).toBeInstanceOf(TypeError);
   });
+
+  // 5,000 levels: deeper than any walk of the form's data could go by recursion.
+  const deepObject = (open: string, close: string) =>
+    JSON.parse(`${open.repeat(5000)}1${close.repeat(5000)}`);
+  it.each<[string, (api: FakeSurveyApi, store: MemoryDraftStore) => void, RegExp]>([
+    [
+      "a rule",
+      (api) => deepForm(api, { visible_when: { remarks: deepObject("[", "]") } }),
+      /"visible_when" is nested/,
+    ],
+    [
+      "a field's options",
+      (api) => deepForm(api, { options: [{ id: 1, more: deepObject('{"a":', "}") }] }),
+      /"options" is nested/,
+    ],
+    [
+      "the stored draft",
+      (_api, store) =>
+        store.documents.set(draftKey, `{"extras":{"x":${"[".repeat(5000)}1${"]".repeat(5000)}}}`),
+      /JSON nested more than 64 levels deep/,
+    ],
+  ])(
+    "fails the load with a clear text when %s is nested 5,000 deep, and loads once it is mended",
+    async (_, deep, text) => {
+      const { api, logic, store } = setup(deep);
+      await logic.load();
+      expect(logic.loading).toBe(false);
+      expect(loadFailureText(logic.loadError)).toMatch(text);
+      api.currentForm = FakeSurveyApi.prototype.currentForm;
+      store.documents.delete(draftKey);
+      await logic.load();
+      expect(logic.loadError).toBeNull();
+    },
+  );
 
   it("opens offline when a remembered level has no stored list: that level gets its own retry", async () => {
     const { logic } = setup((api) => {
@@ -296,11 +338,19 @@ describe("saving the draft", () => {
     await settle();
     store.holdWrites = true;
     logic.setValue("household_no", "5");
+    logic.setValue("household_no", "6");
+    // The first write has reached the store and is still running when the census is submitted.
+    await settle();
+    expect(store.pending).toHaveLength(1);
     const clearing = logic.clearDraft();
+    await settle();
+    expect(store.log.at(-1)).not.toBe(`remove ${draftKey}`);
     store.pending.shift()?.resolve();
     await clearing;
+    await settle();
     expect(store.log.slice(-2)).toEqual([`write ${draftKey}`, `remove ${draftKey}`]);
     expect(store.documents.has(draftKey)).toBe(false);
+    expect(store.pending).toHaveLength(0);
   });
 });
 
@@ -420,6 +470,51 @@ describe("the place cascade", () => {
     await settle();
     expect(notices).toEqual(["The census server could not be reached."]);
     expect(logic.draft.regionId).toBe(2);
+  });
+});
+
+describe("what the views redraw", () => {
+  it("keeps the frame's snapshot through typed answers and row counts, and replaces it when the screen changes", async () => {
+    const { logic } = setup();
+    await logic.load();
+    await settle();
+    const view = logic.view;
+    expect(Object.isFrozen(view)).toBe(true);
+    const rows = logic.animalRevision;
+    let told = 0;
+    logic.subscribe(() => told++);
+    logic.setValue("household_no", "12");
+    logic.setValue("respondent_name_burmese", "Ma Mya");
+    expect(told).toBe(2);
+    expect(logic.view).toBe(view);
+    expect(logic.animalRevision).toBe(rows);
+    logic.setBreedingCount(21, "male", 3);
+    expect(logic.draft.breeding[0]?.male).toBe(3);
+    expect(logic.view).toBe(view);
+    expect(logic.animalRevision).toBeGreaterThan(rows);
+    logic.setValue("state_region_id", 1);
+    const placed = logic.view;
+    expect(placed).not.toBe(view);
+    logic.goToStep(2);
+    expect(logic.view).not.toBe(placed);
+    expect(logic.view.step).toBe(2);
+  });
+
+  it("takes a removed row out of its own table only, and never hands its key out again", async () => {
+    const { logic, store } = setup();
+    await logic.load();
+    await settle();
+    logic.addRow(false, false);
+    logic.addRow(false, true);
+    logic.addRow(true, false);
+    const [small] = logic.draft.smallRows;
+    if (small === undefined) throw new Error("no small row");
+    logic.removeRow(small);
+    logic.addRow(false, true);
+    await settle();
+    const stored = storedDraft(store) as { small_rows: { key: number }[]; large_rows: unknown[] };
+    expect(stored.small_rows.map((row) => row.key)).toEqual([4]);
+    expect(stored.large_rows).toHaveLength(1);
   });
 });
 

@@ -5,34 +5,34 @@ import { ReferenceRow } from "../../core/api/reference/reference_row";
 import { waitAll } from "../../core/api/reference/wait_all";
 import type { SessionUser } from "../../core/api/session_user";
 import type { SubmissionSummary } from "../../core/api/submission_summary";
-import { ChangeNotifier } from "../../core/observable/change_notifier";
-import { type Clock, systemClock, type TimerHandle } from "../../core/platform/clock";
+import { ChangeNotifier, type Listenable } from "../../core/observable/change_notifier";
+import { type Clock, systemClock } from "../../core/platform/clock";
 import type { JsonMap } from "../../core/storage/json";
 import { withinLimit } from "../../core/updates/within_limit";
-import { AnimalRow } from "./animal_row";
+import type { AnimalRow } from "./animal_row";
+import { AnimalRows } from "./animals/animal_rows";
 import { InputChecks } from "./animals/input_checks";
 import { answersEqual, fieldVisible, isEmptyAnswer, keepsAnimals, valueFor } from "./answer_binding";
 import {
   activePersonPairs,
-  allFields,
   answerText,
   copiedPersonValue,
   fieldByName,
-  isPlaceLevel,
-  type PlaceLevel,
-  placeLevels,
   respondentFields,
   writeValue,
 } from "./answer_binding_logic";
-import { BreedingRow } from "./breeding_row";
+import { DraftSaveChain, type SaveStatus } from "./draft/draft_save_chain";
 import { FormLayout } from "./form_layout";
 import { localDateText } from "./local_date";
 import { toArabicDigits } from "./myanmar_digits";
-import { levelTarget, PlacePath, storeChildren } from "./place_tree_logic";
+import { PlaceCascade } from "./place/place_cascade";
+import { isPlaceLevel, type PlaceLevel } from "./place/place_levels";
+import type { PlacePath } from "./place/place_tree_logic";
 import { checkReferenceRows } from "./reference_check_logic";
 import { ReferenceSets } from "./reference_sets";
 import type { RevealState } from "./step_advance";
-import { nextPosition, previousPosition, type StepPosition } from "./step_navigation";
+import type { StepPosition } from "./step_navigation";
+import { StepState } from "./step_state";
 import { SurveyDefinition } from "./survey_definition";
 import { SurveyDraft } from "./survey_draft";
 import { SurveyStorageKeys } from "./survey_storage_keys";
@@ -75,7 +75,23 @@ export interface SurveyRepository {
 /** A failure on the device after the census was queued: the draft stayed, or the device identity is missing. */
 export type SubmitNote = "draftNotRemoved" | "deviceIdMissing";
 
-export type SaveStatus = "idle" | "saving" | "saved" | "failed";
+export type { SaveStatus } from "./draft/draft_save_chain";
+
+/** The state of the page frame, as the view reads it. */
+export interface SurveyView {
+  readonly revision: number;
+  readonly loading: boolean;
+  readonly loadError: unknown;
+  readonly definition: SurveyDefinition | null;
+  readonly step: number;
+  readonly animalPage: number;
+  readonly sectionCount: number;
+  readonly isSuccess: boolean;
+  readonly submitting: boolean;
+  readonly submittedRecord: SubmissionSummary | null;
+  readonly submitQueued: boolean;
+  readonly submitNotes: readonly SubmitNote[];
+}
 
 export interface SurveyScreenLogicOptions {
   clock?: Clock;
@@ -87,15 +103,7 @@ export interface SurveyScreenLogicOptions {
 
 export const phonePattern = /^(09|\+959)\d{7,9}$/;
 export const loadLimitMs = 30_000;
-/** A save still running after this long shows "saving" on the save line. */
-export const savingShownAfterMs = 150;
 const loadLimitMessage = "The census form did not load within 30 seconds.";
-
-export class SaveLineNotifier extends ChangeNotifier {
-  changed(): void {
-    this.notifyListeners();
-  }
-}
 
 /** The text of one input that the form may change from outside (the household head's copies). */
 export class TextController {
@@ -121,36 +129,25 @@ export class SurveyScreenLogic extends ChangeNotifier {
   readonly #store: DraftStore;
   readonly #clock: Clock;
   readonly #isRouteCurrent: () => boolean;
-  #showNotice: (message: string) => void;
+  readonly #showNotice: (message: string) => void;
 
-  definition: SurveyDefinition | null = null;
-  references: ReferenceSets | null = null;
-  loadError: unknown = null;
-  loading = true;
-  villagesLoading = false;
-  villagesError: unknown = null;
-  villagesGeneration = 0;
-  tractsLoading = false;
-  tractsError: unknown = null;
-  tractsGeneration = 0;
-  /** Failures of the district and township lists, each with its own retry. */
-  readonly placeErrors = new Map<PlaceLevel, unknown>();
-  draft: SurveyDraft = new SurveyDraft(true);
-  nextRowKey = 1;
-  samePersonDialogOpen = false;
-  step = 0;
-  /** The page of the large/small step: 0 large animals with the ownership question, 1 small animals. */
-  animalPage = 0;
-  /** Under the animal type chooser, the small-animal table is the one shown. */
-  showSmallTable = false;
-  /** Count of error reveals; the animal table cards open their first invalid row at each. */
-  revealGeneration = 0;
-  submitting = false;
-  saveGeneration = 0;
-  saveStatus: SaveStatus = "idle";
-  #saveChain: Promise<void> = Promise.resolve();
+  #definition: SurveyDefinition | null = null;
+  #references: ReferenceSets | null = null;
+  #loadError: unknown = null;
+  #loading = true;
+  #draft: SurveyDraft = new SurveyDraft(true);
+  readonly #rows = new AnimalRows();
+  #samePersonDialogOpen = false;
+  #submitting = false;
+  /** The record of the finished submit, and whether it was queued. */
+  #submittedRecord: SubmissionSummary | null = null;
+  #submitQueued = false;
+  /** What failed on the device after the census was queued; the result page says it. */
+  #submitNotes: readonly SubmitNote[] = [];
+  readonly #steps = new StepState();
+  readonly #places: PlaceCascade;
+  readonly #saves: DraftSaveChain;
   #disposed = false;
-  #discarded = false;
   #loadGeneration = 0;
 
   constructor(repository: SurveyRepository, options: SurveyScreenLogicOptions = {}) {
@@ -160,10 +157,116 @@ export class SurveyScreenLogic extends ChangeNotifier {
     this.#clock = options.clock ?? systemClock;
     this.#isRouteCurrent = options.isRouteCurrent ?? (() => true);
     this.#showNotice = options.showNotice ?? (() => {});
+    this.#saves = new DraftSaveChain(this.#store, this.#clock, () => this.shown);
+    const form = this;
+    this.#places = new PlaceCascade(this.#api, this.#store, {
+      get draft() {
+        return form.draft;
+      },
+      get references() {
+        return form.references;
+      },
+      get shown() {
+        return form.shown;
+      },
+      get lastGeoKey() {
+        return form.lastGeoKey;
+      },
+      changed: () => this.#rebuild(),
+      persist: () => this.persist(),
+      ensureLive: (generation) => this.#ensureLive(generation),
+    });
   }
 
-  set showNotice(show: (message: string) => void) {
-    this.#showNotice = show;
+  /** The form opened on a definition, lists and draft that are known, without a load. */
+  static opened(
+    repository: SurveyRepository,
+    opening: { definition: SurveyDefinition; references: ReferenceSets; draft: SurveyDraft; step?: number },
+    options: SurveyScreenLogicOptions = {},
+  ): SurveyScreenLogic {
+    const logic = new SurveyScreenLogic(repository, options);
+    logic.#definition = opening.definition;
+    logic.#references = opening.references;
+    logic.#draft = opening.draft;
+    logic.#loading = false;
+    logic.#steps.goTo(opening.step ?? 0, logic.sectionCount + 1);
+    return logic;
+  }
+
+  get definition(): SurveyDefinition | null {
+    return this.#definition;
+  }
+
+  get references(): ReferenceSets | null {
+    return this.#references;
+  }
+
+  get loadError(): unknown {
+    return this.#loadError;
+  }
+
+  get loading(): boolean {
+    return this.#loading;
+  }
+
+  /** The census being entered; its fields change through the operations here only. */
+  get draft(): SurveyDraft {
+    return this.#draft;
+  }
+
+  /** Key of the next new animal row. */
+  get nextRowKey(): number {
+    return this.#rows.nextKey;
+  }
+
+  get samePersonDialogOpen(): boolean {
+    return this.#samePersonDialogOpen;
+  }
+
+  get submitting(): boolean {
+    return this.#submitting;
+  }
+
+  get submittedRecord(): SubmissionSummary | null {
+    return this.#submittedRecord;
+  }
+
+  get submitQueued(): boolean {
+    return this.#submitQueued;
+  }
+
+  get submitNotes(): readonly SubmitNote[] {
+    return this.#submitNotes;
+  }
+
+  get step(): number {
+    return this.#steps.step;
+  }
+
+  get animalPage(): number {
+    return this.#steps.animalPage;
+  }
+
+  get showSmallTable(): boolean {
+    return this.#steps.showSmallTable;
+  }
+
+  get revealGeneration(): number {
+    return this.#steps.revealGeneration;
+  }
+
+  /** Whether the step's errors are marked in place. */
+  isRevealed(step: number): boolean {
+    return this.#steps.isRevealed(step);
+  }
+
+  /** Where a step's list was scrolled to, so that coming back finds the same place. */
+  scrollPosition(place: string): number {
+    return this.#steps.scrollPosition(place);
+  }
+
+  rememberScroll(place: string, top: number): void {
+    this.#steps.rememberScroll(place, top);
   }
 
   /** Still mounted and on top: results that arrive otherwise are dropped. */
@@ -199,8 +302,6 @@ export class SurveyScreenLogic extends ChangeNotifier {
     return this.definition !== null && this.step === this.sectionCount + 1;
   }
 
-  /** Where each step's list was scrolled to, by step, so that coming back finds the same place. */
-  readonly scrollPositions = new Map<string, number>();
   readonly #inputChecks = new Map<number, InputChecks>();
 
   /** The checks of the validated count inputs on a step, which the step's validation runs. */
@@ -212,83 +313,99 @@ export class SurveyScreenLogic extends ChangeNotifier {
     }
     return checks;
   }
-  /** Changes with every rebuild; the save line alone listens to `saveLine`. */
-  contentVersion = 0;
   /** Told when only the save status moved, so that a save redraws the save line and nothing else. */
-  readonly saveLine = new SaveLineNotifier();
+  get saveLine(): Listenable {
+    return this.#saves;
+  }
 
-  #lastSettled: SaveStatus = "idle";
-  #savingShown = false;
-  #savingTimer: TimerHandle | null = null;
+  get saveStatus(): SaveStatus {
+    return this.#saves.status;
+  }
+
+  /** Number of the latest save request. */
+  get saveGeneration(): number {
+    return this.#saves.generation;
+  }
+
+  /** The status the save line shows; a quick write never shows "saving". */
+  get displayedSaveStatus(): SaveStatus {
+    return this.#saves.displayedStatus;
+  }
 
   /**
-   * The status the save line shows. A write that ends within `savingShownAfterMs` never shows
-   * "saving": the line keeps its last settled status, so typing neither flickers it nor redraws it.
+   * A rebuild request. "frame" is a change of the screen (step, lists, loads, reveals): the view
+   * snapshot is replaced and every part draws again. "answer" is one answer typed or chosen, and
+   * "animals" a change of the animal or breeding rows: only the parts that read them draw again.
    */
-  get displayedSaveStatus(): SaveStatus {
-    if (this.saveStatus !== "saving") return this.saveStatus;
-    return this.#savingShown ? "saving" : this.#lastSettled;
-  }
-
-  #settleStatus(status: SaveStatus): void {
-    const before = this.displayedSaveStatus;
-    this.saveStatus = status;
-    this.#lastSettled = status;
-    this.#savingShown = false;
-    if (this.#savingTimer !== null) {
-      this.#clock.clearTimeout(this.#savingTimer);
-      this.#savingTimer = null;
-    }
-    if (before !== status) this.#rebuild(true);
-  }
-
-  #markSaving(): void {
-    this.saveStatus = "saving";
-    if (this.#savingShown || this.#savingTimer !== null) return;
-    this.#savingTimer = this.#clock.setTimeout(() => {
-      this.#savingTimer = null;
-      if (this.saveStatus !== "saving") return;
-      this.#savingShown = true;
-      this.#rebuild(true);
-    }, savingShownAfterMs);
-  }
-
-  /** A rebuild request: views read the state anew. */
-  #rebuild(onlyStatus = false): void {
+  #rebuild(kind: "frame" | "answer" | "animals" = "frame"): void {
     if (!this.shown) return;
-    if (onlyStatus) {
-      this.saveLine.changed();
-      return;
+    if (kind === "frame") {
+      this.#frameRevision++;
+      this.#view = null;
+    } else if (kind === "animals") {
+      this.#animalRevision++;
     }
-    this.contentVersion++;
     this.notifyListeners();
+  }
+
+  #frameRevision = 0;
+  #animalRevision = 0;
+  #view: SurveyView | null = null;
+
+  /** Changes with every change of the screen other than an answer or a row. */
+  get frameRevision(): number {
+    return this.#frameRevision;
+  }
+
+  /** Changes with every change of the animal and breeding rows, and with the screen. */
+  get animalRevision(): number {
+    return this.#animalRevision + this.#frameRevision;
+  }
+
+  /** What the page frame shows, as one frozen object; replaced only when the screen changes. */
+  get view(): SurveyView {
+    this.#view ??= Object.freeze({
+      revision: this.#frameRevision,
+      loading: this.loading,
+      loadError: this.loadError,
+      definition: this.definition,
+      step: this.step,
+      animalPage: this.animalPage,
+      sectionCount: this.sectionCount,
+      isSuccess: this.isSuccess,
+      submitting: this.submitting,
+      submittedRecord: this.submittedRecord,
+      submitQueued: this.submitQueued,
+      submitNotes: this.submitNotes,
+    });
+    return this.#view;
   }
 
   override dispose(): void {
     this.#disposed = true;
-    if (this.#savingTimer !== null) this.#clock.clearTimeout(this.#savingTimer);
-    this.saveLine.dispose();
+    this.#saves.dispose();
     super.dispose();
   }
 
   // ---- Load ----
 
   #ensureLive(generation: number): void {
-    if (this.#discarded || this.#disposed || generation !== this.#loadGeneration) throw new LoadAbandoned();
+    if (this.#saves.discarded || this.#disposed || generation !== this.#loadGeneration)
+      throw new LoadAbandoned();
   }
 
   async load(): Promise<void> {
     const generation = ++this.#loadGeneration;
-    this.loading = true;
-    this.loadError = null;
-    this.placeErrors.clear();
+    this.#loading = true;
+    this.#loadError = null;
+    this.#places.clearErrors();
     this.#rebuild();
     try {
       await this.#loadSteps(generation);
     } catch (error) {
       if (error instanceof LoadAbandoned || !this.shown || generation !== this.#loadGeneration) return;
-      this.loadError = error;
-      this.loading = false;
+      this.#loadError = error;
+      this.#loading = false;
       this.#rebuild();
     }
   }
@@ -323,8 +440,8 @@ export class SurveyScreenLogic extends ChangeNotifier {
       ReferenceRow[],
       ReferenceRow[],
     ];
-    this.definition = definition;
-    this.references = new ReferenceSets(
+    this.#definition = definition;
+    this.#references = new ReferenceSets(
       genders,
       types,
       categories,
@@ -340,14 +457,11 @@ export class SurveyScreenLogic extends ChangeNotifier {
     // Read as text so that the extras keep their order; an empty document counts as none.
     const stored = storedText === null || storedText.trim() === "" ? null : storedText;
     if (stored !== null) {
-      this.draft = SurveyDraft.fromJsonText(stored);
-      this.#settleStatus("saved");
-      const keys = [...this.draft.largeRows, ...this.draft.smallRows, ...this.draft.poultryRows].map(
-        (r) => r.key,
-      );
-      this.nextRowKey = keys.length === 0 ? 1 : Math.max(...keys) + 1;
+      this.#draft = SurveyDraft.fromJsonText(stored);
+      this.#saves.markRestored();
+      this.#rows.restored(this.draft);
     }
-    this.#clearStaleAgeGroups();
+    this.#rows.clearStaleAgeGroups(this.draft, this.references);
     if (this.draft.respondentIsHead === true) this.syncHead();
     if (stored === null) {
       const memory = await this.#store.readJson(this.interviewerProfileKey);
@@ -357,86 +471,34 @@ export class SurveyScreenLogic extends ChangeNotifier {
         this.draft.interviewer.phone = typeof memory.phone === "string" ? memory.phone : "";
       }
     }
-    this.#addBreedingRows();
-    await this.applyAccountLocation(generation);
+    this.#rows.addBreedingRows(this.draft, this.definition, this.references);
+    const places = this.#places;
+    await places.applyAccountLocation(generation);
+    if (this.draft.interviewDate === "") this.draft.interviewDate = this.#today();
+    await this.persist();
     for (const level of ["state_region_id", "district_id", "township_id"] as const) {
-      await this.#loadLevelDuringLoad(level, generation);
+      await places.loadLevelDuringLoad(level, generation);
     }
-    await this.applyLastGeography(generation);
+    await places.applyLastGeography(generation);
     this.#ensureLive(generation);
     if (!this.shown) return;
-    this.loading = false;
+    this.#loading = false;
     this.#rebuild();
-    const path = this.placePath;
-    if (path !== null && path.tracts.length > 0) void this.refreshVillages();
-    else void this.refreshTracts();
-  }
-
-  /** A level that cannot be loaded during the load gets its own retry instead of failing the form. */
-  async #loadLevelDuringLoad(level: PlaceLevel, generation: number): Promise<void> {
-    try {
-      await this.loadGeography(level);
-      this.placeErrors.delete(level);
-    } catch (error) {
-      this.#ensureLive(generation);
-      if (level === "township_id") this.tractsError = error;
-      else this.placeErrors.set(level, error);
-    }
-    this.#ensureLive(generation);
-  }
-
-  #clearStaleAgeGroups(): void {
-    const valid = new Set(this.references?.ageGroups.map((row) => row.id) ?? []);
-    const draft = this.draft;
-    for (const holder of [
-      ...draft.largeRows,
-      ...draft.smallRows,
-      ...draft.poultryRows,
-      draft.respondent,
-      draft.head,
-    ]) {
-      if (holder.ageGroupId !== null && !valid.has(holder.ageGroupId)) holder.ageGroupId = null;
-    }
-  }
-
-  #addBreedingRows(): void {
-    const hasTable = allFields(this.definition).some(
-      (field) => field.fieldType === "repeating_group" && field.dataBinding === "breeding_rows",
-    );
-    if (!hasTable || this.references === null) return;
-    const ids = this.references.breedingCategories.flatMap((row) => (row.id === null ? [] : [row.id]));
-    const have = new Set(this.draft.breeding.map((row) => row.categoryId));
-    for (const id of ids) {
-      if (!have.has(id)) {
-        this.draft.breeding.push(new BreedingRow(id));
-        have.add(id);
-      }
-    }
+    const path = places.placePath;
+    if (path !== null && path.tracts.length > 0) void places.refreshVillages();
+    else void places.refreshTracts();
   }
 
   // ---- Saving ----
 
   /** Saves the draft at once, behind every earlier write; returns the new tail of the chain. */
   persist(options: { rememberInterviewer?: boolean } = {}): Promise<void> {
-    if (this.#discarded) return this.#saveChain;
-    const generation = ++this.saveGeneration;
-    const json = this.draft.toJson();
-    const memory = options.rememberInterviewer ? this.#interviewerMemory() : null;
-    this.#markSaving();
-    const draftKey = this.draftKey;
-    const profileKey = this.interviewerProfileKey;
-    this.#saveChain = this.#saveChain.then(async () => {
-      let status: SaveStatus = "saved";
-      try {
-        if (this.#discarded) return;
-        await this.#store.writeJsonConfirmed(draftKey, json);
-        if (memory !== null) await this.#store.writeJsonConfirmed(profileKey, memory);
-      } catch {
-        status = "failed";
-      }
-      if (this.shown && generation === this.saveGeneration) this.#settleStatus(status);
+    return this.#saves.save({
+      draftKey: this.draftKey,
+      json: this.draft.toJson(),
+      profileKey: this.interviewerProfileKey,
+      memory: options.rememberInterviewer ? this.#interviewerMemory() : null,
     });
-    return this.#saveChain;
   }
 
   #interviewerMemory(): JsonMap | null {
@@ -446,27 +508,34 @@ export class SurveyScreenLogic extends ChangeNotifier {
     return { name, phone };
   }
 
-  /** Runs a change of the draft, rebuilds and saves. */
+  /** Runs a change of the animal or breeding rows, rebuilds what reads them and saves. */
   update(change: () => void): Promise<void> {
     change();
-    this.#rebuild();
+    this.#rebuild("animals");
     return this.persist();
+  }
+
+  /** One breeding count of a category, as typed. */
+  setBreedingCount(categoryId: number, count: "male" | "female", value: number | null): void {
+    if (this.#rows.setBreedingCount(this.draft, categoryId, count, value)) this.#rowsChanged();
+  }
+
+  /** Takes one row out of its table and saves; its key is never handed out again. */
+  removeRow(row: AnimalRow): void {
+    if (this.#rows.remove(this.draft, row)) this.#rowsChanged();
+  }
+
+  #rowsChanged(): void {
+    this.#rebuild("animals");
+    void this.persist();
   }
 
   /**
    * Waits for every pending write, then removes the stored draft. From the moment it is called
    * no further write is made, so a load still running cannot bring the draft back.
    */
-  async clearDraft(): Promise<void> {
-    this.#discarded = true;
-    await this.#saveChain;
-    try {
-      await this.#store.remove(this.draftKey);
-    } catch (error) {
-      // The page stays open with the draft still stored: later edits must be saved again.
-      this.#discarded = false;
-      throw error;
-    }
+  clearDraft(): Promise<void> {
+    return this.#saves.clear(this.draftKey);
   }
 
   // ---- Steps ----
@@ -483,8 +552,7 @@ export class SurveyScreenLogic extends ChangeNotifier {
 
   /** Moves to a step; the checks that guard it come with validation. */
   goToStep(step: number): void {
-    const last = this.sectionCount + 1;
-    this.step = Math.max(0, Math.min(last, step));
+    this.#steps.goTo(step, this.sectionCount + 1);
     this.#rebuild();
   }
 
@@ -492,187 +560,153 @@ export class SurveyScreenLogic extends ChangeNotifier {
   goNext(): void {
     const layout = this.layout;
     if (layout === null) return;
-    const to = nextPosition(
-      layout,
-      { step: this.step, animalPage: this.animalPage },
-      keepsAnimals(this.draft),
-    );
-    this.step = to.step;
-    this.animalPage = to.animalPage;
+    this.#steps.goNext(layout, keepsAnimals(this.draft));
     this.#rebuild();
   }
 
-  /** Animal steps whose errors are marked in place; a step stays in it for the rest of the opening. */
-  readonly revealedSteps = new Set<number>();
-  /** The record of the finished submit, and whether it was queued. */
-  submittedRecord: SubmissionSummary | null = null;
-  submitQueued = false;
-  /** What failed on the device after the census was queued; the result page says it. */
-  submitNotes: readonly SubmitNote[] = [];
-
   /** Moves to a position the step checks allowed. */
   moveTo(position: StepPosition): void {
-    this.step = position.step;
-    this.animalPage = position.animalPage;
+    this.#steps.moveTo(position);
     this.#rebuild();
   }
 
   /** A section chosen on the review: its first page. */
   editSection(index: number): void {
-    this.step = index;
-    if (this.layout?.usesPartTwoPages(index)) this.animalPage = 0;
+    this.#steps.editSection(index, this.layout);
     this.#rebuild();
   }
 
   /** The step's errors show in place from now on; every reveal opens the cards' first invalid row. */
   markRevealed(step: number): void {
-    this.revealedSteps.add(step);
-    this.revealGeneration++;
+    this.#steps.markRevealed(step);
     this.#rebuild();
   }
 
   /** One rebuild of an error reveal: the step, its page and the table shown, with its errors marked. */
   applyReveal(state: RevealState): void {
-    this.step = state.step;
-    if (state.animalPage !== null) this.animalPage = state.animalPage;
-    if (state.showSmallTable !== null) this.showSmallTable = state.showSmallTable;
-    this.markRevealed(state.step);
+    this.#steps.applyReveal(state);
+    this.#rebuild();
   }
 
   setSubmitting(submitting: boolean): void {
-    this.submitting = submitting;
+    this.#submitting = submitting;
     this.#rebuild();
   }
 
   /** The census is in the queue or the history: the result page follows it. */
   showResult(record: SubmissionSummary, queued: boolean, notes: readonly SubmitNote[]): void {
-    this.submittedRecord = record;
-    this.submitQueued = queued;
-    this.submitNotes = notes;
-    this.step = this.sectionCount + 1;
-    this.submitting = false;
+    this.#submittedRecord = record;
+    this.#submitQueued = queued;
+    this.#submitNotes = notes;
+    this.#steps.goTo(this.sectionCount + 1, this.sectionCount + 1);
+    this.#submitting = false;
     this.#rebuild();
   }
 
   goPrevious(): void {
     const layout = this.layout;
     if (layout === null) return;
-    const to = previousPosition(
-      layout,
-      { step: this.step, animalPage: this.animalPage },
-      keepsAnimals(this.draft),
-    );
-    if (to === null) return;
-    this.step = to.step;
-    this.animalPage = to.animalPage;
-    this.#rebuild();
+    if (this.#steps.goPrevious(layout, keepsAnimals(this.draft))) this.#rebuild();
   }
 
   // ---- Animal tables ----
 
   /** Appends a blank row to its table, with a key never used before, and saves. */
   addRow(poultry: boolean, small: boolean): void {
-    const row = new AnimalRow(this.nextRowKey++, poultry);
-    (poultry ? this.draft.poultryRows : small ? this.draft.smallRows : this.draft.largeRows).push(row);
-    this.#rebuild();
-    void this.persist();
+    this.#rows.add(this.draft, poultry, small);
+    this.#rowsChanged();
   }
 
   /** The household keeps these animals, or not; rows entered before stay whatever the answer. */
   setAnimalOwnership(owned: boolean, dropFocus: () => void): void {
     const draft = this.draft;
-    if (
+    const unchanged =
       draft.hasRaisedAnimals === owned &&
       draft.hasPoultry === owned &&
       draft.largeAnimalsOwned === owned &&
-      draft.smallAnimalsOwned === owned
-    ) {
-      return;
-    }
+      draft.smallAnimalsOwned === owned;
+    if (unchanged) return;
     dropFocus();
-    void this.update(() => {
-      draft.hasRaisedAnimals = owned;
-      draft.hasPoultry = owned;
-      draft.largeAnimalsOwned = owned;
-      draft.smallAnimalsOwned = owned;
-    });
+    this.#rows.setOwnership(draft, owned);
+    this.#rebuild();
+    void this.persist();
   }
 
   /** The animal type chooser shows the small-animal table, or the large one; nothing is saved. */
   showTypeTable(small: boolean): void {
-    this.showSmallTable = small;
+    this.#steps.showTypeTable(small);
     this.#rebuild();
   }
 
   // ---- Answers ----
-
-  get placePath(): PlacePath | null {
-    return this.references === null ? null : new PlacePath(this.references.regions, this.draft);
-  }
-
-  selectedVillage(): ReferenceRow | null {
-    return this.placePath?.selectedVillage(this.draft) ?? null;
-  }
 
   valueFor(name: string): unknown {
     return valueFor(this.draft, this.references, name);
   }
 
   writeValue(name: string, value: unknown): void {
-    writeValue(this.draft, name, value, this.placePath?.wards ?? []);
+    writeValue(this.draft, name, value, this.#places.placePath?.wards ?? []);
   }
 
   /** Stores an answer the enumerator entered, saves, and starts the place list it calls for. */
   setValue(name: string, value: unknown): void {
     this.writeValue(name, value);
-    if (name === "state_region_id" || name === "district_id" || name === "township_id") {
-      this.tractsGeneration++;
-      this.tractsLoading = false;
-      this.tractsError = null;
-    }
-    if (
-      name === "state_region_id" ||
-      name === "district_id" ||
-      name === "township_id" ||
-      name === "village_tract_id"
-    ) {
-      this.villagesGeneration++;
-      this.villagesLoading = false;
-      this.villagesError = null;
-      this.#clearPlaceErrorsFrom(name);
-    }
     if (this.draft.respondentIsHead === true && (respondentFields as readonly string[]).includes(name))
       this.syncHead();
-    this.#rebuild();
+    // A place changes the lists below it; any other answer redraws only what reads it.
+    this.#rebuild(isPlaceLevel(name) || name === "ward_id" ? "frame" : "answer");
     void this.persist({ rememberInterviewer: name === "interviewer_name" || name === "interviewer_phone" });
-    if (name === "village_tract_id" || name === "ward_id") void this.rememberGeography();
-    const refresh =
-      name === "village_tract_id"
-        ? this.refreshVillages()
-        : name === "township_id"
-          ? this.refreshTracts()
-          : isPlaceLevel(name)
-            ? this.loadGeography(name)
-            : Promise.resolve();
-    refresh.catch((error: unknown) => {
+    this.#places.answerChanged(name).catch((error: unknown) => {
       if (this.shown) this.#showNotice(loadFailureText(error));
     });
   }
 
-  #clearPlaceErrorsFrom(name: string): void {
-    if (name === "state_region_id") this.placeErrors.clear();
-    if (name === "district_id") this.placeErrors.delete("district_id");
+  #today(): string {
+    return localDateText(new Date(this.#clock.now()));
+  }
+
+  // ---- Place cascade ----
+
+  get placePath(): PlacePath | null {
+    return this.#places.placePath;
+  }
+
+  selectedVillage(): ReferenceRow | null {
+    return this.#places.selectedVillage();
+  }
+
+  get villagesLoading(): boolean {
+    return this.#places.villagesLoading;
+  }
+
+  get villagesError(): unknown {
+    return this.#places.villagesError;
+  }
+
+  get tractsLoading(): boolean {
+    return this.#places.tractsLoading;
+  }
+
+  get tractsError(): unknown {
+    return this.#places.tractsError;
+  }
+
+  /** The failure of an upper level's list, or none. */
+  placeError(level: PlaceLevel): unknown {
+    return this.#places.placeError(level);
+  }
+
+  refreshTracts(): Promise<void> {
+    return this.#places.refreshTracts();
+  }
+
+  refreshVillages(): Promise<void> {
+    return this.#places.refreshVillages();
   }
 
   /** Retries the list of one upper level after its load failed. */
-  async retryPlaceLevel(level: PlaceLevel): Promise<void> {
-    try {
-      await this.loadGeography(level);
-      this.placeErrors.delete(level);
-    } catch (error) {
-      this.placeErrors.set(level, error);
-    }
-    this.#rebuild();
+  retryPlaceLevel(level: PlaceLevel): Promise<void> {
+    return this.#places.retryPlaceLevel(level);
   }
 
   /** A field's visibility rule: equality of answers, never evaluated. */
@@ -692,14 +726,14 @@ export class SurveyScreenLogic extends ChangeNotifier {
   }
 
   /** The texts of the household-head inputs, so that copies made by syncHead reach the screen. */
-  readonly controllers = new Map<string, TextController>();
+  readonly #controllers = new Map<string, TextController>();
 
   /** The text controller of a household-head field, made on first use from its answer. */
   controllerFor(name: string): TextController {
-    let controller = this.controllers.get(name);
+    let controller = this.#controllers.get(name);
     if (controller === undefined) {
       controller = new TextController(answerText(this.valueFor(name)));
-      this.controllers.set(name, controller);
+      this.#controllers.set(name, controller);
     }
     return controller;
   }
@@ -710,7 +744,7 @@ export class SurveyScreenLogic extends ChangeNotifier {
         head,
         copiedPersonValue(this.definition, this.references, respondent, head, this.valueFor(respondent)),
       );
-      const controller = this.controllers.get(head);
+      const controller = this.#controllers.get(head);
       const text = answerText(this.valueFor(head));
       if (controller !== undefined && controller.text !== text) controller.text = text;
     }
@@ -744,11 +778,11 @@ export class SurveyScreenLogic extends ChangeNotifier {
       return !answersEqual(current, copied);
     });
     if (value && conflict) {
-      this.samePersonDialogOpen = true;
+      this.#samePersonDialogOpen = true;
       this.#rebuild();
       const yes = await confirm();
       if (!this.shown) return;
-      this.samePersonDialogOpen = false;
+      this.#samePersonDialogOpen = false;
       this.#rebuild();
       if (!yes) return;
     }
@@ -764,180 +798,4 @@ export class SurveyScreenLogic extends ChangeNotifier {
     if (field !== null) return field.labelFor(burmese);
     return burmese ? myanmarText : englishText;
   }
-
-  // ---- Place cascade ----
-
-  #ancestors(): PlaceAncestors {
-    return {
-      stateId: this.draft.regionId,
-      districtId: this.draft.districtId,
-      townshipId: this.draft.townshipId,
-    };
-  }
-
-  /** Loads the children of the place chosen at a level into the tree. */
-  async loadGeography(level: PlaceLevel, force = false): Promise<void> {
-    const [parentId, key] = levelTarget(this.draft, level);
-    if (parentId === null) return;
-    const rows = await this.#api.loadGeographyChildren(parentId, key, this.#ancestors(), force);
-    if (!this.shown || this.references === null) return;
-    storeChildren(this.references.regions, parentId, key, rows);
-    this.#rebuild();
-  }
-
-  /** Fills the levels from the account's codes, defaults the date to today and saves. */
-  async applyAccountLocation(generation = this.#loadGeneration): Promise<void> {
-    const user = this.#api.currentUser;
-    if (user !== null && this.references !== null) {
-      const codes = [user.stateID, user.districtID, user.townshipID, user.qvID];
-      const names = placeLevels;
-      for (let level = 0; level < 4; level++) {
-        const path = new PlacePath(this.references.regions, this.draft);
-        const rows = [this.references.regions, path.districts, path.townships, path.tracts][level] ?? [];
-        const code = codes[level] ?? null;
-        const current = [
-          this.draft.regionId,
-          this.draft.districtId,
-          this.draft.townshipId,
-          this.draft.tractId,
-        ][level];
-        let id: number | null;
-        if (code !== null) id = rows.find((row) => row.code === code)?.id ?? null;
-        else if (current !== null && current !== undefined && rows.some((row) => row.id === current))
-          id = current;
-        else id = rows.length === 1 ? (rows[0]?.id ?? null) : null;
-        if (level === 0) this.draft.regionId = id;
-        else if (level === 1) this.draft.districtId = id;
-        else if (level === 2) this.draft.townshipId = id;
-        else this.draft.tractId = id;
-        const name = names[level];
-        if (level < 3 && name !== undefined) await this.#loadLevelDuringLoad(name, generation);
-      }
-    }
-    if (this.draft.interviewDate === "") this.draft.interviewDate = this.#today();
-    await this.persist();
-  }
-
-  #today(): string {
-    return localDateText(new Date(this.#clock.now()));
-  }
-
-  async refreshTracts(): Promise<void> {
-    const generation = ++this.tractsGeneration;
-    if (!this.shown || this.draft.townshipId === null) return;
-    const current = () => this.shown && generation === this.tractsGeneration;
-    this.tractsLoading = true;
-    this.tractsError = null;
-    this.#rebuild();
-    try {
-      await this.loadGeography("township_id", true);
-      if (!current()) return;
-      const tracts = this.placePath?.tracts ?? [];
-      const assigned = this.#api.currentUser?.qvID ?? null;
-      if (assigned === null) {
-        if (!tracts.some((row) => row.id === this.draft.tractId)) {
-          this.draft.tractId = null;
-          this.draft.wardId = null;
-          this.draft.extras.set("ward_name", "");
-        }
-      } else {
-        this.draft.tractId = tracts.find((row) => row.code === assigned)?.id ?? null;
-      }
-      this.#rebuild();
-      await this.persist();
-      if (this.draft.tractId !== null) void this.refreshVillages();
-    } catch (error) {
-      if (current()) {
-        this.tractsError = error;
-        this.#rebuild();
-      }
-    } finally {
-      if (current()) {
-        this.tractsLoading = false;
-        this.#rebuild();
-      }
-    }
-  }
-
-  async refreshVillages(): Promise<void> {
-    const generation = ++this.villagesGeneration;
-    if (!this.shown || this.draft.tractId === null) return;
-    const current = () => this.shown && generation === this.villagesGeneration;
-    this.villagesLoading = true;
-    this.villagesError = null;
-    this.#rebuild();
-    try {
-      await this.loadGeography("village_tract_id", true);
-    } catch (error) {
-      if (current()) {
-        this.villagesError = error;
-        this.#rebuild();
-      }
-    } finally {
-      if (current()) {
-        this.villagesLoading = false;
-        this.#rebuild();
-      }
-    }
-  }
-
-  /** Stores the last village tract and ward; a failure is of no consequence. */
-  async rememberGeography(): Promise<void> {
-    try {
-      await this.#store.writeJson(this.lastGeoKey, {
-        village_tract_id: this.draft.tractId,
-        ward_id: this.draft.wardId,
-        ward_code: answerText(this.draft.extras.get("ward_name")),
-      });
-    } catch {
-      // The last place is a convenience only.
-    }
-  }
-
-  /** Offers the last village tract and ward again; a ward the draft already holds is kept. */
-  async applyLastGeography(generation = this.#loadGeneration): Promise<void> {
-    if (this.references === null) return;
-    const last = await this.#store.readJson(this.lastGeoKey);
-    this.#ensureLive(generation);
-    if (last === null) return;
-    const tractId = wholePart(last.village_tract_id);
-    const wardId = wholePart(last.ward_id);
-    const wardCode = typeof last.ward_code === "string" ? last.ward_code.trim() : "";
-    let applied = false;
-    const tracts = this.placePath?.tracts ?? [];
-    if (this.draft.tractId === null && tractId !== null && tracts.some((row) => row.id === tractId)) {
-      this.draft.tractId = tractId;
-      applied = true;
-    }
-    if (this.draft.tractId === null) return;
-    const storedName = answerText(this.draft.extras.get("ward_name")).trim();
-    if (this.draft.wardId !== null || storedName !== "") {
-      if (applied) await this.persist();
-      return;
-    }
-    try {
-      await this.loadGeography("village_tract_id", true);
-    } catch (error) {
-      this.#ensureLive(generation);
-      this.villagesError = error;
-      if (applied) await this.persist();
-      return;
-    }
-    this.#ensureLive(generation);
-    const wards = this.placePath?.wards ?? [];
-    const ward =
-      wards.find((row) => wardId !== null && row.id === wardId) ??
-      (wardCode === "" ? undefined : wards.find((row) => row.code === wardCode));
-    if (ward !== undefined) {
-      this.draft.wardId = ward.id;
-      this.draft.extras.set("ward_name", ward.code);
-      await this.persist();
-    } else if (applied) {
-      await this.persist();
-    }
-  }
-}
-
-function wholePart(value: unknown): number | null {
-  return typeof value === "number" && Number.isFinite(value) ? Math.trunc(value) : null;
 }

@@ -26,10 +26,11 @@ import type { FormFieldDef } from "./form_field_def";
 import type { FormSectionDef } from "./form_section_def";
 import { PersonSectionBanner } from "./inputs/person_section_banner";
 import { SurveyFieldInput } from "./inputs/survey_field_input";
-import { GeoField, PlaceDropdown } from "./place_fields";
+import { GeoField, PlaceDropdown } from "./place/place_fields";
 import { platformKeyboard } from "./survey_platform";
 import type { SurveyScreenLogic } from "./survey_screen_logic";
 import { inlineError } from "./survey_validation";
+import { useSurveySelector } from "./use_survey_selector";
 import "./survey.css";
 
 interface SectionProps {
@@ -53,12 +54,12 @@ export function SurveySection({ logic, section, header, bottomBar }: SectionProp
   useLayoutEffect(() => {
     const element = scroller.current;
     if (element === null) return;
-    element.scrollTop = logic.scrollPositions.get(place) ?? 0;
+    element.scrollTop = logic.scrollPosition(place);
     return () => {
-      logic.scrollPositions.set(place, element.scrollTop);
+      logic.rememberScroll(place, element.scrollTop);
     };
   }, [logic, place]);
-  const content = <SectionContent logic={logic} section={section} version={logic.contentVersion} />;
+  const content = <SectionContent logic={logic} section={section} />;
   return (
     <FormKeyboardNavigation key={`keyboard-step-${logic.step}`}>
       <div
@@ -87,17 +88,27 @@ export function SurveySection({ logic, section, header, bottomBar }: SectionProp
 }
 
 /**
- * The fields of a step. Drawn again only when the answers or lists changed (`version`), not when
- * only the save line moves, so that saving at every edit costs no redraw of the whole step.
+ * What the step's layout depends on: the screen, and which fields show. A typed answer that
+ * changes neither leaves the step as it is; only the fields that read the answer draw again.
  */
+function sectionShape(logic: SurveyScreenLogic, section: FormSectionDef): string {
+  let shape = `${logic.frameRevision}:`;
+  for (const field of section.fields) {
+    shape += logic.fieldVisible(field) ? "1" : "0";
+    if (field.fieldType === "boolean") shape += logic.valueFor(field.name) === true ? "t" : "f";
+  }
+  return shape;
+}
+
+/** The fields of a step; drawn again when its shape changes, not at every answer or save. */
 const SectionContent = memo(function SectionContent({
   logic,
   section,
 }: {
   logic: SurveyScreenLogic;
   section: FormSectionDef;
-  version: number;
 }) {
+  useSurveySelector(logic, () => sectionShape(logic, section));
   if (logic.isAnimalPart(logic.step)) {
     return (
       <AnimalPartContent
@@ -255,17 +266,41 @@ function tableKind(field: FormFieldDef): string | undefined {
   return undefined;
 }
 
+function fieldMessage(logic: SurveyScreenLogic, field: FormFieldDef, burmese: boolean): string | null {
+  const { definition, references, draft } = logic;
+  return logic.isRevealed(logic.step) && definition !== null && references !== null
+    ? inlineError({ definition, references, draft, burmese }, field)
+    : null;
+}
+
+/** An answer as a value that compares by content: lists and maps by their JSON text. */
+function answerKey(value: unknown): unknown {
+  return typeof value === "object" && value !== null ? JSON.stringify(value) : value;
+}
+
+/** Everything one field draws from: the screen, its answer, its message, its lock, and its rows. */
+function fieldState(logic: SurveyScreenLogic, field: FormFieldDef, burmese: boolean): string {
+  const rows = field.fieldType === "repeating_group" ? logic.animalRevision : "";
+  const answer = answerKey(logic.valueFor(field.name));
+  const message = fieldMessage(logic, field, burmese) ?? "";
+  return `${logic.frameRevision}|${rows}|${logic.isLinkedHeadField(field.name)}|${message}|${typeof answer}:${String(answer)}`;
+}
+
 /**
  * The frame of one rendered field: named for the error reveal's scrolling, and on an animal step
- * whose errors were revealed, framed in red with its first problem under it.
+ * whose errors were revealed, framed in red with its first problem under it. Kept by field, it
+ * draws again only when what it shows has changed.
  */
-function FieldInput({ logic, field }: { logic: SurveyScreenLogic; field: FormFieldDef }) {
+const FieldInput = memo(function FieldInput({
+  logic,
+  field,
+}: {
+  logic: SurveyScreenLogic;
+  field: FormFieldDef;
+}) {
   const burmese = useAppLocalizations().isMyanmar;
-  const { definition, references, draft } = logic;
-  const message =
-    logic.revealedSteps.has(logic.step) && definition !== null && references !== null
-      ? inlineError({ definition, references, draft, burmese }, field)
-      : null;
+  useSurveySelector(logic, () => fieldState(logic, field, burmese));
+  const message = fieldMessage(logic, field, burmese);
   return (
     <div
       {...{ [fieldFrameAttribute]: field.name, [tableKindAttribute]: tableKind(field) }}
@@ -279,7 +314,7 @@ function FieldInput({ logic, field }: { logic: SurveyScreenLogic; field: FormFie
       )}
     </div>
   );
-}
+});
 
 /** The input of one field, chosen by name and kind. */
 function FieldInputBody({ logic, field }: { logic: SurveyScreenLogic; field: FormFieldDef }) {

@@ -44,11 +44,10 @@ function formOnReview(
 ) {
   const f = surveyFixture(options.draft === undefined ? {} : { draft: options.draft });
   const store = options.store ?? new MemoryDraftStore();
-  const logic = new SurveyScreenLogic({ api: new FakeSurveyApi(), store });
-  logic.definition = f.definition;
-  logic.references = f.references;
-  logic.draft = f.draft;
-  logic.step = f.layout.reviewStep;
+  const logic = SurveyScreenLogic.opened(
+    { api: new FakeSurveyApi(), store },
+    { definition: f.definition, references: f.references, draft: f.draft, step: f.layout.reviewStep },
+  );
   store.documents.set(logic.draftKey, JSON.stringify(f.draft.toJson()));
   const dialogs: (readonly string[])[] = [];
   const failures: SubmitFailure[] = [];
@@ -214,7 +213,7 @@ describe("submitting the census", () => {
     expect(form.logic.step).toBe(1);
     expect(form.logic.animalPage).toBe(1);
     expect(form.logic.showSmallTable).toBe(true);
-    expect([...form.logic.revealedSteps]).toEqual([1]);
+    expect([0, 1, 2, 3].filter((step) => form.logic.isRevealed(step))).toEqual([1]);
     expect(form.logic.revealGeneration).toBe(1);
     expect(form.logic.submitting).toBe(false);
   });

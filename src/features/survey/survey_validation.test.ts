@@ -79,6 +79,9 @@ describe("one answer", () => {
       { extras: { farm_area_acres: "-0.5" } },
       `Farm land area: 0${texts.rangeDash.en}${texts.noUpperBound.en}`,
     ],
+    ["a number at its own minimum", "farm_area_acres", { extras: { farm_area_acres: 0 } }, null],
+    ["a text at its own minimum", "farm_area_acres", { extras: { farm_area_acres: "0" } }, null],
+    ["age at the form's lower bound", "respondent_age", { respondent: { age: 10 } }, null],
     ["a text that is no number", "farm_area_acres", { extras: { farm_area_acres: "abc" } }, null],
     [
       "a ward typed that matches no row",

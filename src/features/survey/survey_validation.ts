@@ -9,7 +9,7 @@ import type { FormFieldDef } from "./form_field_def";
 import type { FormLayout } from "./form_layout";
 import { readAsNumber } from "./number_readers";
 import { isValidPhone } from "./phone_number";
-import { selectedVillage } from "./place_selection";
+import { selectedVillage } from "./place/place_selection";
 import type { ReferenceSets } from "./reference_sets";
 import type { StepPosition } from "./step_navigation";
 import type { SurveyDefinition } from "./survey_definition";
@@ -84,20 +84,29 @@ export function scalarError(context: SurveyCheckContext, field: FormFieldDef): s
   return requiredMessage(context, field);
 }
 
-/** The problems of one animal row; a row without a quantity asks for nothing more. */
-export function animalRowErrors(context: SurveyCheckContext, row: AnimalRow): string[] {
-  const messages: string[] = [];
-  if (countFields.some((key) => (row[key] ?? 0) < 0)) messages.push(say(context, texts.negativeCount));
-  if (rowQuantity(row) < 1) return messages;
+/** Which part of an animal row's entry a problem is about. */
+export type RowProblemKind = "negativeCount" | "category" | "species" | "ageGroup" | "unsentCounts";
+
+export interface RowProblem {
+  readonly kind: RowProblemKind;
+  readonly message: string;
+}
+
+/** The problems of one animal row, in order; a row without a quantity asks for nothing more. */
+export function animalRowProblems(context: SurveyCheckContext, row: AnimalRow): RowProblem[] {
+  const problems: RowProblem[] = [];
+  const add = (kind: RowProblemKind, text: TextPair) => problems.push({ kind, message: say(context, text) });
+  if (countFields.some((key) => (row[key] ?? 0) < 0)) add("negativeCount", texts.negativeCount);
+  if (rowQuantity(row) < 1) return problems;
   const { references } = context;
   const category = references.categoryById(row.categoryId);
   if (category === null) {
-    messages.push(say(context, texts.categoryRequired));
-    return messages;
+    add("category", texts.categoryRequired);
+    return problems;
   }
   const species = references.speciesForCategory(row.categoryId);
   if (species.length > 0 && !species.some((candidate) => candidate.id === row.speciesId)) {
-    messages.push(say(context, texts.speciesRequired));
+    add("species", texts.speciesRequired);
   }
   if (
     category.data.total_only !== true &&
@@ -105,12 +114,16 @@ export function animalRowErrors(context: SurveyCheckContext, row: AnimalRow): st
     references.ageGroupsForCategory(row.categoryId).length > 0 &&
     row.ageGroupId === null
   ) {
-    messages.push(say(context, texts.ageGroupRequired));
+    add("ageGroup", texts.ageGroupRequired);
   }
   // A count the census cannot send under the category's layout is named, never dropped quietly.
-  if (messages.length === 0 && hasUnsentCounts(row, references))
-    messages.push(say(context, texts.unsentCounts));
-  return messages;
+  if (problems.length === 0 && hasUnsentCounts(row, references)) add("unsentCounts", texts.unsentCounts);
+  return problems;
+}
+
+/** The problems of one animal row as messages. */
+export function animalRowErrors(context: SurveyCheckContext, row: AnimalRow): string[] {
+  return animalRowProblems(context, row).map((problem) => problem.message);
 }
 
 /** The rows a table field shows, or none for a field that is no animal table. */

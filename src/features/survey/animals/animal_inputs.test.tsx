@@ -88,9 +88,9 @@ describe("a read-only count input", () => {
 describe("the breeding card", () => {
   it("takes ASCII digits only and reports each count to its owner", () => {
     const row = new BreedingRow(1);
-    const update = vi.fn((change: () => void) => change());
+    const counts = vi.fn();
     renderWithProviders(
-      <BreedingCard row={row} readOnly={false} references={fixtureReferences()} onUpdate={update} />,
+      <BreedingCard row={row} readOnly={false} references={fixtureReferences()} onCountChanged={counts} />,
       {
         language: "en",
       },
@@ -99,7 +99,12 @@ describe("the breeding card", () => {
     fireEvent.change(input("breed-1-male"), { target: { value: "-၃2" } });
     fireEvent.change(input("breed-1-female"), { target: { value: "5" } });
     expect(input("breed-1-male").value).toBe("2");
-    expect(row).toMatchObject({ male: 2, female: 5 });
+    expect(counts.mock.calls).toEqual([
+      ["male", 2],
+      ["female", 5],
+    ]);
+    // The card reports; the row is its owner's to change.
+    expect(row).toMatchObject({ male: null, female: null });
   });
 });
 

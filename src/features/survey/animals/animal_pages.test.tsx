@@ -1,10 +1,15 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { act } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { renderWithProviders } from "../../../testing/render_with_providers";
 import { FakeSurveyApi, formRepository, MemoryDraftStore } from "../../../testing/survey_fakes";
+import { householdDraftJson, surveyFixture } from "../../../testing/survey_fixture";
+import type { FormFieldDef } from "../form_field_def";
 import { SurveyScreen } from "../survey_screen";
 import { SurveyScreenLogic } from "../survey_screen_logic";
+import { useSurveySelector } from "../use_survey_selector";
+import { RepeatingGroup } from "./animal_pages";
 
 afterEach(cleanup);
 
@@ -91,5 +96,56 @@ describe("the animal pages", () => {
     fireEvent.click(screen.getByTestId("part-two-ownership-0-false"));
     await waitFor(() => expect(add().disabled).toBe(true));
     expect(screen.getByTestId("part-two-ownership-0-false").getAttribute("aria-checked")).toBe("true");
+  });
+});
+
+/** The table as the step draws it: again at every change of the screen. */
+function Table({ logic, field }: { logic: SurveyScreenLogic; field: FormFieldDef }) {
+  useSurveySelector(logic, () => logic.frameRevision);
+  return <RepeatingGroup logic={logic} field={field} />;
+}
+
+describe("the revealed problem of an entry", () => {
+  /** Large cattle without their species on step 1, as Next leaves them. */
+  function tableWithout(row: Record<string, unknown>) {
+    const f = surveyFixture({
+      draft: householdDraftJson({
+        has_raised_animals: true,
+        large_animals_owned: true,
+        large_rows: [{ key: 1, is_poultry: false, age_group_id: 1, ...row }],
+      }),
+    });
+    const logic = SurveyScreenLogic.opened(
+      { api: new FakeSurveyApi(), store: new MemoryDraftStore() },
+      { definition: f.definition, references: f.references, draft: f.draft, step: 1 },
+    );
+    const field = f.layout.allFields.find((candidate) => candidate.name === "large_animal_rows");
+    if (field === undefined) throw new Error("no large-animal table");
+    renderWithProviders(<Table logic={logic} field={field} />, { language: "en" });
+    return logic;
+  }
+
+  it.each([
+    [
+      "species",
+      { category_id: 1, species_id: null, male: 2 },
+      "animal-species-select",
+      "Species is required",
+    ],
+    [
+      "animal type",
+      { category_id: 99, species_id: null, male: 2 },
+      "animal-category-select",
+      "Category / breed is required",
+    ],
+  ])("marks the %s box invalid with its message once Next reveals it", (_, row, box, message) => {
+    const logic = tableWithout(row);
+    const button = () => within(screen.getByTestId(box)).getAllByRole("button")[0] as HTMLElement;
+    expect(screen.queryByText(message)).toBeNull();
+    act(() => logic.markRevealed(1));
+    expect(button().getAttribute("aria-invalid")).toBe("true");
+    expect(button().className).toContain("animal-select__box--invalid");
+    const note = screen.getByText(message);
+    expect(button().getAttribute("aria-describedby")).toBe(note.id);
   });
 });

@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { memo, type ReactNode, useCallback } from "react";
 import { AppTextStyles } from "../../../app/app_text_styles";
 import { tokens } from "../../../app/tokens";
 import { useAppLocalizations } from "../../../core/localization/use_app_localizations";
@@ -6,15 +6,19 @@ import { AppIcon } from "../../../core/widgets/app_icon";
 import { SectionCard } from "../../../core/widgets/section_card";
 import { animalTableTitles, animalTexts } from "../../../l10n/animal_texts";
 import type { AnimalRow } from "../animal_row";
+import type { BreedingRow } from "../breeding_row";
 import type { FormFieldDef } from "../form_field_def";
 import type { FormSectionDef } from "../form_section_def";
 import { UnsupportedFieldNotice } from "../inputs/unsupported_field_notice";
+import type { ReferenceSets } from "../reference_sets";
 import type { SurveyScreenLogic } from "../survey_screen_logic";
 import { useTextScaler } from "../text_scaler_context";
+import { useSurveySelector } from "../use_survey_selector";
 import { ownershipInOneRow } from "./animal_layout_rules";
 import {
   breedingSubtitle,
   firstInvalidRow,
+  firstRowProblem,
   largeAnimalsCode,
   ownershipAnswer,
   poultryCode,
@@ -88,7 +92,7 @@ export function OwnershipCard({ logic }: { logic: SurveyScreenLogic }) {
   const t = useAppLocalizations().texts(animalTexts);
   const scaler = useTextScaler();
   const { ref, width } = useElementWidth<HTMLDivElement>(320);
-  const answer = ownershipAnswer(logic.draft);
+  const answer = useSurveySelector(logic, () => ownershipAnswer(logic.draft));
   const row = ownershipInOneRow(width, scaler.scale(18));
   return (
     <div data-testid="ownership-card">
@@ -127,12 +131,34 @@ export function OwnershipCard({ logic }: { logic: SurveyScreenLogic }) {
   );
 }
 
-function removeAt(logic: SurveyScreenLogic, rows: AnimalRow[]) {
-  return (position: number) =>
-    void logic.update(() => {
-      rows.splice(position, 1);
-    });
+function removeAt(logic: SurveyScreenLogic, rows: readonly AnimalRow[]) {
+  return (position: number) => {
+    const row = rows[position];
+    if (row !== undefined) logic.removeRow(row);
+  };
 }
+
+/**
+ * One breeding category's card. Its counts come as props, so that a count typed into one card
+ * draws that card again and not the other categories'.
+ */
+const BreedingEntry = memo(function BreedingEntry({
+  logic,
+  row,
+  references,
+}: {
+  logic: SurveyScreenLogic;
+  row: BreedingRow;
+  references: ReferenceSets;
+  male: number | null;
+  female: number | null;
+}) {
+  const onCountChanged = useCallback(
+    (count: "male" | "female", value: number | null) => logic.setBreedingCount(row.categoryId, count, value),
+    [logic, row],
+  );
+  return <BreedingCard row={row} readOnly={false} references={references} onCountChanged={onCountChanged} />;
+});
 
 /** The table of a field of kind "repeating_group", chosen by its binding. */
 export function RepeatingGroup({ logic, field }: { logic: SurveyScreenLogic; field: FormFieldDef }) {
@@ -147,6 +173,8 @@ export function RepeatingGroup({ logic, field }: { logic: SurveyScreenLogic; fie
   const update = (change: () => void) => void logic.update(change);
   const owned = ownershipAnswer(draft) === true;
   const invalid = (rows: AnimalRow[]) => firstInvalidRow(context, rows);
+  const revealed = logic.isRevealed(logic.step);
+  const problem = (rows: AnimalRow[]) => (revealed ? firstRowProblem(context, rows) : null);
 
   if (field.dataBinding === "animal_rows") {
     const small = field.name.includes("small");
@@ -160,6 +188,7 @@ export function RepeatingGroup({ logic, field }: { logic: SurveyScreenLogic; fie
         stepwiseEntry={logic.step === 1}
         enabled={logic.step === 1 ? owned : true}
         firstInvalidRow={invalid(rows)}
+        revealedProblem={problem(rows)}
         revealGeneration={logic.revealGeneration}
         title={logic.step === 1 ? (small ? animalTableTitles.small : animalTableTitles.large) : label}
         rows={rows}
@@ -207,6 +236,7 @@ export function RepeatingGroup({ logic, field }: { logic: SurveyScreenLogic; fie
         stepwiseEntry={logic.step === 2}
         enabled={owned}
         firstInvalidRow={invalid(rows)}
+        revealedProblem={problem(rows)}
         revealGeneration={logic.revealGeneration}
         title={animalTableTitles.poultry}
         rows={rows}
@@ -232,12 +262,13 @@ export function RepeatingGroup({ logic, field }: { logic: SurveyScreenLogic; fie
         >
           <div style={{ display: "flex", flexDirection: "column", gap: 12 }}>
             {draft.breeding.map((row) => (
-              <BreedingCard
+              <BreedingEntry
                 key={row.categoryId}
+                logic={logic}
                 row={row}
-                readOnly={false}
+                male={row.male}
+                female={row.female}
                 references={references}
-                onUpdate={update}
               />
             ))}
           </div>

@@ -2,7 +2,12 @@ import { rowQuantity } from "../animal_quantity";
 import type { AnimalRow } from "../animal_row";
 import type { ReferenceSets } from "../reference_sets";
 import type { SurveyDraft } from "../survey_draft";
-import { animalRowErrors, type SurveyCheckContext } from "../survey_validation";
+import {
+  animalRowErrors,
+  animalRowProblems,
+  type RowProblem,
+  type SurveyCheckContext,
+} from "../survey_validation";
 
 export const largeAnimalsCode = "atID01";
 export const smallAnimalsCode = "atID02";
@@ -21,6 +26,12 @@ export function ownershipAnswer(draft: SurveyDraft): boolean | null {
 /** The first row of a table with something to correct, or none. */
 export function firstInvalidRow(context: SurveyCheckContext, rows: readonly AnimalRow[]): AnimalRow | null {
   return rows.find((row) => animalRowErrors(context, row).length > 0) ?? null;
+}
+
+/** The first problem of the first row to correct, for the card to mark at its input; none when there is none. */
+export function firstRowProblem(context: SurveyCheckContext, rows: readonly AnimalRow[]): RowProblem | null {
+  const row = firstInvalidRow(context, rows);
+  return row === null ? null : (animalRowProblems(context, row)[0] ?? null);
 }
 
 /** The quantity entered in a table. */

@@ -1,5 +1,6 @@
 import { useEffect, useId, useRef, useState } from "react";
 import { AppTextStyles } from "../../../app/app_text_styles";
+import { Color } from "../../../app/color";
 import { tokens } from "../../../app/tokens";
 import type { ReferenceRow } from "../../../core/api/reference/reference_row";
 import { useAppLocalizations } from "../../../core/localization/use_app_localizations";
@@ -20,6 +21,8 @@ export interface AnimalSelectBoxProps {
   onChanged: (id: number | null) => void;
   totalFor: (id: number | null) => number;
   testId?: string;
+  /** The problem of the entry that this box answers, shown under it once errors are revealed. */
+  invalidMessage?: string | null;
 }
 
 /** A select box of reference rows; each option shows the quantity already entered for it. */
@@ -31,6 +34,7 @@ export function AnimalSelectBox({
   onChanged,
   totalFor,
   testId,
+  invalidMessage = null,
 }: AnimalSelectBoxProps) {
   const l10n = useAppLocalizations();
   const t = l10n.texts(animalTexts);
@@ -38,6 +42,7 @@ export function AnimalSelectBox({
   const [open, setOpen] = useState(false);
   const frame = useRef<HTMLDivElement | null>(null);
   const menuId = useId();
+  const messageId = useId();
   const chosen = rows.find((row) => row.id === value) ?? null;
   const tint = stepwiseEntry ? "stepwise" : "open";
 
@@ -63,9 +68,13 @@ export function AnimalSelectBox({
     <div className="animal-select" ref={frame} data-testid={testId}>
       <button
         type="button"
-        className="animal-select__box"
+        className={
+          invalidMessage === null ? "animal-select__box" : "animal-select__box animal-select__box--invalid"
+        }
         data-tint={tint}
         aria-label={label}
+        aria-invalid={invalidMessage === null ? undefined : true}
+        aria-describedby={invalidMessage === null ? undefined : messageId}
         aria-haspopup="listbox"
         aria-expanded={open}
         aria-controls={open ? menuId : undefined}
@@ -85,6 +94,16 @@ export function AnimalSelectBox({
           <AppIcon name="chevron_right" size={20} />
         </span>
       </button>
+      {invalidMessage === null ? null : (
+        <p
+          id={messageId}
+          role="alert"
+          className="animal-select__message"
+          style={{ ...AppTextStyles.caption, color: Color.css(tokens.color.error) }}
+        >
+          {invalidMessage}
+        </p>
+      )}
       {open ? (
         <div id={menuId} role="listbox" aria-label={label} className="animal-select__menu" data-tint={tint}>
           {rows.map((row) => {

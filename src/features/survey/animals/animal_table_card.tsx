@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { AppTextStyles } from "../../../app/app_text_styles";
 import { Color } from "../../../app/color";
 import { useReducedMotion } from "../../../app/motion";
@@ -49,25 +49,36 @@ export function AnimalTableCard({ title, identity, ...inputs }: AnimalTableCardP
   const frame = useRef<HTMLDivElement | null>(null);
   const shown = useRef(true);
   const checks = useNestedChecks();
-  const hooks: AnimalTableHooks = {
-    validateInputs: () => checks.runAll(),
-    dropFocus,
-    confirmRemove: () =>
-      showAppConfirmDialog({
-        title: t.removeEntry,
-        message: t.removeQuestion,
-        cancelLabel: t.cancel,
-        confirmLabel: t.removeEntry,
-        destructive: true,
-      }),
-    nextFrame,
-    isShown: () => shown.current,
-    scrollCardToTop: (ms) =>
-      frame.current?.scrollIntoView({ block: "start", behavior: reduced || ms === 0 ? "auto" : "smooth" }),
-  };
-  const [logic] = useState(() => new AnimalTableLogic(inputs, hooks));
+  // The hooks are made once and read the texts and the motion setting of the latest render.
+  const current = useRef({ t, reduced });
+  useLayoutEffect(() => {
+    current.current = { t, reduced };
+  });
+  const [logic] = useState(() => {
+    const hooks: AnimalTableHooks = {
+      validateInputs: () => checks.runAll(),
+      dropFocus,
+      confirmRemove: () => {
+        const texts = current.current.t;
+        return showAppConfirmDialog({
+          title: texts.removeEntry,
+          message: texts.removeQuestion,
+          cancelLabel: texts.cancel,
+          confirmLabel: texts.removeEntry,
+          destructive: true,
+        });
+      },
+      nextFrame,
+      isShown: () => shown.current,
+      scrollCardToTop: (ms) =>
+        frame.current?.scrollIntoView({
+          block: "start",
+          behavior: current.current.reduced || ms === 0 ? "auto" : "smooth",
+        }),
+    };
+    return new AnimalTableLogic(inputs, hooks);
+  });
   logic.setInputs(inputs);
-  logic.hooks = hooks;
   useListenable(logic);
   useEffect(() => {
     shown.current = true;
@@ -78,6 +89,17 @@ export function AnimalTableCard({ title, identity, ...inputs }: AnimalTableCardP
 
   const burmese = l10n.isMyanmar;
   const selected = logic.selectedRows;
+  // The revealed problem is marked at the box that answers it while the editor shows its row.
+  const problem = inputs.revealedProblem ?? null;
+  const failing = inputs.firstInvalidRow;
+  const problemShown =
+    problem !== null &&
+    failing !== null &&
+    logic.editorShown &&
+    logic.categoryId === failing.categoryId &&
+    (problem.kind === "category" || logic.speciesId === failing.speciesId);
+  const problemAt = (kind: "category" | "species") =>
+    problemShown && problem.kind === kind ? problem.message : null;
   return (
     <div ref={frame} data-testid={identity} className="animal-table-card">
       <InputChecksScope checks={checks}>
@@ -116,6 +138,7 @@ export function AnimalTableCard({ title, identity, ...inputs }: AnimalTableCardP
                 value={logic.categoryId}
                 onChanged={(id) => logic.selectCategory(id)}
                 totalFor={(id) => logic.totalFor(id)}
+                invalidMessage={problemAt("category")}
               />
               {logic.category !== null ? (
                 <>
@@ -130,6 +153,7 @@ export function AnimalTableCard({ title, identity, ...inputs }: AnimalTableCardP
                         value={logic.speciesId}
                         onChanged={(id) => logic.selectSpecies(id)}
                         totalFor={(id) => logic.totalFor(logic.categoryId, id)}
+                        invalidMessage={problemAt("species")}
                       />
                     </>
                   ) : null}

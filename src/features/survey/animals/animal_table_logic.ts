@@ -3,6 +3,7 @@ import { ChangeNotifier } from "../../../core/observable/change_notifier";
 import { rowQuantity } from "../animal_quantity";
 import type { AnimalRow } from "../animal_row";
 import { ReferenceSets } from "../reference_sets";
+import type { RowProblem } from "../survey_validation";
 import {
   adoptRow,
   type CountLayout,
@@ -18,6 +19,8 @@ export interface AnimalTableInputs {
   readonly stepwiseEntry: boolean;
   readonly enabled: boolean;
   readonly firstInvalidRow: AnimalRow | null;
+  /** Once the step's errors are revealed, the first problem of `firstInvalidRow`, marked at its input. */
+  readonly revealedProblem?: RowProblem | null;
   readonly revealGeneration: number;
   readonly rows: readonly AnimalRow[];
   readonly references: ReferenceSets;
@@ -119,7 +122,7 @@ const editScrollMs = 180;
  */
 export class AnimalTableLogic extends ChangeNotifier {
   #inputs: AnimalTableInputs;
-  #hooks: AnimalTableHooks;
+  readonly #hooks: AnimalTableHooks;
   editing: boolean;
   categoryId: number | null = null;
   speciesId: number | null = null;
@@ -140,10 +143,6 @@ export class AnimalTableLogic extends ChangeNotifier {
 
   get inputs(): AnimalTableInputs {
     return this.#inputs;
-  }
-
-  set hooks(hooks: AnimalTableHooks) {
-    this.#hooks = hooks;
   }
 
   /** New inputs from a rebuild of the form; a new error reveal opens the first invalid row. */

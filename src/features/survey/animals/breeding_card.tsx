@@ -10,12 +10,12 @@ export interface BreedingCardProps {
   row: BreedingRow;
   readOnly: boolean;
   references: ReferenceSets;
-  /** The owner runs the change (one count of the row), rebuilds and saves. */
-  onUpdate?: (change: () => void) => void;
+  /** The owner stores the count typed into the row's male or female input. */
+  onCountChanged?: (count: "male" | "female", value: number | null) => void;
 }
 
 /** The male and female breeding counts of one breeding category; ASCII digits only. */
-export function BreedingCard({ row, readOnly, references, onUpdate }: BreedingCardProps) {
+export function BreedingCard({ row, readOnly, references, onCountChanged }: BreedingCardProps) {
   const l10n = useAppLocalizations();
   const t = l10n.texts(animalTexts);
   const category = ReferenceSets.byId(references.breedingCategories, row.categoryId);
@@ -34,11 +34,7 @@ export function BreedingCard({ row, readOnly, references, onUpdate }: BreedingCa
             readOnly={readOnly}
             label={t.male}
             value={row.male}
-            onChanged={(value) =>
-              onUpdate?.(() => {
-                row.male = value;
-              })
-            }
+            onChanged={(value) => onCountChanged?.("male", value)}
           />,
           <CountField
             key={`breed-${id}-female`}
@@ -47,11 +43,7 @@ export function BreedingCard({ row, readOnly, references, onUpdate }: BreedingCa
             readOnly={readOnly}
             label={t.female}
             value={row.female}
-            onChanged={(value) =>
-              onUpdate?.(() => {
-                row.female = value;
-              })
-            }
+            onChanged={(value) => onCountChanged?.("female", value)}
           />,
         ]}
       </ResponsiveCounts>

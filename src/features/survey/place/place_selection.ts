@@ -1,7 +1,7 @@
-import type { ReferenceRow } from "../../core/api/reference/reference_row";
+import type { ReferenceRow } from "../../../core/api/reference/reference_row";
+import type { ReferenceSets } from "../reference_sets";
+import type { SurveyDraft } from "../survey_draft";
 import { PlacePath } from "./place_tree_logic";
-import type { ReferenceSets } from "./reference_sets";
-import type { SurveyDraft } from "./survey_draft";
 
 /** The chosen village-tract row, found level by level down the place tree; none when a level is not found. */
 export function selectedTract(draft: SurveyDraft, references: ReferenceSets): ReferenceRow | null {

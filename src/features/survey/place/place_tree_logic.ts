@@ -1,7 +1,7 @@
-import type { ReferenceRow } from "../../core/api/reference/reference_row";
-import { isJsonMap, type JsonMap } from "../../core/storage/json";
-import type { PlaceLevel } from "./answer_binding_logic";
-import type { SurveyDraft } from "./survey_draft";
+import type { ReferenceRow } from "../../../core/api/reference/reference_row";
+import { isJsonMap, type JsonMap } from "../../../core/storage/json";
+import type { SurveyDraft } from "../survey_draft";
+import type { PlaceLevel } from "./place_levels";
 
 export type PlaceChildrenKey = "districts" | "townships" | "village_tracts" | "wards";
 

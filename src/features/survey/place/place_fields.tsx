@@ -1,34 +1,34 @@
 import { useState } from "react";
-import type { ReferenceRow } from "../../core/api/reference/reference_row";
-import { useAppLocalizations } from "../../core/localization/use_app_localizations";
-import { AppIcon } from "../../core/widgets/app_icon";
-import { FocusHandle } from "../../core/widgets/focus_handle";
-import { surveyTexts } from "../../l10n/survey_texts";
-import { fieldByName } from "./answer_binding_logic";
-import type { FormFieldDef } from "./form_field_def";
-import { MasterDropdown } from "./inputs/master_dropdown";
-import { UnsupportedFieldNotice } from "./inputs/unsupported_field_notice";
-import type { SurveyScreenLogic } from "./survey_screen_logic";
-import "./survey.css";
+import type { ReferenceRow } from "../../../core/api/reference/reference_row";
+import { useAppLocalizations } from "../../../core/localization/use_app_localizations";
+import { AppIcon } from "../../../core/widgets/app_icon";
+import { FocusHandle } from "../../../core/widgets/focus_handle";
+import { surveyTexts } from "../../../l10n/survey_texts";
+import { fieldByName } from "../answer_binding_logic";
+import type { FormFieldDef } from "../form_field_def";
+import { MasterDropdown } from "../inputs/master_dropdown";
+import { UnsupportedFieldNotice } from "../inputs/unsupported_field_notice";
+import type { SurveyScreenLogic } from "../survey_screen_logic";
+import "../survey.css";
 
 export type PlaceDropdownKind = "region" | "district" | "township" | "tract" | "ward";
 
-const geoBindings: Readonly<Record<string, PlaceDropdownKind>> = {
-  state_region: "region",
-  state_region_id: "region",
-  district: "district",
-  district_id: "district",
-  township: "township",
-  township_id: "township",
-  village_tract: "tract",
-  village_tract_id: "tract",
-  ward: "ward",
-  ward_id: "ward",
-};
+const geoBindings: ReadonlyMap<string, PlaceDropdownKind> = new Map([
+  ["state_region", "region"],
+  ["state_region_id", "region"],
+  ["district", "district"],
+  ["district_id", "district"],
+  ["township", "township"],
+  ["township_id", "township"],
+  ["village_tract", "tract"],
+  ["village_tract_id", "tract"],
+  ["ward", "ward"],
+  ["ward_id", "ward"],
+]);
 
 /** The dropdown of a field of kind "geographic", by its data binding or else its name. */
 export function geoFieldKind(field: FormFieldDef): PlaceDropdownKind | null {
-  return geoBindings[field.dataBinding ?? field.name] ?? null;
+  return geoBindings.get(field.dataBinding ?? field.name) ?? null;
 }
 
 function ProgressLine() {
@@ -104,7 +104,7 @@ export function PlaceDropdown({ logic, kind }: { logic: SurveyScreenLogic; kind:
             emptyText={emptyBelow(draft.regionId)}
             enabled={user?.districtID == null}
           />
-          {errorText(logic.placeErrors.get("state_region_id")) !== null ? (
+          {errorText(logic.placeError("state_region_id")) !== null ? (
             <RetryButton
               label={t.tryAgain}
               onPressed={retryLevel("state_region_id")}
@@ -126,7 +126,7 @@ export function PlaceDropdown({ logic, kind }: { logic: SurveyScreenLogic; kind:
             emptyText={emptyBelow(draft.districtId)}
             enabled={user?.townshipID == null}
           />
-          {errorText(logic.placeErrors.get("district_id")) !== null ? (
+          {errorText(logic.placeError("district_id")) !== null ? (
             <RetryButton label={t.tryAgain} onPressed={retryLevel("district_id")} testId="retry-townships" />
           ) : null}
         </>
