@@ -43,7 +43,7 @@ export function FloatingNavBar({ items, selectedIndex, onSelected, onHeight }: F
     return () => observer.disconnect();
   }, [heightListener]);
   return (
-    <nav ref={bar} className="floating-nav-bar" data-testid="floating-nav-bar">
+    <nav ref={bar} className="floating-nav-bar" data-testid="floating-nav-bar" data-menu-avoid="">
       <GlassSurface borderRadius={28} blur={14} sheen depth="floating" padding={6}>
         <div className="floating-nav-bar__row">
           {items.map((item, i) => {

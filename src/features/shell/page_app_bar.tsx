@@ -16,7 +16,7 @@ interface PageAppBarProps {
  */
 export function PageAppBar({ title, leading, actions, centerTitle = false }: PageAppBarProps) {
   return (
-    <header className="page-app-bar" style={{ paddingTop: shellAppBarInset() }}>
+    <header className="page-app-bar" style={{ paddingTop: shellAppBarInset() }} data-menu-avoid="">
       <GlassAppBarBackground />
       <div className={centerTitle ? "page-app-bar__row page-app-bar__row--centered" : "page-app-bar__row"}>
         <div className="page-app-bar__leading">{leading}</div>

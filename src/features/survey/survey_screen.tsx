@@ -322,7 +322,7 @@ function BottomBar({ logic, flow }: { logic: SurveyScreenLogic; flow: SurveyStep
   const row = media.width >= 480 && scaler.scale(19) <= 28;
   const primaryLabel = logic.step < n - 1 ? t.nextStep : t.reviewAndSubmit;
   return (
-    <div className="survey-bottom-bar" data-testid="survey-bottom-bar">
+    <div className="survey-bottom-bar" data-testid="survey-bottom-bar" data-menu-avoid="">
       <SaveLine logic={logic} />
       <div
         className={
