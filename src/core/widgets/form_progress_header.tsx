@@ -22,7 +22,9 @@ export function FormProgressHeader({ title, current, total }: FormProgressHeader
   return (
     <div className="form-progress-header" style={{ padding: `${p.titleGap}px 0` }}>
       <div style={{ ...AppTextStyles.bodySmall }}>{step}</div>
-      <h2 id={titleId} style={{ ...AppTextStyles.headlineSmall, margin: `${p.gap}px 0 0` }}>{title}</h2>
+      <h2 id={titleId} style={{ ...AppTextStyles.headlineSmall, margin: `${p.gap}px 0 0` }}>
+        {title}
+      </h2>
       <div
         className="form-progress-header__track"
         role="progressbar"
