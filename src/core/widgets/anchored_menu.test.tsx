@@ -119,6 +119,10 @@ function BarAndChoice() {
       <style>{".anchored-menu { width: 361px; height: 300px; }"}</style>
       <ClippedChoice />
       <div data-testid="bottom-bar" data-menu-avoid="" />
+      {/* The bar of a page under this one, tall enough to leave no room below nor above. */}
+      <div inert>
+        <div data-testid="covered-bar" data-menu-avoid="" />
+      </div>
     </>
   );
 }
@@ -151,6 +155,7 @@ describe("the menu's place", () => {
       });
     renderWithProviders(<BarAndChoice />, { language: "en" });
     place(screen.getByTestId("bottom-bar"), 663, 188);
+    place(screen.getByTestId("covered-bar"), 300, 551);
     const menu = await openMenu(controlTop);
     await act(async () => {});
     expect(menu.dataset.placement?.split("-")[0]).toBe(side);
@@ -159,6 +164,29 @@ describe("the menu's place", () => {
     // Never past the bottom bar below, nor past the top of the screen above.
     const room = side === "bottom" ? 663 - 8 - (controlTop + 52 + 6) : controlTop - 6 - 8;
     expect(maxHeight).toBeLessThanOrEqual(room);
+  });
+});
+
+describe("a menu whose control scrolls away", () => {
+  it("hides while the control is under a bar, and shows again when it comes back", async () => {
+    renderWithProviders(
+      <>
+        <ClippedChoice />
+        <div data-testid="app-bar" data-menu-avoid="" />
+      </>,
+      { language: "en" },
+    );
+    place(screen.getByTestId("app-bar"), 0, 56);
+    await openMenu(200);
+    const control = screen.getByRole("button", { name: "Animal type" });
+    place(control, -10, 52);
+    fireEvent.scroll(window);
+    await act(async () => {});
+    expect(screen.queryByRole("listbox")).toBeNull();
+    expect(screen.getByRole("listbox", { hidden: true })).toBeTruthy();
+    place(control, 200, 52);
+    fireEvent.scroll(window);
+    expect(await screen.findByRole("listbox")).toBeTruthy();
   });
 });
 

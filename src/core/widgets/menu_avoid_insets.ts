@@ -30,6 +30,8 @@ export function currentMenuAvoidInsets(doc: Document): MenuInsets {
   const height = view?.visualViewport?.height ?? view?.innerHeight ?? 0;
   const bars: Band[] = [];
   for (const element of doc.querySelectorAll(`[${menuAvoidAttribute}]`)) {
+    // The bars of a page covered by another (inert under it) are not on the screen.
+    if (element.closest("[inert]") !== null) continue;
     const rect = element.getBoundingClientRect();
     bars.push({ top: rect.top, bottom: rect.bottom });
   }

@@ -69,11 +69,11 @@ export function FloatingNavBar({ items, selectedIndex, onSelected, onHeight }: F
                   color={selected ? tokens.color.primary : tokens.color.body}
                 />
                 <span
+                  className="floating-nav-bar__label"
                   style={{
                     ...AppTextStyles.labelSmall,
                     fontWeight: selected ? 700 : 500,
                     color: Color.css(selected ? tokens.color.ink : tokens.color.body),
-                    lineHeight: 1.3,
                   }}
                 >
                   {item.label}

@@ -167,6 +167,8 @@ function SurveyPage({ logic, repository }: { logic: SurveyScreenLogic; repositor
   return (
     <div className="survey-screen" data-testid="survey-screen">
       <PageAppBar
+        // A 22-point line of 1.55 at the text scale (16-pixel ems), and 16 more; 60 at least.
+        minHeight="max(60px, calc(2.13125em + 16px))"
         leading={<IconButton icon="close" label={t.close} onPressed={close} testId="page-back" />}
         title={
           <h1 style={{ ...AppTextStyles.titleMedium, margin: 0, fontSize: 17, lineHeight: 1.45 }}>
