@@ -28,6 +28,14 @@ function itemsOf(menu: HTMLElement): HTMLElement[] {
   );
 }
 
+/** Scrolls the menu alone (never the page under it) so that the item is in view. */
+function revealInMenu(menu: HTMLElement, item: HTMLElement): void {
+  const top = item.offsetTop;
+  const bottom = top + item.offsetHeight;
+  if (top < menu.scrollTop) menu.scrollTop = top;
+  else if (bottom > menu.scrollTop + menu.clientHeight) menu.scrollTop = bottom - menu.clientHeight;
+}
+
 /**
  * Whether the control has scrolled away under a bar or off the screen: the menu then hides
  * rather than float over the bar without its control.
@@ -111,21 +119,32 @@ export function AnchoredMenu({
     return () => doc.removeEventListener("pointerdown", onPointerDown, true);
   }, [open, anchor]);
 
-  // The chosen item, else the first, takes the focus; closing from inside gives it back to the control.
+  const shown = open && isPositioned && middlewareData.coveredControl?.covered !== true;
+
+  // Closing from inside the menu gives the focus back to the control.
   useLayoutEffect(() => {
-    if (!open) return;
     const element = menu.current;
-    if (element === null) return;
-    const items = itemsOf(element);
-    const chosen = items.find((item) => item.getAttribute("aria-selected") === "true") ?? items[0];
-    chosen?.focus({ preventScroll: true });
-    chosen?.scrollIntoView?.({ block: "nearest" });
+    if (!open || element === null) return;
     return () => {
       const active = element.ownerDocument.activeElement;
       if (active === null || active === element.ownerDocument.body || element.contains(active))
         anchor?.focus({ preventScroll: true });
     };
   }, [open, anchor]);
+
+  // Once placed (a hidden menu takes no focus), the chosen item, else the first, takes the focus.
+  const focusedOnce = useRef(false);
+  useLayoutEffect(() => {
+    if (!open) focusedOnce.current = false;
+    const element = menu.current;
+    if (!shown || focusedOnce.current || element === null) return;
+    focusedOnce.current = true;
+    const items = itemsOf(element);
+    const chosen = items.find((item) => item.getAttribute("aria-selected") === "true") ?? items[0];
+    if (chosen === undefined) return;
+    chosen.focus({ preventScroll: true });
+    revealInMenu(element, chosen);
+  }, [open, shown]);
 
   if (!open || anchor === null) return null;
 
@@ -158,10 +177,9 @@ export function AnchoredMenu({
     if (next === undefined) return;
     event.preventDefault();
     next.focus();
-    next.scrollIntoView?.({ block: "nearest" });
+    revealInMenu(element, next);
   };
 
-  const hidden = !isPositioned || middlewareData.coveredControl?.covered === true;
   return createPortal(
     <div
       ref={(element) => {
@@ -173,7 +191,7 @@ export function AnchoredMenu({
       aria-label={label}
       className={className ? `anchored-menu ${className}` : "anchored-menu"}
       data-placement={placement}
-      style={{ ...floatingStyles, visibility: hidden ? "hidden" : "visible" }}
+      style={{ ...floatingStyles, visibility: shown ? "visible" : "hidden" }}
       onKeyDown={onKeyDown}
     >
       {children}
