@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useId, useLayoutEffect } from "react";
+import { type ReactNode, useEffect } from "react";
 import { css } from "../../app/css";
 import { isMotionReduced, useReducedMotion } from "../../app/motion";
 import { tokens } from "../../app/tokens";
@@ -6,6 +6,7 @@ import { ChangeNotifier } from "../observable/change_notifier";
 import { BackDispatcher } from "./back_dispatcher";
 import { useInitialFocus } from "./use_initial_focus";
 import { useListenable } from "./use_listenable";
+import { useNamedByHeading } from "./use_named_by_heading";
 import "./dialogs.css";
 
 /** Closes the dialog it was handed to, with a result. */
@@ -136,19 +137,7 @@ function DialogLayer({ entry, stack, active }: { entry: DialogEntry; stack: Dial
   const reduced = useReducedMotion();
   // Tab stays inside the dialog.
   const ref = useInitialFocus<HTMLDivElement>(active && !entry.closing);
-  const headingId = useId();
-  // A dialog is named by its first heading, whichever frame it was built in.
-  useLayoutEffect(() => {
-    const dialog = ref.current;
-    if (dialog === null || dialog.hasAttribute("aria-label")) return;
-    const heading = dialog.querySelector<HTMLElement>("h1, h2, h3, [role='heading']");
-    if (heading === null) {
-      dialog.removeAttribute("aria-labelledby");
-      return;
-    }
-    if (heading.id === "") heading.id = headingId;
-    dialog.setAttribute("aria-labelledby", heading.id);
-  });
+  useNamedByHeading(ref);
 
   const duration = reduced ? 0 : tokens.duration.dialog;
   const animation = reduced
