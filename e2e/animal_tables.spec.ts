@@ -78,7 +78,8 @@ async function previous(page: Page): Promise<void> {
 async function choose(page: Page, card: string, select: string, optionId: number): Promise<void> {
   const scope = page.getByTestId(card);
   await scope.getByTestId(select).getByRole("button").first().click();
-  await scope.getByTestId(`animal-option-${optionId}`).click();
+  // The list opens in the layer above the page, not inside the card.
+  await page.getByRole("listbox").getByTestId(`animal-option-${optionId}`).click();
 }
 
 async function type(page: Page, testId: string, text: string): Promise<void> {

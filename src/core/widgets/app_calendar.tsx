@@ -25,32 +25,34 @@ export function AppCalendar({ selected, onSelect, first, last, rangeStart, range
   const inRange =
     rangeStart !== undefined && rangeEnd !== undefined ? { from: rangeStart, to: rangeEnd } : undefined;
   return (
-    <DayPicker
-      className="app-calendar"
-      mode="single"
-      required
-      selected={selected ?? undefined}
-      onSelect={(day: Date | undefined) => {
-        if (day !== undefined) onSelect(day);
-      }}
-      defaultMonth={selected ?? undefined}
-      startMonth={first}
-      endMonth={last}
-      disabled={[{ before: first }, { after: last }]}
-      modifiers={inRange === undefined ? undefined : { inRange }}
-      modifiersClassNames={{ inRange: "app-calendar__in-range" }}
-      lang={l10n.localeName}
-      formatters={{
-        formatCaption: (month: Date) => formats.monthYear(month),
-        formatDay: (day: Date) => formats.number(day.getDate()),
-        formatWeekdayName: (weekday: Date) => formats.weekdayNarrow(weekday),
-      }}
-      labels={{
-        labelPrevious: () => t.previousMonth,
-        labelNext: () => t.nextMonth,
-        labelDayButton: (day: Date) => formats.compactDate(day),
-        labelGrid: (month: Date) => formats.monthYear(month),
-      }}
-    />
+    <div className="app-calendar-frame">
+      <DayPicker
+        className="app-calendar"
+        mode="single"
+        required
+        selected={selected ?? undefined}
+        onSelect={(day: Date | undefined) => {
+          if (day !== undefined) onSelect(day);
+        }}
+        defaultMonth={selected ?? undefined}
+        startMonth={first}
+        endMonth={last}
+        disabled={[{ before: first }, { after: last }]}
+        modifiers={inRange === undefined ? undefined : { inRange }}
+        modifiersClassNames={{ inRange: "app-calendar__in-range" }}
+        lang={l10n.localeName}
+        formatters={{
+          formatCaption: (month: Date) => formats.monthYear(month),
+          formatDay: (day: Date) => formats.number(day.getDate()),
+          formatWeekdayName: (weekday: Date) => formats.weekdayNarrow(weekday),
+        }}
+        labels={{
+          labelPrevious: () => t.previousMonth,
+          labelNext: () => t.nextMonth,
+          labelDayButton: (day: Date) => formats.compactDate(day),
+          labelGrid: (month: Date) => formats.monthYear(month),
+        }}
+      />
+    </div>
   );
 }

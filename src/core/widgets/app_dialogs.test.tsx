@@ -41,6 +41,11 @@ describe("showAppConfirmDialog", () => {
     await expect(result).resolves.toBe(expected);
   });
 
+  it("is named by its title", async () => {
+    void open(() => showAppConfirmDialog(confirmOptions));
+    expect(await screen.findByRole("dialog", { name: "Sign out" })).toBeTruthy();
+  });
+
   it("resolves false when dismissed by the system back", async () => {
     const result = open(() => showAppConfirmDialog(confirmOptions));
     await userEvent.keyboard("{Escape}");

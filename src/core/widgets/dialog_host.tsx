@@ -6,6 +6,7 @@ import { ChangeNotifier } from "../observable/change_notifier";
 import { BackDispatcher } from "./back_dispatcher";
 import { useInitialFocus } from "./use_initial_focus";
 import { useListenable } from "./use_listenable";
+import { useNamedByHeading } from "./use_named_by_heading";
 import "./dialogs.css";
 
 /** Closes the dialog it was handed to, with a result. */
@@ -136,6 +137,7 @@ function DialogLayer({ entry, stack, active }: { entry: DialogEntry; stack: Dial
   const reduced = useReducedMotion();
   // Tab stays inside the dialog.
   const ref = useInitialFocus<HTMLDivElement>(active && !entry.closing);
+  useNamedByHeading(ref);
 
   const duration = reduced ? 0 : tokens.duration.dialog;
   const animation = reduced

@@ -72,6 +72,23 @@ describe("focus", () => {
     expect(document.activeElement).toBe(screen.getByRole("button", { name: "English" }));
   });
 
+  it("names a sheet by its heading", () => {
+    const sheets = new DialogStack();
+    render(<ModalSheetHost stack={sheets} />);
+    act(() => {
+      void showModalBottomSheet(
+        () => (
+          <div>
+            <h2>Language</h2>
+            <button type="button">English</button>
+          </div>
+        ),
+        sheets,
+      );
+    });
+    expect(screen.getByRole("dialog", { name: "Language" })).toBeTruthy();
+  });
+
   it("moves to a pushed page's title and back to the opener when the page is popped", async () => {
     render(
       <AppNavigator>

@@ -1,3 +1,4 @@
+import { useId } from "react";
 import { AppTextStyles } from "../../app/app_text_styles";
 import { Color } from "../../app/color";
 import { tokens } from "../../app/tokens";
@@ -17,13 +18,17 @@ export function FormProgressHeader({ title, current, total }: FormProgressHeader
   const shown = total < 1 ? 1 : Math.min(total, Math.max(1, current));
   const fraction = total < 1 ? 0 : shown / total;
   const step = `${shown} / ${total}`;
+  const titleId = useId();
   return (
     <div className="form-progress-header" style={{ padding: `${p.titleGap}px 0` }}>
       <div style={{ ...AppTextStyles.bodySmall }}>{step}</div>
-      <h2 style={{ ...AppTextStyles.headlineSmall, margin: `${p.gap}px 0 0` }}>{title}</h2>
+      <h2 id={titleId} style={{ ...AppTextStyles.headlineSmall, margin: `${p.gap}px 0 0` }}>
+        {title}
+      </h2>
       <div
         className="form-progress-header__track"
         role="progressbar"
+        aria-labelledby={titleId}
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={Math.round(fraction * 100)}

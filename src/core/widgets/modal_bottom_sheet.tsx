@@ -4,6 +4,7 @@ import { useReducedMotion } from "../../app/motion";
 import { tokens } from "../../app/tokens";
 import { type DialogClose, DialogStack, useDialogStackHost } from "./dialog_host";
 import { useInitialFocus } from "./use_initial_focus";
+import { useNamedByHeading } from "./use_named_by_heading";
 import "./sheets.css";
 
 /** The open bottom sheets of the app, newest last. Shown by the one mounted ModalSheetHost. */
@@ -54,6 +55,7 @@ function SheetLayer({
 }) {
   const reduced = useReducedMotion();
   const ref = useInitialFocus<HTMLDivElement>(active && !closing);
+  useNamedByHeading(ref);
   const motion = reduced ? "" : closing ? " modal-sheet-layer--closing" : " modal-sheet-layer--opening";
   const timing = {
     animationDuration: `${reduced ? 0 : tokens.duration.dialog}ms`,

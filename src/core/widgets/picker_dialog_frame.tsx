@@ -30,9 +30,17 @@ export function PickerDialogFrame({
   const t = useAppLocalizations().texts(commonTexts);
   return (
     <GlassDialog>
-      <div data-testid={testId} style={{ padding: tokens.dialog.padding }}>
+      <div
+        className="picker-dialog"
+        data-testid={testId}
+        style={{ padding: `min(${tokens.dialog.padding}px, 5vw)` }}
+      >
         <p style={{ ...AppTextStyles.caption, margin: 0 }}>{helpText}</p>
-        <p style={{ ...AppTextStyles.headlineSmall, margin: "4px 0 12px" }} data-testid={`${testId}-value`}>
+        <p
+          className="picker-dialog__value"
+          style={{ ...AppTextStyles.headlineSmall, margin: "4px 0 12px" }}
+          data-testid={`${testId}-value`}
+        >
           {value}
         </p>
         {children}

@@ -6,7 +6,8 @@ import "./glass.css";
 interface PressableScaleProps {
   children?: ReactNode;
   onTap: () => void;
-  semanticLabel: string;
+  /** Only for a card that shows no text; otherwise the card is named by what it shows. */
+  semanticLabel?: string;
   className?: string;
 }
 

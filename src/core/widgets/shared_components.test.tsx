@@ -38,7 +38,7 @@ describe("FormProgressHeader", () => {
     [2, 0, "1 / 0", 0],
   ])("current %i of %i shows %j and fills %i %%", (current, total, step, filled) => {
     render(<FormProgressHeader title="Household" current={current} total={total} />);
-    const bar = screen.getByRole("progressbar");
+    const bar = screen.getByRole("progressbar", { name: "Household" });
     expect(bar.getAttribute("aria-valuetext")).toBe(step);
     expect(bar.getAttribute("aria-valuenow")).toBe(String(filled));
     expect(screen.getByText(step)).toBeTruthy();

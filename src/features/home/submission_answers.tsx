@@ -214,6 +214,8 @@ export function SubmissionAnswers({ data, offlineData, header }: SubmissionAnswe
         <div
           className="detail-progress"
           role="progressbar"
+          aria-label={t.formSection}
+          aria-valuetext={`${page + 1} / ${count}`}
           aria-valuemin={1}
           aria-valuemax={count}
           aria-valuenow={page + 1}

@@ -32,9 +32,10 @@ export function SubmissionCard({ summary, onTap }: SubmissionCardProps) {
   const head = summary.householdHeadName ?? t.notProvided;
   const date = summary.interviewDate ?? t.notProvided;
   const place = placeText(summary) ?? t.notProvided;
-  const label = [`${t.headName}: ${head}`, `${t.interviewDate}: ${date}`, `${t.place}: ${place}`].join(", ");
+  const message = summary.isQueued ? pendingUploadMessage(l10n, summary) : null;
+  // Named by what it shows, read as "caption: value, caption: value, …", tag and message last.
   return (
-    <PressableScale onTap={onTap} semanticLabel={label} className="submission-card-press">
+    <PressableScale onTap={onTap} className="submission-card-press">
       <div
         className="submission-card"
         style={{
@@ -45,9 +46,13 @@ export function SubmissionCard({ summary, onTap }: SubmissionCardProps) {
       >
         <div className="submission-card__head">
           <div className="submission-card__head-text">
-            <span style={{ ...AppTextStyles.caption, fontSize: 13 }}>{t.headName}</span>
+            <span style={{ ...AppTextStyles.caption, fontSize: 13 }}>
+              {t.headName}
+              <Spoken text=": " />
+            </span>
             <span className="submission-card__head-name" style={AppTextStyles.titleMedium}>
               {head}
+              <Spoken text=", " />
             </span>
           </div>
           <AppIcon name="chevron_right" size={22} color={tokens.color.muted} />
@@ -56,14 +61,15 @@ export function SubmissionCard({ summary, onTap }: SubmissionCardProps) {
         <RecordDetail icon="location_on" label={t.place} value={place} />
         <div>
           <StatusTag tag={summary.tag} />
+          {message !== null ? <Spoken text=", " /> : null}
         </div>
-        {summary.isQueued ? (
+        {message !== null ? (
           <p
             className="submission-card__message"
             data-testid="submission-card-message"
             style={{ ...AppTextStyles.bodySmall, color: Color.css(c.warning), margin: 0 }}
           >
-            {pendingUploadMessage(l10n, summary)}
+            {message}
           </p>
         ) : null}
       </div>
@@ -71,13 +77,23 @@ export function SubmissionCard({ summary, onTap }: SubmissionCardProps) {
   );
 }
 
+function Spoken({ text }: { text: string }) {
+  return <span className="spoken-only">{text}</span>;
+}
+
 function RecordDetail({ icon, label, value }: { icon: IconName; label: string; value: string }) {
   return (
     <div className="submission-card__detail" style={{ gap: c.detailGap }}>
       <AppIcon name={icon} size={c.detailIcon} color={tokens.color.muted} />
       <div className="submission-card__detail-text">
-        <span style={{ ...AppTextStyles.caption, fontSize: 13 }}>{label}</span>
-        <span style={AppTextStyles.bodyMedium}>{value}</span>
+        <span style={{ ...AppTextStyles.caption, fontSize: 13 }}>
+          {label}
+          <Spoken text=": " />
+        </span>
+        <span style={AppTextStyles.bodyMedium}>
+          {value}
+          <Spoken text=", " />
+        </span>
       </div>
     </div>
   );

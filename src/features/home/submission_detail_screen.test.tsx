@@ -99,6 +99,8 @@ describe("SubmissionDetailScreen", () => {
     expect(screen.getByTestId("detail-previous").hasAttribute("disabled")).toBe(true);
     await userEvent.click(screen.getByTestId("detail-next"));
     expect(count()).toBe("2 / 3");
+    const progress = screen.getByRole("progressbar", { name: "Form section" });
+    expect(progress.getAttribute("aria-valuetext")).toBe("2 / 3");
     expect(screen.queryByTestId("detail-queued-note")).toBeNull();
     expect(screen.getByTestId("detail-section-1-3")).toBeTruthy();
     await userEvent.selectOptions(screen.getByTestId("detail-section-1-3"), "2");

@@ -179,6 +179,7 @@ describe("SubmissionHistoryScreen", () => {
     fireEvent.change(screen.getByTestId("history-search"), { target: { value: "hh" } });
     await userEvent.click(screen.getByTestId("history-open-filters"));
     const dialog = await screen.findByTestId("history-filter-dialog", {}, { timeout: 8000 });
+    expect(screen.getByRole("dialog", { name: "Filters" }).contains(dialog)).toBe(true);
     expect(within(dialog).getByTestId("history-filter-pending").textContent).toBe("Pending (1)");
     expect(within(dialog).getByTestId("history-filter-success").textContent).toBe("Success (2)");
     await userEvent.click(within(dialog).getByTestId("history-filter-success"));
@@ -251,21 +252,38 @@ describe("SubmissionHistoryScreen", () => {
   });
 });
 
+/** A name as read out: element boundaries may add a space before the punctuation. */
+const readAs = (expected: string) => (name: string) => name.replace(/\s+([:,])/g, "$1") === expected;
+
 describe("SubmissionCard", () => {
   it.each([
     [{}, "Not provided"],
     [{ village_tract: "Kyauk", ward_village: "Kyauk" }, "Kyauk"],
     [{ village_tract: "Kyauk", ward_village: "Ward 3" }, "Kyauk / Ward 3"],
-  ])("writes the place line and the accessible label for %j", (fields, place) => {
+  ])("writes the place line and reads the card's texts as its name for %j", (fields, place) => {
     const row = historyRow({ household_head_name_burmese: "U Hla", ...fields });
     renderWithServices(<SubmissionCard summary={row} onTap={() => {}} />, f, { language: "en" });
-    const card = screen.getByRole("button");
-    expect(card.getAttribute("aria-label")).toBe(
-      `Household head’s name: U Hla, Interview date: Not provided, Village tract / ward: ${place}`,
-    );
+    const card = screen.getByRole("button", {
+      name: readAs(
+        `Household head’s name: U Hla, Interview date: Not provided, Village tract / ward: ${place}, Success`,
+      ),
+    });
     expect(within(card).getAllByText(place).length).toBeGreaterThan(0);
     expect(within(card).getByTestId("status-tag").textContent).toBe("Success");
     cleanup();
+  });
+
+  it("names a queued record with its tag and its upload message", () => {
+    const row = historyRow({ _local: true, collection_status: "pending", upload_error: "boom" });
+    renderWithServices(<SubmissionCard summary={row} onTap={() => {}} />, f, { language: "en" });
+    const message = screen.getByTestId("submission-card-message").textContent ?? "";
+    expect(message).not.toBe("");
+    expect(screen.getByRole("button").textContent).toContain(message);
+    screen.getByRole("button", {
+      name: readAs(
+        `Household head’s name: Not provided, Interview date: Not provided, Village tract / ward: Not provided, ${screen.getByTestId("status-tag").textContent}, ${message}`,
+      ),
+    });
   });
 
   it("shows no upload message for a record that is not queued, whatever its error keys", () => {

@@ -46,7 +46,9 @@ async function openFromSettings(user = testUser(), language: "en" | "my" = "en")
   );
   await flush();
   await userEvent.click(
-    screen.getByRole("button", { name: language === "en" ? "Profile details" : "သင့်အကောင့်အချက်အလက်" }),
+    screen.getByRole("button", {
+      name: new RegExp(`${language === "en" ? "Profile details" : "သင့်အကောင့်အချက်အလက်"}$`),
+    }),
   );
   await flush();
 }

@@ -139,13 +139,13 @@ export function SettingsTab({ user, repository, onOpenSurvey, onLogout, onBefore
       onRefresh={() => repository.refresh()}
     >
       <div className="settings-tab__content">
-        <PressableScale
-          semanticLabel={t.profileDetails}
-          onTap={() => void showProfileDetailsDialog(user, repository.api)}
-        >
+        {/* Named by what it shows: the name, the role and the action. */}
+        <PressableScale onTap={() => void showProfileDetailsDialog(user, repository.api)}>
           <ProfileGlass>
             <div className="settings-header" data-testid="settings-profile-header">
-              <ProfileAvatar user={user} size={48} />
+              <span aria-hidden="true" style={{ display: "contents" }}>
+                <ProfileAvatar user={user} size={48} />
+              </span>
               <div className="settings-header__text">
                 <span style={{ ...AppTextStyles.titleMedium, overflowWrap: "anywhere" }}>
                   {profileDisplayName(user)}

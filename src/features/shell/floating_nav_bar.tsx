@@ -47,7 +47,7 @@ export function FloatingNavBar({ items, selectedIndex, onSelected, onHeight }: F
     return () => observer.disconnect();
   }, [heightListener]);
   return (
-    <nav ref={bar} className="floating-nav-bar" data-testid="floating-nav-bar">
+    <nav ref={bar} className="floating-nav-bar" data-testid="floating-nav-bar" data-menu-avoid="">
       <GlassSurface borderRadius={28} blur={14} sheen depth="floating" padding={6}>
         <div className="floating-nav-bar__row">
           {items.map((item, i) => {
@@ -73,11 +73,11 @@ export function FloatingNavBar({ items, selectedIndex, onSelected, onHeight }: F
                   color={selected ? tokens.color.primary : tokens.color.body}
                 />
                 <span
+                  className="floating-nav-bar__label"
                   style={{
                     ...AppTextStyles.labelSmall,
                     fontWeight: selected ? 700 : 500,
                     color: Color.css(selected ? tokens.color.ink : tokens.color.body),
-                    lineHeight: 1.3,
                   }}
                 >
                   {item.label}

@@ -176,6 +176,8 @@ function SurveyPage({ logic, repository }: { logic: SurveyScreenLogic; repositor
   return (
     <div className="survey-screen" data-testid="survey-screen">
       <PageAppBar
+        // A 22-point line of 1.55 at the text scale (16-pixel ems), and 16 more; 60 at least.
+        minHeight="max(60px, calc(2.13125em + 16px))"
         leading={<IconButton icon="close" label={t.close} onPressed={close} testId="page-back" />}
         title={
           <h1 style={{ ...AppTextStyles.titleMedium, margin: 0, fontSize: 17, lineHeight: 1.45 }}>
@@ -331,7 +333,7 @@ function BottomBar({ logic, flow }: { logic: SurveyScreenLogic; flow: SurveyStep
   const row = media.width >= 480 && scaler.scale(19) <= 28;
   const primaryLabel = logic.step < n - 1 ? t.nextStep : t.reviewAndSubmit;
   return (
-    <div className="survey-bottom-bar" data-testid="survey-bottom-bar">
+    <div className="survey-bottom-bar" data-testid="survey-bottom-bar" data-menu-avoid="">
       <SaveLine logic={logic} />
       <div
         className={

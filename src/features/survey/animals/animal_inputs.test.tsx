@@ -127,7 +127,7 @@ describe("the select box", () => {
       />,
       { language: "en" },
     );
-    fireEvent.click(screen.getByRole("button", { name: "Species" }));
+    fireEvent.click(screen.getByRole("button", { name: /^Species/ }));
     expect(screen.getByTestId("animal-option-4").getAttribute("aria-selected")).toBe("true");
     expect(screen.getByTestId("animal-option-4").textContent).toContain("6");
     fireEvent.click(screen.getByTestId("animal-option-3"));
@@ -148,7 +148,7 @@ describe("the select box", () => {
       />,
       { language: "en" },
     );
-    const box = screen.getByRole("button", { name: "Species" }) as HTMLButtonElement;
+    const box = screen.getByRole("button", { name: /^Species/ }) as HTMLButtonElement;
     expect(box.disabled).toBe(true);
     expect(box.textContent).toContain("— Select —");
   });

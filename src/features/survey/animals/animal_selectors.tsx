@@ -1,9 +1,10 @@
-import { useEffect, useId, useRef, useState } from "react";
+import { useId, useState } from "react";
 import { AppTextStyles } from "../../../app/app_text_styles";
 import { Color } from "../../../app/color";
 import { tokens } from "../../../app/tokens";
 import type { ReferenceRow } from "../../../core/api/reference/reference_row";
 import { useAppLocalizations } from "../../../core/localization/use_app_localizations";
+import { AnchoredMenu } from "../../../core/widgets/anchored_menu";
 import { AppIcon } from "../../../core/widgets/app_icon";
 import { animalTexts } from "../../../l10n/animal_texts";
 import { selectionCardLayout } from "./animal_layout_rules";
@@ -40,39 +41,28 @@ export function AnimalSelectBox({
   const t = l10n.texts(animalTexts);
   const burmese = l10n.isMyanmar;
   const [open, setOpen] = useState(false);
-  const frame = useRef<HTMLDivElement | null>(null);
+  const [box, setBox] = useState<HTMLButtonElement | null>(null);
   const menuId = useId();
+  const labelId = useId();
+  const valueId = useId();
   const messageId = useId();
   const chosen = rows.find((row) => row.id === value) ?? null;
   const tint = stepwiseEntry ? "stepwise" : "open";
 
-  useEffect(() => {
-    if (!open) return;
-    const close = (event: Event) => {
-      if (
-        event instanceof KeyboardEvent
-          ? event.key === "Escape"
-          : !frame.current?.contains(event.target as Node)
-      )
-        setOpen(false);
-    };
-    document.addEventListener("pointerdown", close);
-    document.addEventListener("keydown", close);
-    return () => {
-      document.removeEventListener("pointerdown", close);
-      document.removeEventListener("keydown", close);
-    };
-  }, [open]);
-
   return (
-    <div className="animal-select" ref={frame} data-testid={testId}>
+    <div className="animal-select" data-testid={testId}>
+      <span id={labelId} hidden>
+        {label}
+      </span>
       <button
+        ref={setBox}
         type="button"
         className={
           invalidMessage === null ? "animal-select__box" : "animal-select__box animal-select__box--invalid"
         }
         data-tint={tint}
-        aria-label={label}
+        // Named by its label and the shown choice, so the name holds the visible text.
+        aria-labelledby={`${labelId} ${valueId}`}
         aria-invalid={invalidMessage === null ? undefined : true}
         aria-describedby={invalidMessage === null ? undefined : messageId}
         aria-haspopup="listbox"
@@ -82,6 +72,7 @@ export function AnimalSelectBox({
         onClick={() => setOpen((was) => !was)}
       >
         <span
+          id={valueId}
           className="animal-select__value"
           style={chosen ? AppTextStyles.bodyMedium : AppTextStyles.supporting}
         >
@@ -104,38 +95,43 @@ export function AnimalSelectBox({
           {invalidMessage}
         </p>
       )}
-      {open ? (
-        <div id={menuId} role="listbox" aria-label={label} className="animal-select__menu" data-tint={tint}>
-          {rows.map((row) => {
-            const selected = row === chosen;
-            const total = totalFor(row.id);
-            return (
-              <button
-                // Keyed by id: two options may share a display name.
-                key={`animal-option-${idText(row.id)}`}
-                type="button"
-                role="option"
-                aria-selected={selected}
-                data-testid={`animal-option-${idText(row.id)}`}
-                className="animal-select__option"
-                onClick={() => {
-                  setOpen(false);
-                  onChanged(row.id);
-                }}
+      <AnchoredMenu
+        anchor={box}
+        open={open}
+        onDismiss={() => setOpen(false)}
+        id={menuId}
+        label={label}
+        className={`animal-select__menu animal-select__menu--${tint}`}
+      >
+        {rows.map((row) => {
+          const selected = row === chosen;
+          const total = totalFor(row.id);
+          return (
+            <button
+              // Keyed by id: two options may share a display name.
+              key={`animal-option-${idText(row.id)}`}
+              type="button"
+              role="option"
+              aria-selected={selected}
+              data-testid={`animal-option-${idText(row.id)}`}
+              className="animal-select__option"
+              onClick={() => {
+                setOpen(false);
+                onChanged(row.id);
+              }}
+            >
+              <span
+                className="animal-select__name"
+                style={{ ...AppTextStyles.bodyMedium, fontWeight: selected ? 700 : 400 }}
               >
-                <span
-                  className="animal-select__name"
-                  style={{ ...AppTextStyles.bodyMedium, fontWeight: selected ? 700 : 400 }}
-                >
-                  {row.nameFor(burmese)}
-                </span>
-                {total > 0 ? <span className="animal-select__count">{total}</span> : null}
-                {selected ? <AppIcon name="check" size={18} color={tokens.color.teal} /> : null}
-              </button>
-            );
-          })}
-        </div>
-      ) : null}
+                {row.nameFor(burmese)}
+              </span>
+              {total > 0 ? <span className="animal-select__count">{total}</span> : null}
+              {selected ? <AppIcon name="check" size={18} color={tokens.color.teal} /> : null}
+            </button>
+          );
+        })}
+      </AnchoredMenu>
     </div>
   );
 }

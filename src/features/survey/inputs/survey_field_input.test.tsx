@@ -135,6 +135,27 @@ describe("the other inputs", () => {
   });
 });
 
+describe("the date picker of a date-time answer", () => {
+  it.each<[string, string, string | null, string]>([
+    ["no answer, OK at once", "", null, "2025-03-07"],
+    ["no answer, the highlighted day tapped again", "", "3/7/2025", "2025-03-07"],
+    ["an answer, OK at once", "2025-03-03", null, "2025-03-03"],
+    ["an answer, its highlighted day tapped again", "2025-03-03", "3/3/2025", "2025-03-03"],
+  ])("confirms the highlighted day with OK: %s", async (_case, value, tapped, reported) => {
+    vi.useFakeTimers({ toFake: ["Date"], now: new Date(2025, 2, 7, 10) });
+    try {
+      const { onChanged } = renderField({ name: "interview_started_at", field_type: "datetime" }, value);
+      await userEvent.click(within(screen.getByTestId("field-interview_started_at")).getByRole("button"));
+      const dialog = await screen.findByTestId("date-picker-dialog");
+      if (tapped !== null) await userEvent.click(within(dialog).getByRole("button", { name: tapped }));
+      await userEvent.click(within(dialog).getByRole("button", { name: "OK" }));
+      expect(onChanged).toHaveBeenCalledWith(reported);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe("the choice box", () => {
   const rows = [1, 2, 3, 4].map((id) => new ReferenceRow({ id, code: `c${id}`, english_name: `Row ${id}` }));
 
