@@ -4,7 +4,7 @@ import { DateTimeFormats } from "../src/core/localization/date_time_formats";
 import type { JsonMap } from "../src/core/storage/json";
 import { HistoryController } from "../src/features/home/history_controller";
 import type { HistoryFilterSelection } from "../src/features/home/history_filter_selection";
-import { type HistoryRowFacts, historyRowFacts } from "../src/features/home/history_row_facts";
+import { HistoryRowFacts } from "../src/features/home/history_row_facts";
 import { historyQuery } from "../src/features/home/history_search_text";
 import { localDayNumber } from "../src/features/home/local_day";
 
@@ -72,13 +72,22 @@ const scenarios: Scenario[] = [
   },
 ];
 
+/** What the plain loop reads of each row, made beforehand. */
+interface Prepared {
+  uploadConfirmed: boolean;
+  collectedDay: number | null;
+  recordedMinute: number | null;
+  searchText: string;
+  dateKey: string;
+}
+
 /**
  * The same tests written out in one loop over the already ordered rows and what was derived of
  * each row once, before the timing: its search text, heading, day, minute and upload state.
  */
 function plainLoop(
   ordered: readonly SubmissionSummary[],
-  prepared: readonly HistoryRowFacts[],
+  prepared: readonly Prepared[],
   source: readonly SubmissionSummary[],
   remembered: readonly SubmissionSummary[],
   scenario: Scenario,
@@ -99,7 +108,7 @@ function plainLoop(
   const out: { row: SubmissionSummary; heading: string | null }[] = [];
   for (let i = 0; i < ordered.length; i++) {
     const row = ordered[i] as SubmissionSummary;
-    const facts = prepared[i] as HistoryRowFacts;
+    const facts = prepared[i] as Prepared;
     if (status === "success" && !facts.uploadConfirmed) continue;
     if (status === "pending" && facts.uploadConfirmed) continue;
     if (status === "today" && facts.collectedDay !== todayNumber) continue;
@@ -150,7 +159,16 @@ export async function runHistoryBench() {
     controller.view(items, formats, scenario.search);
     const firstView = performance.now() - t;
     const ordered = controller.ordered(items);
-    const prepared = ordered.map((row) => historyRowFacts(row, formats));
+    const prepared = ordered.map((row): Prepared => {
+      const facts = new HistoryRowFacts(row, formats);
+      return {
+        uploadConfirmed: facts.uploadConfirmed,
+        collectedDay: facts.collectedDay,
+        recordedMinute: facts.recordedMinute(),
+        searchText: facts.searchText(),
+        dateKey: facts.dateKey,
+      };
+    });
     const remembered = [...items];
     const now = new Date();
     const ours: number[] = [];

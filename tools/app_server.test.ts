@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, rm, utimes, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, rm, stat, utimes, writeFile } from "node:fs/promises";
 import { request as httpRequest } from "node:http";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
@@ -141,12 +141,13 @@ describe("app server", () => {
       (await rawRequest(`${app.url}/page.html`, { headers: { "if-modified-since": since } })).status,
     ).toBe(304);
 
-    await writeFile(page, "<p>rebuilt</p>");
-    const later = new Date(Date.now() + 5_000);
-    await utimes(page, later, later);
+    // Rewritten to the same length within the file system's time step: its time says nothing.
+    const { mtime } = await stat(page);
+    await writeFile(page, "<p>again</p>");
+    await utimes(page, mtime, mtime);
     const rebuilt = await rawRequest(`${app.url}/page.html`, { headers: { "if-none-match": etag } });
     expect(rebuilt.status).toBe(200);
-    expect(rebuilt.body).toBe("<p>rebuilt</p>");
+    expect(rebuilt.body).toBe("<p>again</p>");
     expect(rebuilt.headers.etag).not.toBe(etag);
   });
 
@@ -201,18 +202,18 @@ describe("app server", () => {
       expect(answer.body).toBe(bundleText);
     });
 
-    it("does not send copies older than their file, as left by an earlier build", async () => {
-      const file = join(distDir, "assets", "stale-Ab12Cd34.css");
-      await writeFile(file, "a{}".repeat(500));
+    it("sends a page rewritten after the build as it is, not the copies made before", async () => {
+      const page = join(distDir, "probed.html");
+      await writeFile(page, `<head></head>${"<p>a</p>".repeat(100)}`);
       await precompress(distDir);
-      await writeFile(file, "b{}".repeat(500));
-      const later = new Date(Date.now() + 5_000);
-      await utimes(file, later, later);
-      const answer = await rawRequest(`${app.url}/assets/stale-Ab12Cd34.css`, {
+      const { mtime } = await stat(page);
+      await writeFile(page, `<head></head>${"<p>b</p>".repeat(100)}`);
+      await utimes(page, mtime, mtime);
+      const answer = await rawRequest(`${app.url}/probed.html`, {
         headers: { "accept-encoding": "br, gzip" },
       });
       expect(answer.headers["content-encoding"]).toBeUndefined();
-      expect(answer.body).toBe("b{}".repeat(500));
+      expect(answer.body).toBe(`<head></head>${"<p>b</p>".repeat(100)}`);
     });
   });
 

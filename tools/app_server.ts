@@ -6,7 +6,7 @@ import { basename, dirname, extname, join, resolve, sep } from "node:path";
 import { serverCertificateAsset } from "../src/core/api/request/create_kolvin_http_client";
 import { relayPath } from "../src/core/platform/web/relay_protocol";
 import { createCensusRelay } from "./census_relay";
-import { compressibleExtensions, type PrecompressedEncoding, precompressedEncodings } from "./precompress";
+import { compressibleExtensions, PrecompressedFiles } from "./precompress";
 
 export interface AppServerOptions {
   /** 0 picks a free port. */
@@ -47,6 +47,7 @@ const mimeTypes: Record<string, string> = {
 /** Serves the built app on loopback, with the relay to the census server beside it. */
 export async function startAppServer(options: AppServerOptions): Promise<RunningAppServer> {
   const root = resolve(options.distDir);
+  const precompressed = new PrecompressedFiles(root);
   const relay = createCensusRelay({
     censusOrigin: options.censusOrigin,
     censusCertPem: options.censusCertPem,
@@ -63,7 +64,7 @@ export async function startAppServer(options: AppServerOptions): Promise<Running
       response.end(options.censusCertPem);
       return;
     }
-    serveStatic(root, path, request, response).catch(() => {
+    serveStatic(root, precompressed, path, request, response).catch(() => {
       if (!response.headersSent) response.writeHead(500);
       response.end();
     });
@@ -85,6 +86,7 @@ export async function startAppServer(options: AppServerOptions): Promise<Running
 
 async function serveStatic(
   root: string,
+  precompressed: PrecompressedFiles,
   rawPath: string,
   request: IncomingMessage,
   response: ServerResponse,
@@ -117,12 +119,14 @@ async function serveStatic(
     return;
   }
   const info = await stat(target);
+  const contentNamed = isContentNamed(root, target);
   const headers: Record<string, string> = {
     "content-type": mimeTypes[extname(target).toLowerCase()] ?? "application/octet-stream",
-    "cache-control": cacheControl(root, target),
+    "cache-control": contentNamed ? "public, max-age=31536000, immutable" : "no-cache",
     "x-content-type-options": "nosniff",
-    // Weak: the same validator stands for the plain and the compressed form of one build's file.
-    etag: `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`,
+    // By content, as a file rewritten within the file system's time step keeps its time; weak, as
+    // it stands for the plain and the compressed form alike.
+    etag: `W/"${(await precompressed.digestOf(target, contentNamed)).slice(0, 32)}"`,
     "last-modified": info.mtime.toUTCString(),
   };
   const compressible = compressibleExtensions.has(extname(target).toLowerCase());
@@ -135,7 +139,7 @@ async function serveStatic(
   let body = target;
   let size = info.size;
   if (compressible) {
-    const chosen = await precompressedFor(target, info.mtimeMs, request.headers["accept-encoding"]);
+    const chosen = await precompressed.copyFor(target, request.headers["accept-encoding"], contentNamed);
     if (chosen !== null) {
       body = chosen.file;
       size = chosen.size;
@@ -159,9 +163,8 @@ const hashedAsset = /-[\w-]{8}\.[a-z0-9]+$/;
  * its compiled code). The page and the rest may be kept too, but are asked for again at every use,
  * so a rebuild shows at the next reload while an unchanged file costs only an empty answer.
  */
-function cacheControl(root: string, file: string): string {
-  const inAssets = dirname(file) === join(root, "assets");
-  return inAssets && hashedAsset.test(basename(file)) ? "public, max-age=31536000, immutable" : "no-cache";
+function isContentNamed(root: string, file: string): boolean {
+  return dirname(file) === join(root, "assets") && hashedAsset.test(basename(file));
 }
 
 function notModified(request: IncomingMessage, etag: string, modified: Date): boolean {
@@ -178,48 +181,6 @@ function notModified(request: IncomingMessage, etag: string, modified: Date): bo
   const time = Date.parse(since);
   // The header has whole seconds only.
   return !Number.isNaN(time) && Math.floor(modified.getTime() / 1000) * 1000 <= time;
-}
-
-/**
- * The build's compressed copy of the file in the encoding the browser prefers among those it
- * takes, or null for the file itself. A copy older than its file is stale and not used.
- */
-async function precompressedFor(
-  file: string,
-  modifiedMs: number,
-  acceptEncoding: string | undefined,
-): Promise<{ file: string; size: number; encoding: PrecompressedEncoding } | null> {
-  const accepted = acceptedEncodings(acceptEncoding);
-  const weight = (encoding: string) => accepted.get(encoding) ?? accepted.get("*") ?? 0;
-  const candidates = precompressedEncodings
-    .filter(({ encoding }) => weight(encoding) > 0)
-    .sort((a, b) => weight(b.encoding) - weight(a.encoding));
-  for (const { encoding, suffix } of candidates) {
-    try {
-      const info = await stat(`${file}${suffix}`);
-      if (info.isFile() && info.mtimeMs >= modifiedMs)
-        return { file: `${file}${suffix}`, size: info.size, encoding };
-    } catch {
-      // Not compressed at build: the next one, or the file itself.
-    }
-  }
-  return null;
-}
-
-/** Accept-Encoding's codings by their weight (1 when none is given). */
-function acceptedEncodings(header: string | undefined): Map<string, number> {
-  const weights = new Map<string, number>();
-  for (const part of (header ?? "").split(",")) {
-    const [name = "", ...params] = part.split(";").map((piece) => piece.trim().toLowerCase());
-    if (name === "") continue;
-    let weight = 1;
-    for (const param of params) {
-      const match = /^q=([0-9.]+)$/.exec(param);
-      if (match !== null) weight = Number(match[1]);
-    }
-    weights.set(name, Number.isFinite(weight) ? weight : 0);
-  }
-  return weights;
 }
 
 async function isFile(path: string): Promise<boolean> {

@@ -38,6 +38,12 @@ export function historyFilterLabel(filter: HistoryFilter, t: HistoryTexts): stri
   }
 }
 
+/** The status filter over a row's facts, reading only what the filter needs. */
+function statusMatches(status: HistoryFilter, fact: HistoryRowFacts, today: number): boolean {
+  if (status === "today") return historyFilterMatchesAt(status, false, fact.collectedDay, today);
+  return historyFilterMatchesAt(status, fact.uploadConfirmed, null, today);
+}
+
 /** Newest first by collection time, undated rows last. */
 export function orderHistory(items: readonly SubmissionSummary[]): SubmissionSummary[] {
   const pairs = items.map((row) => ({ row, time: row.collectedAt?.getTime() ?? 0 }));
@@ -141,18 +147,19 @@ export class HistoryController extends ChangeNotifier {
     const query = historyQuery(search);
     const today = localDayNumber(new Date(this.#clock.now()));
     const facts = this.#factsOf(ordered, formats);
+    const byStatus = status !== "all";
+    const byTime = !window.isEmpty;
     const rows: HistoryRow[] = [];
     let lastKey: string | null = null;
     for (let i = 0; i < ordered.length; i++) {
       const row = ordered[i] as SubmissionSummary;
-      const { uploadConfirmed, collectedDay, recordedMinute, searchText, dateKey } = facts[
-        i
-      ] as HistoryRowFacts;
-      if (!historyFilterMatchesAt(status, uploadConfirmed, collectedDay, today)) continue;
-      if (!window.matchesAt(collectedDay, recordedMinute)) continue;
-      if (query !== "" && !searchText.includes(query)) continue;
-      rows.push({ row, heading: dateKey === lastKey ? null : dateKey });
-      lastKey = dateKey;
+      const fact = facts[i] as HistoryRowFacts;
+      if (byStatus && !statusMatches(status, fact, today)) continue;
+      if (byTime && !window.matchesAt(fact)) continue;
+      if (query !== "" && !fact.searchText().includes(query)) continue;
+      const key = fact.dateKey;
+      rows.push({ row, heading: key === lastKey ? null : key });
+      lastKey = key;
     }
     return { total: ordered.length, rows };
   }

@@ -26,25 +26,31 @@ export class HistoryDateTimeFilter {
   matches(row: SubmissionSummary): boolean {
     const collected = row.collectedAt;
     const recorded = row.recordedAt;
-    return this.matchesAt(
-      collected === null ? null : localDayNumber(collected),
-      recorded === null ? null : recorded.getHours() * 60 + recorded.getMinutes(),
-    );
+    const minute = recorded === null ? null : recorded.getHours() * 60 + recorded.getMinutes();
+    return this.matchesAt({
+      collectedDay: collected === null ? null : localDayNumber(collected),
+      recordedMinute: () => minute,
+    });
   }
 
-  /** As `matches`, for a row's local collection day and minute of its recorded time of day. */
-  matchesAt(collectedDay: number | null, recordedMinute: number | null): boolean {
+  /**
+   * As `matches`, for a row's local collection day and the minute of its recorded time of day,
+   * each read only when the filter needs it.
+   */
+  matchesAt(at: { readonly collectedDay: number | null; recordedMinute(): number | null }): boolean {
     if (this.#startDay !== null || this.#endDay !== null) {
-      if (collectedDay === null) return false;
-      if (this.#startDay !== null && collectedDay < this.#startDay) return false;
-      if (this.#endDay !== null && collectedDay > this.#endDay) return false;
+      const day = at.collectedDay;
+      if (day === null) return false;
+      if (this.#startDay !== null && day < this.#startDay) return false;
+      if (this.#endDay !== null && day > this.#endDay) return false;
     }
     const from = this.fromMinutes;
     const to = this.toMinutes;
     if (from === null && to === null) return true;
-    if (recordedMinute === null) return false;
-    if (from !== null && to !== null && to < from) return recordedMinute >= from || recordedMinute <= to;
-    if (from !== null && recordedMinute < from) return false;
-    return to === null || recordedMinute <= to;
+    const minute = at.recordedMinute();
+    if (minute === null) return false;
+    if (from !== null && to !== null && to < from) return minute >= from || minute <= to;
+    if (from !== null && minute < from) return false;
+    return to === null || minute <= to;
   }
 }

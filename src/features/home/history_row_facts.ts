@@ -3,17 +3,6 @@ import type { DateTimeFormats } from "../../core/localization/date_time_formats"
 import { historySearchText } from "./history_search_text";
 import { localDayNumber } from "./local_day";
 
-/** What the history's filters, search and headings read of a row, derived once. */
-export interface HistoryRowFacts {
-  readonly uploadConfirmed: boolean;
-  /** The local calendar day of `collectedAt`, as `localDayNumber` gives it. */
-  readonly collectedDay: number | null;
-  /** Minutes after local midnight of `recordedAt`. */
-  readonly recordedMinute: number | null;
-  readonly searchText: string;
-  readonly dateKey: string;
-}
-
 /** The heading a row is grouped under: its local collection day, else its stored interview date. */
 export function historyDateKey(row: SubmissionSummary, formats: DateTimeFormats): string {
   return dateKey(row, row.collectedAt, formats);
@@ -23,16 +12,44 @@ function dateKey(row: SubmissionSummary, collected: Date | null, formats: DateTi
   return collected !== null ? formats.mediumDate(collected) : (row.interviewDate ?? "—");
 }
 
-export function historyRowFacts(row: SubmissionSummary, formats: DateTimeFormats): HistoryRowFacts {
-  const collected = row.collectedAt;
-  const recorded = row.recordedAt;
-  return {
-    uploadConfirmed: row.isUploadConfirmed,
-    collectedDay: collected === null ? null : localDayNumber(collected),
-    recordedMinute: recorded === null ? null : recorded.getHours() * 60 + recorded.getMinutes(),
-    searchText: historySearchText(row, formats),
-    dateKey: dateKey(row, collected, formats),
-  };
+/**
+ * What the history's filters, search and headings read of a row, derived once. The search text
+ * and the time of day are made when a search or a time filter first reads them: opening the
+ * history needs only the rest.
+ */
+export class HistoryRowFacts {
+  readonly uploadConfirmed: boolean;
+  /** The local calendar day of `collectedAt`, as `localDayNumber` gives it. */
+  readonly collectedDay: number | null;
+  readonly dateKey: string;
+  readonly #row: SubmissionSummary;
+  readonly #formats: DateTimeFormats;
+  #searchText: string | null = null;
+  /** Minutes after local midnight of `recordedAt`; -1 for none, -2 until first read. */
+  #recordedMinute = -2;
+
+  constructor(row: SubmissionSummary, formats: DateTimeFormats) {
+    const collected = row.collectedAt;
+    this.uploadConfirmed = row.isUploadConfirmed;
+    this.collectedDay = collected === null ? null : localDayNumber(collected);
+    this.dateKey = dateKey(row, collected, formats);
+    this.#row = row;
+    this.#formats = formats;
+  }
+
+  /** Minutes after local midnight of `recordedAt`, made at the first time-of-day filter. */
+  recordedMinute(): number | null {
+    if (this.#recordedMinute === -2) {
+      const recorded = this.#row.recordedAt;
+      this.#recordedMinute = recorded === null ? -1 : recorded.getHours() * 60 + recorded.getMinutes();
+    }
+    return this.#recordedMinute === -1 ? null : this.#recordedMinute;
+  }
+
+  searchText(): string {
+    this.#searchText ??= historySearchText(this.#row, this.#formats);
+    return this.#searchText;
+  }
 }
 
 /**
@@ -50,7 +67,7 @@ export class HistoryRowFactsCache {
     }
     let facts = this.#facts.get(row);
     if (facts === undefined) {
-      facts = historyRowFacts(row, formats);
+      facts = new HistoryRowFacts(row, formats);
       this.#facts.set(row, facts);
     }
     return facts;
