@@ -94,7 +94,7 @@ export interface ServerForms {
 }
 
 /** The offline snapshot as the endpoint code sees it. */
-export interface OfflineSnapshot {
+interface OfflineSnapshot {
   read(): Promise<JsonMap | null>;
   /** Whether a snapshot of the signed-in account can be read. */
   exists(): Promise<boolean>;
