@@ -15,7 +15,7 @@ import type { SessionWorkflow } from "./session/session_workflow";
 import type { SessionUser } from "./session_user";
 import type { EditPreparation } from "./upload/edit_preparation";
 
-export type RequestMethod = "PUT" | "DELETE";
+type RequestMethod = "PUT" | "DELETE";
 
 export interface RequestOptions {
   /** Skip the stored copies and ask the server. */
