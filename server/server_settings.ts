@@ -6,7 +6,7 @@ import { type FormDataMode, formDataRefusals, isFormDataMode } from "./seed/form
 import type { PlaceSeedSettings } from "./seed/place_tree";
 
 export type OpenApiMode = "full" | "without-form-data" | "legacy-routes" | "missing";
-export const openApiModes: readonly OpenApiMode[] = ["full", "without-form-data", "legacy-routes", "missing"];
+const openApiModes: readonly OpenApiMode[] = ["full", "without-form-data", "legacy-routes", "missing"];
 
 /**
  * What the update check offers: the release as it is, no newer release, no package published, or
@@ -14,7 +14,7 @@ export const openApiModes: readonly OpenApiMode[] = ["full", "without-form-data"
  */
 export type ReleaseOffer =
   "available" | "none" | "no-apks" | "wrong-size" | "wrong-checksum" | "missing-package";
-export const releaseOffers: readonly ReleaseOffer[] = [
+const releaseOffers: readonly ReleaseOffer[] = [
   "available",
   "none",
   "no-apks",
@@ -33,7 +33,7 @@ export interface ReleaseSetting {
 }
 
 export type AreaLevel = "none" | "state" | "district" | "township" | "village_tract";
-export const areaLevels: readonly AreaLevel[] = ["none", "state", "district", "township", "village_tract"];
+const areaLevels: readonly AreaLevel[] = ["none", "state", "district", "township", "village_tract"];
 
 /** A demo account; its area is the `index`-th place of `level` in the seed, with that place's parents. */
 export interface AccountSetting {
@@ -79,7 +79,7 @@ export const runtimeSettingKeys = [
 export type RuntimeSettingKey = (typeof runtimeSettingKeys)[number];
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
-export const settingsFile = resolve(repoRoot, "server", "settings.json");
+const settingsFile = resolve(repoRoot, "server", "settings.json");
 
 export class SettingsError extends Error {
   readonly problems: readonly { key: string; message: string }[];

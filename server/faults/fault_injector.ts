@@ -1,7 +1,7 @@
 import { Reply } from "../http/reply";
 
 /** The endpoints of the upload, history and record interfaces that faults can be put on. */
-export const faultEndpoints = [
+const faultEndpoints = [
   "sendStateValue",
   "household",
   "animals",
@@ -24,7 +24,7 @@ export type FaultEndpoint = (typeof faultEndpoints)[number];
  * is handled (a commit is filed) and then the connection closes without an answer; http-…: that
  * status instead of handling; slow: the answer waits delayMs first (it combines with the others).
  */
-export const faultKinds = [
+const faultKinds = [
   "drop-before-answer",
   "drop-after-store",
   "http-500",

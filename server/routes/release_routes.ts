@@ -9,7 +9,7 @@ import type { ServerServices } from "../server_services";
 import type { ReleaseSetting } from "../server_settings";
 
 /** The published package, read once at start. */
-export interface PublishedPackage {
+interface PublishedPackage {
   readonly version: string;
   readonly fileName: string;
   readonly bytes: Buffer;
@@ -23,7 +23,7 @@ const hostPattern = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
  * Deterministic stand-in bytes: no real Android package is ever committed or built here. The
  * same settings make the same file, so its digest stays put across restarts.
  */
-export function placeholderPackage(release: ReleaseSetting): Buffer {
+function placeholderPackage(release: ReleaseSetting): Buffer {
   const bytes = Buffer.alloc(release.placeholderBytes);
   const header = Buffer.from(`Kolvin placeholder package ${release.version}\n`, "utf8");
   header.copy(bytes, 0, 0, Math.min(header.length, bytes.length));
@@ -36,7 +36,7 @@ export function placeholderPackage(release: ReleaseSetting): Buffer {
 }
 
 /** Reads the release's file, or makes the placeholder in the data folder. */
-export function publishPackage(release: ReleaseSetting, dataDir: string): PublishedPackage {
+function publishPackage(release: ReleaseSetting, dataDir: string): PublishedPackage {
   let bytes: Buffer;
   if (release.file === "") {
     bytes = placeholderPackage(release);

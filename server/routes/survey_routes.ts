@@ -46,7 +46,7 @@ export const householdFieldNames = [
 ] as const;
 
 /** A census form ID the server makes itself, for censuses sent by the older page names. */
-export function newCensusFormId(): string {
+function newCensusFormId(): string {
   return `HH${randomBytes(8).toString("hex").toUpperCase()}`;
 }
 
@@ -205,7 +205,7 @@ function interviewerOf(value: unknown): Record<string, unknown> {
 }
 
 /** What a complete draft files; an incomplete one is refused. */
-export function contentOf(draft: Draft): CensusContent {
+function contentOf(draft: Draft): CensusContent {
   const { household, interviewer } = draft.parts;
   if (household === undefined || interviewer === undefined) {
     throw new HttpError(409, "The census form is incomplete: the household or interviewer page is missing.");

@@ -3,7 +3,7 @@ import { genderValues, referenceLists } from "./reference_lists";
 /** The published form-data document (contract version 1) as the mobile form-data endpoint serves it. */
 export type FormDataDocument = Record<string, unknown>;
 
-export const formRevision = 12;
+const formRevision = 12;
 export const formVersionId = 7;
 
 const sections = [

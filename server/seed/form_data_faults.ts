@@ -8,7 +8,7 @@ export const publishedListKeys = [
   "age_groups",
   "breeding",
 ] as const;
-export type PublishedListKey = (typeof publishedListKeys)[number];
+type PublishedListKey = (typeof publishedListKeys)[number];
 
 /** Every reason for which the client refuses a published form-data document, in the order it checks them. */
 export type FormDataRefusal =

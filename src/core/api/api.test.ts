@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { ScriptedTransport } from "../../testing/scripted_transport";
-import { api, hasApi, resetApiForTests, setApi } from "./api";
+import { api, resetApiForTests, setApi } from "./api";
 import { HarnelApiClient } from "./harnel_api_client";
 
 afterEach(resetApiForTests);
@@ -10,7 +10,6 @@ describe("the process-wide api", () => {
     new HarnelApiClient(new ScriptedTransport(), { baseUrl: "https://census.example.org", store: null! });
 
   it("is set once and read everywhere after", () => {
-    expect(hasApi()).toBe(false);
     expect(() => api()).toThrow(/"api"/);
     const first = client();
     setApi(first);

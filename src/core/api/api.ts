@@ -14,11 +14,6 @@ export function setApi(next: HarnelApiClient): void {
   client = next;
 }
 
-/** Whether start-up has set it. */
-export function hasApi(): boolean {
-  return client !== undefined;
-}
-
 /** Forgets the client, so that a test can set its own; nothing in the app calls it. */
 export function resetApiForTests(): void {
   client = undefined;

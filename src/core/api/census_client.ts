@@ -15,7 +15,7 @@ import type { SessionWorkflow } from "./session/session_workflow";
 import type { SessionUser } from "./session_user";
 import type { EditPreparation } from "./upload/edit_preparation";
 
-export type RequestMethod = "PUT" | "DELETE";
+type RequestMethod = "PUT" | "DELETE";
 
 export interface RequestOptions {
   /** Skip the stored copies and ask the server. */
@@ -94,7 +94,7 @@ export interface ServerForms {
 }
 
 /** The offline snapshot as the endpoint code sees it. */
-export interface OfflineSnapshot {
+interface OfflineSnapshot {
   read(): Promise<JsonMap | null>;
   /** Whether a snapshot of the signed-in account can be read. */
   exists(): Promise<boolean>;

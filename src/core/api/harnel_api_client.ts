@@ -64,7 +64,7 @@ export interface HarnelApiClientOptions {
   deviceId?: () => Promise<string>;
 }
 
-export type { RequestMethod, RequestOptions } from "./census_client";
+export type { RequestOptions } from "./census_client";
 
 interface PerformOptions extends RequestOptions {
   captureCookie?: boolean;

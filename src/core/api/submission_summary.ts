@@ -5,8 +5,6 @@ import { parseDateTime } from "./local_date_time";
 /** The status class of a record; `live` is never produced, the screens still name it. */
 export type SubmissionTag = "pending" | "synced" | "live";
 
-export const submissionTags: readonly SubmissionTag[] = ["pending", "synced", "live"];
-
 /** Ward-or-village names by code, under "id:" + tract id or "code:" + tract code. */
 export type VillageNamesByTract = ReadonlyMap<string, ReadonlyMap<string, string>>;
 

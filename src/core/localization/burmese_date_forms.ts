@@ -22,7 +22,7 @@ const narrowWeekdays = ["တ", "တ", "အ", "ဗ", "က", "သ", "စ"];
 const zero = "၀".charCodeAt(0);
 
 /** ASCII digits as Myanmar digits. */
-export function myanmarDigits(text: string): string {
+function myanmarDigits(text: string): string {
   return text.replace(/[0-9]/g, (digit) => String.fromCharCode(zero + Number(digit)));
 }
 

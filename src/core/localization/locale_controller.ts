@@ -2,7 +2,7 @@ import { ChangeNotifier } from "../observable/change_notifier";
 import { supportedLanguages } from "./app_localizations";
 
 /** The language code of a locale text such as "en" or "my-MM". */
-export function languageOf(locale: string): string {
+function languageOf(locale: string): string {
   return (locale.split(/[-_]/)[0] ?? "").toLowerCase();
 }
 

@@ -1,13 +1,14 @@
 import type { HarnelApiClient } from "../api/harnel_api_client";
 import { ValueNotifier } from "../observable/value_notifier";
 
-export type RealtimeEventType = "submissionUpdated" | "submissionCreated" | "submissionStatusChanged";
-
-export const realtimeEventWireNames: Readonly<Record<RealtimeEventType, string>> = {
+/** Each event type with its name on the wire; no transport reads them yet. */
+const realtimeEventWireNames = {
   submissionUpdated: "submission.updated",
   submissionCreated: "submission.created",
   submissionStatusChanged: "submission.status_changed",
-};
+} as const;
+
+type RealtimeEventType = keyof typeof realtimeEventWireNames;
 
 export interface RealtimeEvent {
   type: RealtimeEventType;

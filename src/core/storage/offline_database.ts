@@ -8,7 +8,7 @@ import type {
   SqlValue,
 } from "../platform/sql_database";
 
-export const offlineDatabaseFileName = "harnel_offline.db";
+const offlineDatabaseFileName = "harnel_offline.db";
 
 const createTable =
   "CREATE TABLE documents (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL, updated_at INTEGER NOT NULL)";

@@ -1,5 +1,5 @@
 /** Where the in-app update stands, in the order the screens think of them. */
-export const appUpdatePhases = [
+const appUpdatePhases = [
   "idle",
   "checking",
   "checkFailed",

@@ -16,10 +16,10 @@ import { jsonMemberSources } from "./json_member_sources";
 import { UpdateNotAvailableException } from "./update_not_available_exception";
 import { withinLimit } from "./within_limit";
 
-export const checkTimeoutMs = 20_000;
-export const downloadHeadersTimeoutMs = 30_000;
+const checkTimeoutMs = 20_000;
+const downloadHeadersTimeoutMs = 30_000;
 /** The check's answer is one small object; the package itself streams to its file unbounded. */
-export const checkAnswerLimitBytes = 64 * 1024;
+const checkAnswerLimitBytes = 64 * 1024;
 
 const currentVersionPattern = /^\d+(?:\.\d+){0,2}/;
 const fileNamePattern = /^[A-Za-z0-9._-]+\.apk$/i;

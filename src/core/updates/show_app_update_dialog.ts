@@ -4,7 +4,7 @@ import type { AppUpdateController } from "./app_update_controller";
 import type { BeforeInstall } from "./update_dialog";
 
 /** The update dialog's code; nothing at start-up shows it, so the first screen never waits for it. */
-export const updateDialogModule = new LazyModule(() => import("./update_dialog"));
+const updateDialogModule = new LazyModule(() => import("./update_dialog"));
 
 export function preloadUpdateDialog(): Promise<unknown> {
   return updateDialogModule.load();

@@ -7,7 +7,7 @@ import { ChannelMethodMissing, type UpdatesChannel } from "../platform/updates_c
 import type { AppRelease } from "./app_release";
 import type { AppUpdateSource } from "./app_update_source";
 
-export const chunkTimeoutMs = 60_000;
+const chunkTimeoutMs = 60_000;
 
 const sha256Pattern = /^[a-fA-F0-9]{64}$/;
 

@@ -1,4 +1,2 @@
-/** The kinds of banner, by index: error, success, warning, info. */
+/** The kinds of banner. */
 export type BannerKind = "error" | "success" | "warning" | "info";
-
-export const bannerKinds: readonly BannerKind[] = ["error", "success", "warning", "info"];

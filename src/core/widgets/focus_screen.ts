@@ -2,7 +2,7 @@ import { type RefObject, useEffect, useRef } from "react";
 import { tabbables } from "./use_initial_focus";
 
 /** Whether the focus is nowhere useful: on the body, or on an element that has gone inert or away. */
-export function focusIsLost(): boolean {
+function focusIsLost(): boolean {
   const current = document.activeElement;
   return (
     current === null ||

@@ -12,7 +12,7 @@ function isRtl(el: HTMLElement): boolean {
 }
 
 /** Rows from top to bottom, within a row in the reading direction; ties keep document order. */
-export function sortInReadingOrder(handles: readonly FocusHandle[]): FocusHandle[] {
+function sortInReadingOrder(handles: readonly FocusHandle[]): FocusHandle[] {
   const items = handles.flatMap((handle) => {
     const el = handle.element;
     return el ? [{ handle, el, rect: el.getBoundingClientRect() }] : [];

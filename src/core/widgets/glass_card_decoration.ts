@@ -5,7 +5,7 @@ import { tokens } from "../../app/tokens";
 import { type BorderRadius, borderRadiusCss } from "./border_radius";
 
 /** A border line. */
-export interface BorderSide {
+interface BorderSide {
   readonly color: Argb;
   readonly width: number;
 }

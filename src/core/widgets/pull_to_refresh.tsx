@@ -16,7 +16,7 @@ interface PullToRefreshProps {
 }
 
 /** How far the list must be pulled, in logical pixels, before letting go refreshes it. */
-export const pullThreshold = 64;
+const pullThreshold = 64;
 
 /** A vertically scrolling list that can always be pulled down to refresh, even when it is short. */
 export function PullToRefresh({

@@ -16,7 +16,7 @@ interface SnackBarEntry {
 }
 
 /** How long one message stays. */
-export const snackBarDurationMs = 4000;
+const snackBarDurationMs = 4000;
 
 /** The app's snack-bar messages, shown one after the other above whatever screen is showing. */
 export class SnackBarQueue extends ChangeNotifier {

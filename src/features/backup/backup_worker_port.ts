@@ -1,7 +1,7 @@
 import type { MainToWorker, WorkerToMain } from "./backup_worker_protocol";
 
 /** What the main side hears from one running worker. */
-export interface BackupWorkerListener {
+interface BackupWorkerListener {
   message(message: WorkerToMain): void;
   /** An error escaped the worker, or a message could not be read. */
   error(reason: unknown): void;

@@ -10,7 +10,7 @@ import { CensusBackupFile } from "./census_backup_file";
 import { backupFileNamePrefix } from "./excel_backup_texts";
 import type { ShareOrigin, ShareSheet } from "./share_sheet";
 
-export const templateAsset = "assets/excel/records.xlsx";
+const templateAsset = "assets/excel/records.xlsx";
 export const backupsFolder = "census_backups";
 
 export interface CensusBackupServiceOptions {
@@ -31,7 +31,7 @@ export interface CensusBackupServiceOptions {
 const two = (n: number) => String(n).padStart(2, "0");
 
 /** The backup file's name: the local time of the start and the work folder's name. */
-export function backupFileName(time: Date, workDirectoryName: string): string {
+function backupFileName(time: Date, workDirectoryName: string): string {
   const date = `${time.getFullYear()}-${two(time.getMonth() + 1)}-${two(time.getDate())}`;
   const clock = `${two(time.getHours())}${two(time.getMinutes())}${two(time.getSeconds())}`;
   return `${backupFileNamePrefix}${date}_${clock}_${workDirectoryName}.xlsx`;

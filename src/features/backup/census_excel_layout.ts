@@ -17,7 +17,7 @@ export function column(letters: string): number {
   return value;
 }
 
-export type BlockShape = "large" | "small" | "single" | "youngLarge" | "poultry";
+type BlockShape = "large" | "small" | "single" | "youngLarge" | "poultry";
 
 export interface AnimalBlock {
   /** The first column: the line label. */

@@ -42,12 +42,12 @@ function reference(char: string): string {
 }
 
 /** Refuses what XML cannot hold; never drops or replaces a character. */
-export function checkXmlText(text: string): void {
+function checkXmlText(text: string): void {
   if (hasForbidden(text)) throw new BackupFormatError(backupMessages.controlCharacter);
 }
 
 /** Character data: markup characters and the C1 controls as references. */
-export function escapeText(text: string): string {
+function escapeText(text: string): string {
   checkXmlText(text);
   return needsEscape.test(text) ? text.replace(escapable, reference) : text;
 }

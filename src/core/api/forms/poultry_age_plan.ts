@@ -1,7 +1,7 @@
 import { conditionalBlocks } from "./script_blocks";
 
 /** One poultry count input: an age code and a gender code, either of which may be empty. */
-export interface CountField {
+interface CountField {
   readonly age: string;
   readonly gender: string;
 }

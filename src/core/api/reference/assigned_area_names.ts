@@ -18,9 +18,9 @@ import {
 export type AreaNamesHost = Pick<CensusClient, "offline" | "requests" | "currentUser" | "store"> &
   LocationRowsHost;
 
-export const areaLevelKeys = ["stateID", "districtID", "townshipID", "QVID"] as const;
+const areaLevelKeys = ["stateID", "districtID", "townshipID", "QVID"] as const;
 export type AreaLevelKey = (typeof areaLevelKeys)[number];
-export type AreaCodes = Record<AreaLevelKey, string | null>;
+type AreaCodes = Record<AreaLevelKey, string | null>;
 export type AreaNames = Partial<Record<AreaLevelKey, string>>;
 
 const childKeys = ["districts", "townships", "village_tracts", "wards"] as const;

@@ -33,7 +33,7 @@ export type FormDataRefusal =
   | "missing gender values"
   | "invalid category relationships";
 
-export const fieldKinds: ReadonlySet<string> = new Set([
+const fieldKinds: ReadonlySet<string> = new Set([
   "short_text",
   "long_text",
   "text",

@@ -17,7 +17,7 @@ import { referenceBatches } from "./reference_batches";
 import { type ReferenceRow, rowsOf } from "./reference_row";
 import { waitAll } from "./wait_all";
 
-export const formDataPath = "/api/mobile/enumerator/form-data";
+const formDataPath = "/api/mobile/enumerator/form-data";
 export const formAnswersPath = "/api/mobile/enumerator/form-answers";
 
 /** The child list keys of the place levels, states first. */

@@ -17,7 +17,7 @@ const hashedKinds: Record<PublishedKind, string> = {
 };
 
 /** The snapshot, downloaded first when none is stored. */
-export function publishedSnapshot(client: PublishedReferenceHost): Promise<JsonMap> {
+function publishedSnapshot(client: PublishedReferenceHost): Promise<JsonMap> {
   return client.offline.published();
 }
 

@@ -39,7 +39,7 @@ export interface ApiExchange {
   followRedirects: boolean;
 }
 
-export const maxRedirects = 5;
+const maxRedirects = 5;
 
 /**
  * The general server client: URLs, headers, decoding and failure mapping. Members named with a

@@ -18,9 +18,9 @@ export interface NetworkClientOptions {
   requestTimeoutMs?: number;
 }
 
-export const headersTimedOut = "Response headers timed out.";
-export const bodyTimedOut = "Response body timed out.";
-export const requestTimedOut = "Request timed out.";
+const headersTimedOut = "Response headers timed out.";
+const bodyTimedOut = "Response body timed out.";
+const requestTimedOut = "Request timed out.";
 
 /** An answer read whole by NetworkClient.sendWhole. */
 export interface WholeResponse {

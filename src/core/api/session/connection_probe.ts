@@ -18,7 +18,7 @@ export type ProbeHost = Pick<
 >;
 
 /** The probe's own limit, shorter than a request's. */
-export const probeTimeoutMs = 20_000;
+const probeTimeoutMs = 20_000;
 
 export async function checkHarnelConnection(client: ProbeHost): Promise<boolean> {
   if (sessionOutlived(client)) {

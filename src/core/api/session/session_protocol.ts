@@ -10,10 +10,10 @@ import { SessionUser } from "../session_user";
 import type { HeldSession } from "./session_state";
 
 /** A stored session is good this long after sign-in. */
-export const sessionLifetimeMs = 604_800_000;
+const sessionLifetimeMs = 604_800_000;
 
 /** The encrypted-store entry of an older version; only ever deleted. */
-export const legacySessionTokenKey = "zorvat_session_token_v1";
+const legacySessionTokenKey = "zorvat_session_token_v1";
 
 const noLoginSession = "The server did not return a login session.";
 const invalidSession = "The server returned an invalid session.";
@@ -84,7 +84,7 @@ export async function signIn(
 }
 
 /** The account object inside the cookie's first dot-separated part, or null when there is none with an id. */
-export function accountOfCookie(cookie: string): JsonMap | null {
+function accountOfCookie(cookie: string): JsonMap | null {
   try {
     const value = cookie.slice(cookie.indexOf("=") + 1).replaceAll('"', "");
     const payload = parseServerJson(decodeUtf8(base64Bytes(value.split(".")[0] ?? "")));

@@ -22,7 +22,7 @@ function trimmed(value: unknown): string {
 }
 
 /** An entry of the enumerator's forms list as a history row; only these keys, in this order. */
-export function enumeratorSummary(entry: JsonMap): JsonMap {
+function enumeratorSummary(entry: JsonMap): JsonMap {
   const row: JsonMap = {
     id: orNull(entry.formID),
     household_no: orNull(entry.householdNo),
@@ -40,7 +40,7 @@ export function enumeratorSummary(entry: JsonMap): JsonMap {
 }
 
 /** An officers' record as a history row: the whole record with the app's names added. */
-export function adminSummary(record: JsonMap): JsonMap {
+function adminSummary(record: JsonMap): JsonMap {
   const part = (key: string): JsonMap => (isJsonMap(record[key]) ? (record[key] as JsonMap) : {});
   const respondent = part("respondent");
   const head = part("household_head");

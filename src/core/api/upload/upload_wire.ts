@@ -4,7 +4,7 @@ import { type PoultryAgeConfig, poultryAgeConfigFor } from "../forms/poultry_age
 import { trimmedText, valueText } from "../json_text";
 
 /** One count as the server's pages take it; the field order is the wire order. */
-export interface CountRow {
+interface CountRow {
   formID: string;
   animalTypeID: string;
   animalID: string | number;
@@ -17,7 +17,7 @@ export interface CountRow {
 /** Animal groups by animal type id: 1 large, 2 small, 3 poultry, 4 breeding. */
 export type CountGroups = Record<1 | 2 | 3 | 4, CountRow[]>;
 
-export type PublishedCodeOf = (kind: "categories" | "species" | "breeding", id: unknown) => string;
+type PublishedCodeOf = (kind: "categories" | "species" | "breeding", id: unknown) => string;
 
 /** What the answer transforms read besides the census itself. */
 export interface WireContext {
@@ -78,14 +78,14 @@ export function personGender(
   return "";
 }
 
-export function referenceCode(snapshot: JsonMap | null, kind: string, id: unknown, fallback: string): string {
+function referenceCode(snapshot: JsonMap | null, kind: string, id: unknown, fallback: string): string {
   if (snapshot === null) return fallback;
   const row = listOf(snapshot[kind]).find((item) => isJsonMap(item) && item.id === id);
   if (!isJsonMap(row)) return fallback;
   return trimmedText(row.code) ?? "";
 }
 
-export function countGender(snapshot: JsonMap | null, role: string, fallback: string): string {
+function countGender(snapshot: JsonMap | null, role: string, fallback: string): string {
   if (snapshot === null) return fallback;
   const row = listOf(snapshot.genders).find((item) => isJsonMap(item) && item.count_role === role);
   if (!isJsonMap(row)) {

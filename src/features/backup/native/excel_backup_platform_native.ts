@@ -16,7 +16,7 @@ interface KolvinDocumentsPlugin {
 
 const plugin = registerPlugin<KolvinDocumentsPlugin>("KolvinDocuments");
 
-export const capacitorDocumentsChannel: DocumentsChannel = {
+const capacitorDocumentsChannel: DocumentsChannel = {
   async saveToDocuments(sourcePath, displayName) {
     try {
       const uri = await capacitorFileUri(sourcePath);
@@ -31,7 +31,7 @@ export const capacitorDocumentsChannel: DocumentsChannel = {
   },
 };
 
-export const capacitorShareSheet: ShareSheet = {
+const capacitorShareSheet: ShareSheet = {
   async share(file) {
     const uri = await capacitorFileUri(file.path);
     try {

@@ -8,7 +8,7 @@ import { mapInWorker } from "./map_in_worker";
 import { webShareSheet } from "./share_sheet_web";
 
 /** A browser has no shared Documents folder to copy into. */
-export const webDocumentsChannel: DocumentsChannel = {
+const webDocumentsChannel: DocumentsChannel = {
   async saveToDocuments() {
     throw new ChannelMethodMissing("saveToDocuments");
   },
