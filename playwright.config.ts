@@ -2,6 +2,9 @@ import { defineConfig } from "@playwright/test";
 import { chromiumArgs } from "./e2e/browser";
 import { chromiumPath } from "./tools/find_chromium.mjs";
 
+// The users' zone, in the tests' own clock as in the browser's.
+process.env.TZ ??= "Asia/Yangon";
+
 // Each worker has a census server of its own on KOLVIN_E2E_CENSUS_PORT + its index.
 const workers = Number(process.env.KOLVIN_E2E_WORKERS || 4);
 
@@ -24,7 +27,7 @@ export default defineConfig({
     hasTouch: true,
     isMobile: true,
     locale: "en-GB",
-    timezoneId: "Asia/Yangon",
+    timezoneId: process.env.TZ,
     actionTimeout: 20_000,
     trace: "retain-on-failure",
     screenshot: "only-on-failure",
