@@ -108,15 +108,21 @@ export class AppPage {
     await this.signInButton(language).waitFor();
   }
 
-  /** Every request to the census server fails as it does when the server is down. */
-  async stopServer(): Promise<void> {
-    await this.page.route("**/__relay", (route) =>
-      route.fulfill({
+  /**
+   * Every request to the census server fails as it does when the server is down; answers how many
+   * have failed so far.
+   */
+  async stopServer(): Promise<() => number> {
+    let failed = 0;
+    await this.page.route("**/__relay", async (route) => {
+      await route.fulfill({
         status: 502,
         headers: { "content-type": "application/json", [relayFailureHeader]: "transport" },
         body: JSON.stringify({ kind: "transport", message: "connect ECONNREFUSED 127.0.0.1" }),
-      }),
-    );
+      });
+      failed++;
+    });
+    return () => failed;
   }
 
   async startServer(): Promise<void> {
