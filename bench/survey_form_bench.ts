@@ -135,7 +135,13 @@ export async function runSurveyFormBench() {
   try {
     // It drives the app through the tests' hook: the production build with the hook, as the browser tests use.
     const distDir = join(projectRoot, "bench-results", "survey-form-dist");
-    await buildApp({ censusBaseUrl: census.origin, mode: "production", outDir: distDir, quiet: true, testHook: true });
+    await buildApp({
+      censusBaseUrl: census.origin,
+      mode: "production",
+      outDir: distDir,
+      quiet: true,
+      testHook: true,
+    });
     const appServer = await startAppServer({
       port: 0,
       censusOrigin: census.origin,

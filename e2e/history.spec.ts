@@ -56,10 +56,6 @@ async function renderedIds(page: Page): Promise<string[]> {
   );
 }
 
-async function countText(page: Page): Promise<string> {
-  return page.getByTestId("history-count").innerText();
-}
-
 /** Every row id the list holds, top to bottom, scrolled through from the top. */
 async function allIds(page: Page): Promise<string[]> {
   const list = page.getByTestId("history-list");

@@ -53,7 +53,11 @@ try {
     appUrl = `http://127.0.0.1:${appPort}`;
   } else {
     // Its own folder: dist/ stays what `npm run build` made for the phone.
-    const { built } = await buildApp({ censusBaseUrl: census.origin, outDir: localServerDistDir, quiet: true });
+    const { built } = await buildApp({
+      censusBaseUrl: census.origin,
+      outDir: localServerDistDir,
+      quiet: true,
+    });
     console.log(built ? "Built the web app." : "The web app's local build is up to date.");
     const app = await startAppServer({
       port: appPort,
