@@ -144,7 +144,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
               .map((node) => node.target.join(" "))
               .join(", ")}`,
         );
-      expect(found, `serious or critical accessibility violations on ${screen}`).toEqual([]);
+      // Soft: one walk reports every screen that has a violation, not only the first.
+      expect.soft(found, `serious or critical accessibility violations on ${screen}`).toEqual([]);
     });
   },
 });
