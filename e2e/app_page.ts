@@ -94,6 +94,9 @@ export class AppPage {
   async chooseLanguage(language: Language, backTo: 0 | 1 | 2 | null = 0): Promise<void> {
     await this.selectTab(2);
     await this.press(this.page.getByTestId("settings-language"));
+    // A person taps the choice once the sheet stands still.
+    await this.page.getByTestId("language-sheet").waitFor();
+    await this.settle();
     await this.press(this.page.getByTestId(`language-${language}`));
     await this.page.getByText(settingsTexts.workspace[language]).waitFor();
     if (backTo !== null && backTo !== 2) await this.selectTab(backTo);
