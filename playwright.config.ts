@@ -1,3 +1,4 @@
+import { availableParallelism } from "node:os";
 import { defineConfig } from "@playwright/test";
 import { chromiumArgs } from "./e2e/browser";
 import { chromiumPath } from "./tools/find_chromium.mjs";
@@ -5,8 +6,11 @@ import { chromiumPath } from "./tools/find_chromium.mjs";
 // The users' zone, in the tests' own clock as in the browser's.
 process.env.TZ ??= "Asia/Yangon";
 
-// Each worker has a census server of its own on KOLVIN_E2E_CENSUS_PORT + its index.
-const workers = Number(process.env.KOLVIN_E2E_WORKERS || 4);
+// Each worker has a census server of its own on KOLVIN_E2E_CENSUS_PORT + its index, and a
+// Chromium that takes about two cores.
+const workers = Number(
+  process.env.KOLVIN_E2E_WORKERS || Math.max(2, Math.min(6, Math.floor(availableParallelism() / 2))),
+);
 
 export default defineConfig({
   testDir: "e2e",

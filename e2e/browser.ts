@@ -22,16 +22,14 @@ export interface TestBrowser {
   close(): Promise<void>;
 }
 
-/** A headless Chromium with a profile of its own, at phone size with touch, for the benchmarks. */
+/** A headless Chromium with a profile of its own, for the benchmarks (the tests have fixtures). */
 export async function launchBrowser(): Promise<TestBrowser> {
   const userDataDir = await mkdtemp(join(tmpdir(), "kolvin-chromium-"));
   const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath: chromiumPath(),
     headless: true,
     args: chromiumArgs,
-    viewport: { width: 393, height: 851 },
-    hasTouch: true,
-    isMobile: true,
+    viewport: { width: 412, height: 915 },
   });
   const page = context.pages()[0] ?? (await context.newPage());
   return {
