@@ -144,19 +144,23 @@ test.describe("a restart", () => {
     await app.connectionState("connected");
   });
 
-  test("after signing out starts at the sign-in screen", async ({ signedIn: app, page, servers }) => {
+  test("signs out, and signs in again in English", async ({ signedIn: app, page, servers }) => {
     await app.chooseLanguage("en");
     await app.signOut("en");
     await app.screenshot("shell_signin_en_phone");
     await page.setViewportSize(tablet);
     await app.screenshot("shell_signin_en_tablet");
     await page.setViewportSize({ width: 393, height: 851 });
-
-    // Signed in again in English, and out once more: nothing is remembered.
     await app.signIn(servers.demo.username, servers.demo.password, "en");
     await app.shell().waitFor();
     expect(await app.connectionState("connected")).toBe("Connected to server");
-    await app.signOut("en");
+  });
+
+  test("starts at the sign-in screen after signing out, also after a restart", async ({
+    signedIn: app,
+    page,
+  }) => {
+    await app.signOut("my");
     await page.reload();
     await waitForStart(page);
     await app.signInButton("my").waitFor();

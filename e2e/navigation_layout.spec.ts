@@ -75,17 +75,17 @@ test.describe("navigation and layout in the browser", () => {
     expect(holding).toEqual([]);
   });
 
-  test("keeps the end of every tab clear of the floating bar at phone size", async ({
-    signedIn: app,
-    page,
-  }) => {
-    for (const tab of [0, 1, 2] as const) {
+  for (const tab of [0, 1, 2] as const) {
+    test(`keeps the end of tab ${tab} clear of the floating bar at phone size`, async ({
+      signedIn: app,
+      page,
+    }) => {
       await app.selectTab(tab);
       await app.settle();
-      expect(await clearanceAtEnd(page), `tab ${tab}`).toBeGreaterThanOrEqual(8);
-    }
-    await app.screenshot("settings_end_my_phone");
-  });
+      expect(await clearanceAtEnd(page)).toBeGreaterThanOrEqual(8);
+      if (tab === 2) await app.screenshot("settings_end_my_phone");
+    });
+  }
 
   test("keeps Tab inside the language sheet, and Back closes it without leaving the app", async ({
     signedIn: app,
