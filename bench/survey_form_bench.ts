@@ -11,7 +11,7 @@ import { AppPage } from "../e2e/app_page";
 import { launchBrowser, openApp } from "../e2e/browser";
 import { startCensusServer } from "../server/census_server";
 import { startAppServer } from "../tools/app_server";
-import { buildApp, distDir } from "../tools/build";
+import { buildApp, projectRoot } from "../tools/build";
 import { demoAccountOf } from "../tools/demo_account";
 
 const rounds = 15;
@@ -134,7 +134,14 @@ export async function runSurveyFormBench() {
   const browser = await launchBrowser();
   try {
     // It drives the app through the tests' hook: the production build with the hook, as the browser tests use.
-    await buildApp({ censusBaseUrl: census.origin, mode: "production", quiet: true, testHook: true });
+    const distDir = join(projectRoot, "bench-results", "survey-form-dist");
+    await buildApp({
+      censusBaseUrl: census.origin,
+      mode: "production",
+      outDir: distDir,
+      quiet: true,
+      testHook: true,
+    });
     const appServer = await startAppServer({
       port: 0,
       censusOrigin: census.origin,

@@ -1,18 +1,9 @@
-import { join } from "node:path";
-import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { AppPage } from "./app_page";
-import { launchBrowser, openApp, resultsDir, screenshot, type TestBrowser } from "./browser";
+import type { Page } from "@playwright/test";
+import type { AppPage } from "./app_page";
+import { expect, test } from "./fixtures";
+import { SurveyPage } from "./survey_page";
 
-const phone = { width: 390, height: 844 };
-const tablet = { width: 1024, height: 1366 };
-
-/** A failing test leaves its screenshot and the trace so far. */
-async function keepFailure(browser: TestBrowser, name: string): Promise<void> {
-  await screenshot(browser.page, name);
-  await browser.context.tracing.stopChunk({ path: join(resultsDir, `${name}.trace.zip`) }).catch(() => {});
-  await browser.context.tracing.startChunk().catch(() => {});
-}
+const tablet = { width: 1280, height: 800 };
 
 /** The stored draft of the census being entered, as the payload will read it. */
 async function storedDraft(page: Page): Promise<Record<string, unknown>> {
@@ -56,248 +47,302 @@ async function saved(page: Page): Promise<void> {
   await page.locator('[data-testid="save-status"][data-status="saved"]').waitFor();
 }
 
-/** The bottom bar's primary action and its Previous button. */
-async function next(page: Page): Promise<void> {
-  await page.getByTestId("survey-bottom-bar").getByRole("button").last().click();
+interface Animals {
+  app: AppPage;
+  survey: SurveyPage;
 }
 
-/** The large-animal page, without the checks of the household step before it. */
-async function openAnimalStep(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const hook = window.__kolvinTest as {
-      survey?: { moveTo(at: { step: number; animalPage: number }): void };
-    };
-    hook.survey?.moveTo({ step: 1, animalPage: 0 });
-  });
+/** The bottom bar's primary action. */
+async function next({ app, survey }: Animals): Promise<void> {
+  await survey.advance();
+  await app.settle();
 }
 
-async function previous(page: Page): Promise<void> {
-  await page.getByTestId("survey-bottom-bar").getByRole("button").first().click();
+async function previous({ app, survey }: Animals): Promise<void> {
+  const button = survey.bottomBar().getByRole("button").first();
+  await button.scrollIntoViewIfNeeded();
+  await app.press(button);
 }
 
-async function choose(page: Page, card: string, select: string, optionId: number): Promise<void> {
+/** A selector of a card opened with a tap, and its option of that id tapped in the menu. */
+async function choose(
+  { app, page }: { app: AppPage; page: Page },
+  card: string,
+  select: string,
+  optionId: number,
+) {
   const scope = page.getByTestId(card);
-  await scope.getByTestId(select).getByRole("button").first().click();
+  await app.press(scope.getByTestId(select).getByRole("button").first());
   // The list opens in the layer above the page, not inside the card.
-  await page.getByRole("listbox").getByTestId(`animal-option-${optionId}`).click();
+  await app.press(page.getByRole("listbox").getByTestId(`animal-option-${optionId}`));
 }
 
 async function type(page: Page, testId: string, text: string): Promise<void> {
   await page.getByTestId(testId).locator("input").fill(text);
 }
 
+async function addEntry(app: AppPage, card: string): Promise<void> {
+  await app.press(app.page.getByTestId(card).getByTestId("add-animal-entry").getByRole("button"));
+}
+
+async function saveEntry(app: AppPage): Promise<void> {
+  const save = app.page.getByTestId("save-animal-entry").getByRole("button");
+  await save.scrollIntoViewIfNeeded();
+  await app.press(save);
+}
+
+/** A cattle entry opened and typed by age group, but for its last count. */
+async function openCattleEntry(app: AppPage): Promise<void> {
+  const { page } = app;
+  const card = "animal-table-large_animal_rows";
+  await addEntry(app, card);
+  await choose({ app, page }, card, "animal-category-select", 1);
+  await choose({ app, page }, card, "animal-species-select", 1);
+  await type(page, "age-1-1-1-0-count-1-male", "၂");
+  await type(page, "age-1-1-1-0-count-1-female", "3");
+  await type(page, "age-1-1-2-0-count-2-castrated", "1");
+}
+
+/** The large-animal entry the tests start from: cattle by age group, total 10. */
+async function enterCattle(app: AppPage): Promise<void> {
+  const { page } = app;
+  await openCattleEntry(app);
+  await type(page, "age-1-1-2-0-count-2-female", "4");
+  await saveEntry(app);
+  await page.getByTestId("animal-summary-1-1").waitFor();
+}
+
+const laterPages = [
+  '[data-testid="animal-table-small_animal_rows"]',
+  '[data-testid="animal-table-poultry_rows"]',
+  '[data-testid^="breeding-table-"]',
+] as const;
+
+/** The cattle entered on the large-animal page, then Next to the page that many pages on. */
+async function pastCattle(animals: Animals, pages: 1 | 2 | 3): Promise<void> {
+  const { app } = animals;
+  await app.press(app.page.getByTestId("part-two-ownership-0-true"));
+  await enterCattle(app);
+  for (const marker of laterPages.slice(0, pages)) {
+    await next(animals);
+    await app.page.locator(marker).waitFor();
+  }
+}
+
+/** Signed in, the household step filled through the form, on the large-animal page. */
+const animals = test.extend<{ animals: Animals }>({
+  testHook: true,
+  animals: async ({ signedIn: app, page }, use) => {
+    const survey = new SurveyPage(app, "my");
+    await survey.open();
+    await survey.fillHouseholdStep("animals-1");
+    await survey.advance();
+    await page.getByTestId("survey-animal-part-1-0").waitFor();
+    await use({ app, survey });
+  },
+});
+
 /**
  * One census through its animal pages, in Burmese on a phone: the large- and small-animal tables,
  * the poultry table with each count layout, and the breeding card; each count reaches the stored
  * draft in the field that the census sends.
  */
-describe("the animal pages", () => {
-  const appUrl = inject("appUrl");
-  const demo = inject("demoAccount");
-  let browser: TestBrowser;
-  let app: AppPage;
-  let page: Page;
+animals.describe("the animal pages", () => {
+  animals(
+    "asks whether the household keeps animals, above the large-animal table",
+    async ({ animals: { app }, page }) => {
+      await app.press(page.getByTestId("part-two-ownership-0-true"));
+      await expect(page.getByTestId("part-two-ownership-0-true")).toHaveAttribute("aria-checked", "true");
+      await expect(page.getByTestId("animal-table-large_animal_rows")).toContainText("(က) တိရစ္ဆာန်ကြီး");
+      await app.screenshot("animals_large_empty_my_phone");
+    },
+  );
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    page = browser.page;
-    app = new AppPage(page);
-    await page.setViewportSize(phone);
-    await openApp(page, appUrl);
-    await app.signIn(demo.username, demo.password, "my");
-    await app.shell().waitFor();
-    await page.getByTestId("home-collect-action").getByRole("button").click();
-    await page
-      .getByTestId("survey-step-0")
-      .waitFor({ timeout: 60_000 })
-      .catch(async (error: unknown) => {
-        await keepFailure(browser, "animals_start");
-        throw error;
-      });
+  animals(
+    "takes large-animal counts by age group, Myanmar digits read as ASCII",
+    async ({ animals: { app }, page }) => {
+      await app.press(page.getByTestId("part-two-ownership-0-true"));
+      await openCattleEntry(app);
+      await type(page, "age-1-1-2-0-count-2-female", "-1");
+      await expect(page.getByTestId("age-1-1-2-0-count-2-female")).toContainText("အရေအတွက်သည် အနုတ်တန်ဖိုး မဖြစ်ရပါ။");
+      await app.screenshot("animals_large_editor_my_phone");
+      // A negative count holds the entry open until it is corrected.
+      await saveEntry(app);
+      await expect(page.getByTestId("save-animal-entry")).toBeVisible();
+      await type(page, "age-1-1-2-0-count-2-female", "4");
+      await expect(page.getByTestId("age-1-1-1-0-count-1-male").locator("input")).toHaveValue("2");
+      await saveEntry(app);
+      await expect(page.getByTestId("animal-summary-1-1")).toContainText("စုစုပေါင်း — 10");
+      await saved(page);
+      expect(await rows(page, "large_rows")).toEqual([
+        { category_id: 1, species_id: 1, age_group_id: 1, male: 2, female: 3 },
+        { category_id: 1, species_id: 1, age_group_id: 2, castrated: 1, female: 4 },
+      ]);
+      await app.screenshot("animals_large_saved_my_phone");
+    },
+  );
+
+  animals("holds the page on Next while a count is negative", async ({ animals, page }) => {
+    const { app } = animals;
+    const card = page.getByTestId("animal-table-large_animal_rows");
+    await app.press(page.getByTestId("part-two-ownership-0-true"));
+    await addEntry(app, "animal-table-large_animal_rows");
+    await choose({ app, page }, "animal-table-large_animal_rows", "animal-category-select", 1);
+    await choose({ app, page }, "animal-table-large_animal_rows", "animal-species-select", 1);
+    await type(page, "age-1-1-1-0-count-1-male", "-1");
+    await next(animals);
+    // Its message shows in place and nothing moves.
+    await expect(card.locator('[aria-invalid="true"]').first()).toBeVisible();
+    await expect(page.getByTestId("survey-animal-part-1-0")).toBeVisible();
+    await app.screenshot("animals_negative_count_my_phone");
   });
 
-  afterAll(async () => {
-    await browser?.close();
-  });
-
-  it("asks whether the household keeps animals, above the large-animal table", async () => {
-    // Next checks the household step, left empty here: the walk moves the form itself.
-    await openAnimalStep(page);
-    await page.getByTestId("survey-animal-part-1-0").waitFor();
-    expect(await page.getByTestId("part-two-ownership-0-true").getAttribute("aria-checked")).toBe("true");
-    expect(await page.getByTestId("animal-table-large_animal_rows").innerText()).toContain("(က) တိရစ္ဆာန်ကြီး");
-    await app.settle();
-    await screenshot(page, "animals_large_empty_my_phone");
-  });
-
-  it("takes large-animal counts by age group, Myanmar digits read as ASCII", async () => {
-    const card = "animal-table-large_animal_rows";
-    await page.getByTestId(card).getByTestId("add-animal-entry").getByRole("button").click();
-    await choose(page, card, "animal-category-select", 1);
-    await choose(page, card, "animal-species-select", 1);
-    await type(page, "age-1-1-1-0-count-1-male", "၂");
-    await type(page, "age-1-1-1-0-count-1-female", "3");
-    await type(page, "age-1-1-2-0-count-2-castrated", "1");
-    await type(page, "age-1-1-2-0-count-2-female", "-1");
-    expect(await page.getByTestId("age-1-1-2-0-count-2-female").innerText()).toContain(
-      "အရေအတွက်သည် အနုတ်တန်ဖိုး မဖြစ်ရပါ။",
-    );
-    await app.settle();
-    await screenshot(page, "animals_large_editor_my_phone");
-    // A negative count holds the entry open until it is corrected.
-    await page.getByTestId("save-animal-entry").getByRole("button").click();
-    await page.getByTestId("save-animal-entry").waitFor();
-    await type(page, "age-1-1-2-0-count-2-female", "4");
-    expect(await page.getByTestId("age-1-1-1-0-count-1-male").locator("input").inputValue()).toBe("2");
-    await page.getByTestId("save-animal-entry").getByRole("button").click();
-    await page.getByTestId("animal-summary-1-1").waitFor();
-    expect(await page.getByTestId("animal-summary-1-1").innerText()).toContain("စုစုပေါင်း — 10");
-    await saved(page);
-    expect(await rows(page, "large_rows")).toEqual([
-      { category_id: 1, species_id: 1, age_group_id: 1, male: 2, female: 3 },
-      { category_id: 1, species_id: 1, age_group_id: 2, castrated: 1, female: 4 },
-    ]);
-    await app.settle();
-    await screenshot(page, "animals_large_saved_my_phone");
-  });
-
-  it("takes small-animal counts on the next page", async () => {
-    await next(page);
+  animals("takes small-animal counts on the next page", async ({ animals, page }) => {
+    const { app } = animals;
+    await pastCattle(animals, 1);
     const card = "animal-table-small_animal_rows";
-    await page.getByTestId(card).waitFor();
-    expect(await page.getByTestId("ownership-card").count()).toBe(0);
-    await page.getByTestId(card).getByTestId("add-animal-entry").getByRole("button").click();
-    await choose(page, card, "animal-category-select", 9);
-    await choose(page, card, "animal-species-select", 12);
+    await expect(page.getByTestId("ownership-card")).toHaveCount(0);
+    await addEntry(app, card);
+    await choose({ app, page }, card, "animal-category-select", 9);
+    await choose({ app, page }, card, "animal-species-select", 12);
     await type(page, "age-9-12-6-0-count-6-male", "၁၂");
-    await page.getByTestId("save-animal-entry").getByRole("button").click();
+    await saveEntry(app);
     await saved(page);
-    const [goats] = await rows(page, "small_rows");
-    expect(goats).toEqual({ category_id: 9, species_id: 12, age_group_id: 6, male: 12 });
-    await app.settle();
-    await screenshot(page, "animals_small_saved_my_phone");
+    await expect
+      .poll(async () => (await rows(page, "small_rows"))[0])
+      .toEqual({
+        category_id: 9,
+        species_id: 12,
+        age_group_id: 6,
+        male: 12,
+      });
+    await app.screenshot("animals_small_saved_my_phone");
   });
 
-  it("takes poultry counts in each layout where the census reads them", async () => {
-    await next(page);
+  animals("takes poultry counts in each layout where the census reads them", async ({ animals, page }) => {
+    const { app } = animals;
+    await pastCattle(animals, 2);
     const card = "animal-table-poultry_rows";
-    await page.getByTestId(card).waitFor();
-    expect(await page.getByTestId(card).innerText()).toContain("(ဂ) ကြက်၊ ဘဲ၊ ငုံး");
-    const add = () => page.getByTestId(card).getByTestId("add-animal-entry").getByRole("button").click();
-    const save = () => page.getByTestId("save-animal-entry").getByRole("button").click();
+    await expect(page.getByTestId(card)).toContainText("(ဂ) ကြက်၊ ဘဲ၊ ငုံး");
 
     // Local chicken: young and middle together, large by sex.
-    await add();
-    await choose(page, card, "animal-category-select", 15);
+    await addEntry(app, card);
+    await choose({ app, page }, card, "animal-category-select", 15);
     await type(page, "local-15-22-0-young-middle", "၄");
     await type(page, "local-15-22-0-large-male", "1");
     await type(page, "local-15-22-0-large-female", "2");
-    await app.settle();
-    await screenshot(page, "animals_poultry_local_my_phone");
-    await save();
+    await app.screenshot("animals_poultry_local_my_phone");
+    await saveEntry(app);
     // A total-only category: one combined total.
-    await add();
-    await choose(page, card, "animal-category-select", 14);
+    await addEntry(app, card);
+    await choose({ app, page }, card, "animal-category-select", 14);
     await type(page, "total-14-21-0-total", "25");
-    await save();
+    await saveEntry(app);
     // A standard layout: male and female by age group, no castrated.
-    await add();
-    await choose(page, card, "animal-category-select", 16);
-    await choose(page, card, "animal-species-select", 24);
-    expect(await page.getByTestId("age-16-24-12-0").innerText()).not.toContain("သင်းကွပ်ထားသောအထီး");
+    await addEntry(app, card);
+    await choose({ app, page }, card, "animal-category-select", 16);
+    await choose({ app, page }, card, "animal-species-select", 24);
+    await expect(page.getByTestId("age-16-24-12-0")).not.toContainText("သင်းကွပ်ထားသောအထီး");
     await type(page, "age-16-24-12-0-count-12-female", "6");
-    await save();
+    await saveEntry(app);
     await saved(page);
-    expect(await rows(page, "poultry_rows")).toEqual([
-      {
-        category_id: 15,
-        species_id: 22,
-        age_group_id: null,
-        young_middle_combined: 4,
-        large_male: 1,
-        large_female: 2,
-      },
-      { category_id: 14, species_id: 21, age_group_id: null, total_count: 25 },
-      { category_id: 16, species_id: 24, age_group_id: 12, female: 6 },
-    ]);
-    await app.settle();
-    await screenshot(page, "animals_poultry_saved_my_phone");
+    await expect
+      .poll(() => rows(page, "poultry_rows"))
+      .toEqual([
+        {
+          category_id: 15,
+          species_id: 22,
+          age_group_id: null,
+          young_middle_combined: 4,
+          large_male: 1,
+          large_female: 2,
+        },
+        { category_id: 14, species_id: 21, age_group_id: null, total_count: 25 },
+        { category_id: 16, species_id: 24, age_group_id: 12, female: 6 },
+      ]);
+    await app.screenshot("animals_poultry_saved_my_phone");
   });
 
-  it("takes breeding counts in ASCII digits only", async () => {
-    await next(page);
-    const table = page.locator('[data-testid^="breeding-table-"]');
-    await table.waitFor();
-    const [first] = await table.locator('[data-testid^="breeding-card-"]').all();
-    const id = (await first?.getAttribute("data-testid"))?.replace("breeding-card-", "");
-    await page.getByTestId(`breed-${id}-male`).locator("input").pressSequentially("-၃2");
-    await type(page, `breed-${id}-female`, "5");
-    expect(await page.getByTestId(`breed-${id}-male`).locator("input").inputValue()).toBe("2");
+  animals(
+    "takes breeding counts in ASCII digits only, and lays the tables out on a tablet",
+    async ({ animals, page }) => {
+      const { app } = animals;
+      await app.press(page.getByTestId("part-two-ownership-0-true"));
+      await enterCattle(app);
+      await next(animals);
+      await page.getByTestId("animal-table-small_animal_rows").waitFor();
+      await next(animals);
+      await page.getByTestId("animal-table-poultry_rows").waitFor();
+      await next(animals);
+      const table = page.locator('[data-testid^="breeding-table-"]');
+      await table.waitFor();
+      const [first] = await table.locator('[data-testid^="breeding-card-"]').all();
+      const id = (await first?.getAttribute("data-testid"))?.replace("breeding-card-", "");
+      await page.getByTestId(`breed-${id}-male`).locator("input").pressSequentially("-၃2");
+      await type(page, `breed-${id}-female`, "5");
+      await expect(page.getByTestId(`breed-${id}-male`).locator("input")).toHaveValue("2");
+      await saved(page);
+      await expect
+        .poll(async () => ((await storedDraft(page)).breeding as Record<string, unknown>[])[0])
+        .toEqual({ category_id: Number(id), male: 2, female: 5 });
+      await app.screenshot("animals_breeding_my_phone");
+
+      await page.setViewportSize(tablet);
+      await previous(animals);
+      await page.getByTestId("animal-table-poultry_rows").waitFor();
+      await app.screenshot("animals_poultry_my_tablet");
+      await previous(animals);
+      await page.getByTestId("animal-table-small_animal_rows").waitFor();
+      await previous(animals);
+      await page.getByTestId("ownership-card").waitFor();
+      await app.press(page.getByTestId("animal-summary-1-1-edit"));
+      await app.screenshot("animals_large_edit_my_tablet");
+    },
+  );
+
+  animals(
+    "keeps the rows when the household keeps no animals, and disables the tables",
+    async ({ animals: { app }, page }) => {
+      await app.press(page.getByTestId("part-two-ownership-0-true"));
+      await enterCattle(app);
+      await app.press(page.getByTestId("animal-summary-1-1-edit"));
+      await page.getByTestId("age-1-1-1-0-count-1-male").waitFor();
+      await app.press(page.getByTestId("part-two-ownership-0-false"));
+      await saved(page);
+      await expect(
+        page.getByTestId("animal-table-large_animal_rows").getByTestId("animal-summary-1-1-edit"),
+      ).toHaveCount(0);
+      expect((await rows(page, "large_rows")).length).toBe(2);
+      await app.screenshot("animals_not_kept_my_phone");
+      // The entry that was open in the editor stands open again, with its counts.
+      await app.press(page.getByTestId("part-two-ownership-0-true"));
+      await expect(page.getByTestId("age-1-1-1-0-count-1-male").locator("input")).toHaveValue("2");
+    },
+  );
+
+  animals("restores the entered rows after the form is reopened in English", async ({ animals, page }) => {
+    const { app } = animals;
+    await app.press(page.getByTestId("part-two-ownership-0-true"));
+    await enterCattle(app);
     await saved(page);
-    const draft = await storedDraft(page);
-    expect((draft.breeding as Record<string, unknown>[])[0]).toEqual({
-      category_id: Number(id),
-      male: 2,
-      female: 5,
-    });
-    await app.settle();
-    await screenshot(page, "animals_breeding_my_phone");
-  });
-
-  it("lays the tables out on a tablet", async () => {
-    await page.setViewportSize(tablet);
-    await previous(page);
-    await page.getByTestId("animal-table-poultry_rows").waitFor();
-    await app.settle();
-    await screenshot(page, "animals_poultry_my_tablet");
-    await previous(page);
-    await previous(page);
-    await page.getByTestId("ownership-card").waitFor();
-    await page.getByTestId("animal-summary-1-1-edit").click();
-    await app.settle();
-    await screenshot(page, "animals_large_edit_my_tablet");
-  });
-
-  it("keeps the rows when the household keeps no animals, and disables the tables", async () => {
-    await page.setViewportSize(phone);
-    await page.getByTestId("part-two-ownership-0-false").click();
-    await saved(page);
-    expect(
-      await page.getByTestId("animal-table-large_animal_rows").getByTestId("animal-summary-1-1-edit").count(),
-    ).toBe(0);
-    expect((await rows(page, "large_rows")).length).toBe(2);
-    await app.settle();
-    await screenshot(page, "animals_not_kept_my_phone");
-    // The entry that was open in the editor stands open again, with its counts.
-    await page.getByTestId("part-two-ownership-0-true").click();
-    await page.getByTestId("age-1-1-1-0-count-1-male").waitFor();
-    expect(await page.getByTestId("age-1-1-1-0-count-1-male").locator("input").inputValue()).toBe("2");
-  });
-
-  it("restores the entered rows after the form is reopened in English", async () => {
-    await page.getByTestId("page-back").click();
+    await app.press(page.getByTestId("page-back"));
     await app.shell().waitFor();
-    await app.selectTab(2);
-    await page.getByTestId("settings-language").click();
-    await page.getByTestId("language-en").click();
-    await page.getByTestId("back-to-home").click();
-    await page.getByTestId("home-collect-action").getByRole("button").click();
-    await page.getByTestId("survey-step-0").waitFor({ timeout: 60_000 });
-    await openAnimalStep(page);
+    await app.chooseLanguage("en");
+    const survey = new SurveyPage(app, "en");
+    await survey.open();
+    const english = { app, survey };
+    await next(english);
     const large = page.getByTestId("animal-table-large_animal_rows");
     // The table titles stay Burmese in both languages.
-    expect(await large.innerText()).toContain("(က) တိရစ္ဆာန်ကြီး");
-    expect(await page.getByTestId("animal-summary-1-1").innerText()).toContain("Total: 10");
-    await app.settle();
-    await screenshot(page, "animals_large_en_phone");
-    await next(page);
-    await next(page);
+    await expect(large).toContainText("(က) တိရစ္ဆာန်ကြီး");
+    await expect(page.getByTestId("animal-summary-1-1")).toContainText("Total: 10");
+    await app.screenshot("animals_large_en_phone");
+    await next(english);
+    await next(english);
     await page.getByTestId("animal-table-poultry_rows").waitFor();
-    await app.settle();
-    await screenshot(page, "animals_poultry_en_phone");
-    await next(page);
+    await app.screenshot("animals_poultry_en_phone");
+    await next(english);
     await page.locator('[data-testid^="breeding-table-"]').waitFor();
-    await app.settle();
-    await screenshot(page, "animals_breeding_en_phone");
+    await app.screenshot("animals_breeding_en_phone");
   });
 });

@@ -1,12 +1,9 @@
 import { readFile } from "node:fs/promises";
-import { join } from "node:path";
 import { strFromU8, unzipSync } from "fflate";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { AppPage } from "./app_page";
-import { launchBrowser, openApp, resultsDir, screenshot, type TestBrowser } from "./browser";
+import type { AppPage } from "./app_page";
+import { expect, test, waitForStart } from "./fixtures";
 
-const phone = { width: 390, height: 844 };
-const tablet = { width: 1024, height: 1366 };
+const tablet = { width: 1280, height: 800 };
 
 /** The census copies one account holds on the device: a summary-only record, a queued one, a draft. */
 function seedDocuments(base: string, user: string): Record<string, unknown> {
@@ -44,29 +41,14 @@ function seedDocuments(base: string, user: string): Record<string, unknown> {
   };
 }
 
-describe("the Excel backup screen", () => {
-  const appUrl = inject("appUrl");
-  const censusOrigin = inject("censusOrigin");
-  const demo = inject("demoAccount");
-  let browser: TestBrowser;
-  let app: AppPage;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    app = new AppPage(browser.page);
-    await browser.page.setViewportSize(phone);
-    await openApp(browser.page, appUrl);
-    await app.signIn(demo.username, demo.password, "my");
-    await app.shell().waitFor();
-  });
-
-  afterAll(async () => {
-    if (browser === undefined) return;
-    await browser.close();
-  });
-
-  it("counts the account's records held on the device", async () => {
-    const { page } = browser;
+/**
+ * Signed in, the account's records on the device replaced by the seeded ones, the server gone,
+ * and the backup screen open from the settings.
+ */
+const backup = test.extend<{ backup: AppPage }>({
+  testHook: true,
+  backup: async ({ signedIn: app, page, servers }, use) => {
+    const { censusOrigin } = servers;
     // The shell stores the history under the signed-in account's id: it gives the id to seed under.
     const prefix = `zorvat_history_cache_v1:${censusOrigin}:`;
     const cacheKey = () =>
@@ -74,20 +56,20 @@ describe("the Excel backup screen", () => {
         const found = await window.__kolvinTest!.store.readDocuments([], [start]);
         return [...found.keys()][0] ?? "";
       }, prefix);
-    await expect.poll(cacheKey, { timeout: 15_000 }).not.toBe("");
+    await expect.poll(cacheKey).not.toBe("");
     const key = await cacheKey();
-    expect(key.startsWith(prefix)).toBe(true);
-    // Other specs upload to the same server: its history must not replace the seeded one. An
-    // answer already on its way may still be stored late on a busy machine, so the app starts
-    // again with the server down, and nothing from the server can come after the seeding.
+    // Other tests of this worker upload to the same server: its history must not replace the
+    // seeded one. The app starts again with the server down, and nothing from the server can come
+    // after the seeding.
     await app.stopServer();
     await page.reload();
+    await waitForStart(page);
     await app.shell().waitFor();
     await app.censusQuiet();
     const user = key.slice(prefix.length);
     const documents = seedDocuments(censusOrigin, user);
     // The seeded records are the account's only ones: records that the earlier sign-in brought
-    // from the server (its receipts, the editor copies of what other specs uploaded) go.
+    // from the server (its receipts, the editor copies of what other tests uploaded) go.
     const others = {
       keys: [
         `harnel:${censusOrigin}:receipts:${user}`,
@@ -105,11 +87,15 @@ describe("the Excel backup screen", () => {
       },
       { docs: documents, others },
     );
-
     await app.selectTab(2);
-    await page.getByTestId("settings-backup").click();
-    const screen = page.getByTestId("excel-backup-screen");
-    await screen.waitFor();
+    await app.press(page.getByTestId("settings-backup"));
+    await page.getByTestId("excel-backup-screen").waitFor();
+    await use(app);
+  },
+});
+
+backup.describe("the Excel backup screen", () => {
+  backup("counts the account's records held on the device", async ({ backup: app, page }) => {
     const count = page.getByTestId("backup-record-count");
     await count.waitFor();
     // Should the count differ, the account's documents on the device say where the others came from.
@@ -117,63 +103,61 @@ describe("the Excel backup screen", () => {
       async (starts) => [...(await window.__kolvinTest!.store.readDocuments([], starts)).keys()],
       ["zorvat_", "harnel:", "survey_draft:"],
     );
-    expect(await count.innerText(), `documents held: ${held.join(", ")}`).toBe("ထုတ်ယူမည့် မှတ်တမ်းအရေအတွက် — 3");
-    expect(await page.getByTestId("backup-summary-only").innerText()).toContain("— 1။");
-    expect(await page.getByTestId("share-excel-backup").count()).toBe(0);
-    await app.settle();
-    await screenshot(page, "backup_loaded_my_phone");
+    await expect(count, `documents held: ${held.join(", ")}`).toHaveText("ထုတ်ယူမည့် မှတ်တမ်းအရေအတွက် — 3");
+    await expect(page.getByTestId("backup-summary-only")).toContainText("— 1။");
+    await expect(page.getByTestId("share-excel-backup")).toHaveCount(0);
+    await app.screenshot("backup_loaded_my_phone");
   });
 
-  it("exports with progress, shows the file and shares it as a download", async () => {
-    const { page } = browser;
-    // Progress passes quickly for three records: every text it shows is recorded.
-    await page.evaluate(() => {
-      const seen: string[] = [];
-      (window as unknown as { __progress: string[] }).__progress = seen;
-      new MutationObserver(() => {
-        const text = document.querySelector('[data-testid="backup-progress-text"]')?.textContent;
-        if (text && seen[seen.length - 1] !== text) seen.push(text);
-      }).observe(document.body, { subtree: true, childList: true, characterData: true });
-    });
-    await page.getByTestId("export-excel-backup").getByRole("button").click();
-    const result = page.getByTestId("backup-result");
-    await result.waitFor();
-    const progress = await page.evaluate(() => (window as unknown as { __progress: string[] }).__progress);
-    expect(progress[0]).toBe("Excel ဖိုင် ပြုလုပ်နေပါသည်… 0%");
-    expect(progress.every((text) => /… \d+%$/.test(text))).toBe(true);
+  backup(
+    "exports with progress, shows the file and shares it as a download",
+    async ({ backup: app, page }) => {
+      await page.getByTestId("backup-record-count").waitFor();
+      // Progress passes quickly for three records: every text it shows is recorded.
+      await page.evaluate(() => {
+        const seen: string[] = [];
+        (window as unknown as { __progress: string[] }).__progress = seen;
+        new MutationObserver(() => {
+          const text = document.querySelector('[data-testid="backup-progress-text"]')?.textContent;
+          if (text && seen[seen.length - 1] !== text) seen.push(text);
+        }).observe(document.body, { subtree: true, childList: true, characterData: true });
+      });
+      await app.press(page.getByTestId("export-excel-backup").getByRole("button"));
+      await page.getByTestId("backup-result").waitFor();
+      const progress = await page.evaluate(() => (window as unknown as { __progress: string[] }).__progress);
+      expect(progress[0]).toBe("Excel ဖိုင် ပြုလုပ်နေပါသည်… 0%");
+      expect(progress.every((text) => /… \d+%$/.test(text))).toBe(true);
 
-    const name = await page.getByTestId("backup-file-name").innerText();
-    expect(name).toMatch(/^တိရစ္ဆာန်မှတ်တမ်း_Backup_\d{4}-\d{2}-\d{2}_\d{6}_backup_[0-9a-f]+\.xlsx$/);
-    // A browser has no Documents folder: the app-side path is shown, without the Documents note.
-    expect(await page.getByTestId("backup-file-location").innerText()).toMatch(
-      /^documents\/census_backups\//,
-    );
-    expect(await page.getByTestId("backup-documents-note").count()).toBe(0);
-    await app.settle();
-    await screenshot(page, "backup_exported_my_phone");
-    await page.setViewportSize(tablet);
-    await app.settle();
-    await screenshot(page, "backup_exported_my_tablet");
-    await page.setViewportSize(phone);
+      const name = await page.getByTestId("backup-file-name").innerText();
+      expect(name).toMatch(/^တိရစ္ဆာန်မှတ်တမ်း_Backup_\d{4}-\d{2}-\d{2}_\d{6}_backup_[0-9a-f]+\.xlsx$/);
+      // A browser has no Documents folder: the app-side path is shown, without the Documents note.
+      await expect(page.getByTestId("backup-file-location")).toHaveText(/^documents\/census_backups\//);
+      await expect(page.getByTestId("backup-documents-note")).toHaveCount(0);
+      await app.screenshot("backup_exported_my_phone");
+      await page.setViewportSize(tablet);
+      await app.screenshot("backup_exported_my_tablet");
+      await page.setViewportSize({ width: 393, height: 851 });
 
-    const [download] = await Promise.all([
-      page.waitForEvent("download"),
-      page.getByTestId("share-excel-backup").getByRole("button").click(),
-    ]);
-    expect(download.suggestedFilename()).toBe(name);
-    const saved = join(resultsDir, "backup_download.xlsx");
-    await download.saveAs(saved);
-    const entries = unzipSync(new Uint8Array(await readFile(saved)));
-    const sheet = strFromU8(entries["xl/worksheets/sheet1.xml"]!);
-    for (const household of ["HH-9001", "HH-0002", "HH-0003"]) expect(sheet).toContain(household);
-    expect(Object.keys(entries)).toContain("xl/worksheets/sheet2.xml");
-    expect(await page.getByTestId("backup-error").count()).toBe(0);
-  });
+      const [download] = await Promise.all([
+        page.waitForEvent("download"),
+        app.press(page.getByTestId("share-excel-backup").getByRole("button")),
+      ]);
+      expect(download.suggestedFilename()).toBe(name);
+      const saved = test.info().outputPath("backup_download.xlsx");
+      await download.saveAs(saved);
+      const entries = unzipSync(new Uint8Array(await readFile(saved)));
+      const sheet = strFromU8(entries["xl/worksheets/sheet1.xml"]!);
+      for (const household of ["HH-9001", "HH-0002", "HH-0003"]) expect(sheet).toContain(household);
+      expect(Object.keys(entries)).toContain("xl/worksheets/sheet2.xml");
+      await expect(page.getByTestId("backup-error")).toHaveCount(0);
+    },
+  );
 
-  it("hides the result again on a reload", async () => {
-    const { page } = browser;
-    await page.getByTestId("reload-backup").click();
+  backup("hides the result again on a reload", async ({ backup: app, page }) => {
+    await app.press(page.getByTestId("export-excel-backup").getByRole("button"));
+    await page.getByTestId("backup-result").waitFor();
+    await app.press(page.getByTestId("reload-backup"));
     await page.getByTestId("backup-record-count").waitFor();
-    expect(await page.getByTestId("backup-result").count()).toBe(0);
+    await expect(page.getByTestId("backup-result")).toHaveCount(0);
   });
 });

@@ -1,10 +1,8 @@
-import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { AppPage } from "./app_page";
-import { launchBrowser, openApp, screenshot, type TestBrowser, waitForApp } from "./browser";
+import type { Page } from "@playwright/test";
+import type { AppPage } from "./app_page";
+import { expect, test, waitForStart } from "./fixtures";
 
-const phone = { width: 390, height: 844 };
-const tablet = { width: 1024, height: 1366 };
+const tablet = { width: 1280, height: 800 };
 const recordCount = 300;
 const hourMs = 3_600_000;
 
@@ -58,278 +56,256 @@ async function renderedIds(page: Page): Promise<string[]> {
   );
 }
 
-async function countText(page: Page): Promise<string> {
-  return page.getByTestId("history-count").innerText();
-}
-
-/** Every row id the list holds, scrolled through from the top. */
+/** Every row id the list holds, top to bottom, scrolled through from the top. */
 async function allIds(page: Page): Promise<string[]> {
   const list = page.getByTestId("history-list");
   await list.evaluate((el) => el.scrollTo(0, 0));
-  const seen: string[] = [];
-  for (let i = 0; i < 200; i++) {
-    for (const id of await renderedIds(page)) if (!seen.includes(id)) seen.push(id);
-    const atEnd = await list.evaluate((el) => {
-      const end = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
-      el.scrollBy(0, el.clientHeight / 2);
-      return end;
+  // Where each row stands in the whole list, as last seen: rows render a frame after the scroll.
+  const at = new Map<string, number>();
+  for (let i = 0; i < 400; i++) {
+    const atEnd = await list.evaluate(async (el) => {
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
     });
+    const rows = await list.evaluate((el) =>
+      [...el.querySelectorAll<HTMLElement>('[data-testid^="history-sub-"]')].map((row) => ({
+        id: row.dataset.testid?.slice("history-sub-".length) ?? "",
+        top: row.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop,
+      })),
+    );
+    for (const row of rows) at.set(row.id, row.top);
     if (atEnd) break;
-    await page.waitForTimeout(20);
+    await list.evaluate((el) => el.scrollBy(0, el.clientHeight / 2));
   }
   await list.evaluate((el) => el.scrollTo(0, 0));
-  return seen;
+  return [...at.entries()].sort((a, b) => a[1] - b[1]).map(([id]) => id);
 }
 
 /** A button of the app's own kind inside a test-id wrapper. */
 const wrapped = (page: Page, testId: string) => page.getByTestId(testId).getByRole("button");
 
-describe("the submission history with a few hundred records", () => {
-  const appUrl = inject("appUrl");
-  const demo = inject("demoAccount");
-  let browser: TestBrowser;
-  let app: AppPage;
-  let page: Page;
-  let seeded: Seeded[];
-  /** Base URL and user id, as the account's storage keys carry them. */
+/** Base URL and user id, as the account's storage keys carry them, once the shell stored its history. */
+async function accountScope(page: Page): Promise<string> {
   let scope = "";
+  await expect
+    .poll(async () => {
+      const key = await page.evaluate(async () => {
+        const found = await window.__kolvinTest!.store.readDocuments([], ["zorvat_history_cache_v1:"]);
+        return [...found.keys()].find((one) => !one.endsWith(":anon")) ?? "";
+      });
+      scope = key.slice("zorvat_history_cache_v1:".length);
+      return scope;
+    })
+    .not.toBe("");
+  return scope;
+}
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    page = browser.page;
-    app = new AppPage(page);
-    await page.setViewportSize(phone);
-  });
+interface History {
+  app: AppPage;
+  scope: string;
+  seeded: Seeded[];
+}
 
-  afterAll(async () => {
-    await browser?.close();
-  });
-
-  it("lists the seeded records newest first and renders only the rows in view", async () => {
-    await openApp(page, appUrl);
-    await app.signIn(demo.username, demo.password, "my");
-    await app.shell().waitFor();
-    // The account's history cache key carries the base URL and the user id the receipts use too.
-    await expect
-      .poll(async () => {
-        const key = await page.evaluate(async () => {
-          const found = await window.__kolvinTest!.store.readDocuments([], ["zorvat_history_cache_v1:"]);
-          return [...found.keys()].find((one) => !one.endsWith(":anon")) ?? "";
-        });
-        scope = key.slice("zorvat_history_cache_v1:".length);
-        return scope;
-      })
-      .not.toBe("");
+/**
+ * Signed in with a few hundred confirmed uploads stored as the account's receipts, restarted, on
+ * the history tab searching for them.
+ */
+const history = test.extend<{ history: History }>({
+  testHook: true,
+  history: async ({ signedIn: app, page }, use) => {
+    const scope = await accountScope(page);
     const cut = scope.lastIndexOf(":");
     const receiptsKey = `harnel:${scope.slice(0, cut)}:receipts:${scope.slice(cut + 1)}`;
-    seeded = seedRecords(Date.now());
+    const seeded = seedRecords(Date.now());
     await page.evaluate(async ([key, records]) => window.__kolvinTest!.store.writeJson(key, records), [
       receiptsKey,
       seeded.map((s) => s.record),
     ] as const);
     // A restart: the shell's first refresh lists the receipts with the server's own records.
     await page.reload();
-    await waitForApp(page);
+    await waitForStart(page);
     await app.shell().waitFor();
     await app.selectTab(1);
-    const search = page.getByTestId("history-search");
-    await search.fill("e2e-");
-    await expect.poll(() => countText(page)).toBe(`စာရင်း ${recordCount} ခု`);
+    await page.getByTestId("history-search").fill("e2e-");
+    await expect(page.getByTestId("history-count")).toHaveText(`စာရင်း ${recordCount} ခု`);
+    await use({ app, scope, seeded });
+  },
+});
 
-    const ids = await renderedIds(page);
-    expect(ids[0]).toBe("e2e-000");
-    expect(ids.length).toBeLessThan(30);
-    await app.settle();
-    await screenshot(page, "history_my_phone");
-  });
+history.describe("the submission history with a few hundred records", () => {
+  history(
+    "lists the seeded records newest first and renders only the rows in view",
+    async ({ history: { app }, page }) => {
+      const ids = await renderedIds(page);
+      expect(ids[0]).toBe("e2e-000");
+      expect(ids.length).toBeLessThan(30);
+      await app.screenshot("history_my_phone");
+    },
+  );
 
-  it("scrolls to the oldest record", async () => {
+  history("scrolls to the oldest record", async ({ history: { app }, page }) => {
     const list = page.getByTestId("history-list");
-    for (let i = 0; i < 40; i++) {
-      await list.evaluate((el) => el.scrollBy(0, 4000));
-      await page.waitForTimeout(30);
-      if ((await renderedIds(page)).includes(`e2e-${recordCount - 1}`)) break;
-    }
-    await page.getByTestId(`history-sub-e2e-${recordCount - 1}`).waitFor();
+    const last = `e2e-${recordCount - 1}`;
+    await expect
+      .poll(async () => {
+        await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        return (await renderedIds(page)).includes(last);
+      })
+      .toBe(true);
+    await page.getByTestId(`history-sub-${last}`).waitFor();
     expect((await renderedIds(page)).length).toBeLessThan(30);
-    await screenshot(page, "history_my_phone_scrolled");
-    await list.evaluate((el) => el.scrollTo(0, 0));
+    await app.screenshot("history_my_phone_scrolled");
   });
 
-  it("searches by household number, name and the time to the microsecond", async () => {
-    const search = page.getByTestId("history-search");
-    await search.fill("E2E-012");
-    await expect.poll(() => renderedIds(page)).toEqual(["e2e-012"]);
-    // The end of one household number, a space and the start of the respondent's name.
-    await search.fill("e2e-001 u ba");
-    await expect.poll(() => renderedIds(page)).toEqual(["e2e-001"]);
-    const withMicros = seeded[1]!;
-    const stored = String(withMicros.record.captured_at);
-    await search.fill(stored.slice(11).toUpperCase());
-    await expect.poll(() => renderedIds(page)).toEqual([withMicros.id]);
-    await search.fill("nobody here");
-    await page.getByText("ရှာဖွေထားသည့် စာရင်း မတွေ့ပါ။").waitFor();
-    await page.getByTestId("history-clear-search").click();
-    expect(await search.inputValue()).toBe("");
-  });
+  history(
+    "searches by household number, name and the time to the microsecond",
+    async ({ history: { app, seeded }, page }) => {
+      const search = page.getByTestId("history-search");
+      await search.fill("E2E-012");
+      await expect.poll(() => renderedIds(page)).toEqual(["e2e-012"]);
+      // The end of one household number, a space and the start of the respondent's name.
+      await search.fill("e2e-001 u ba");
+      await expect.poll(() => renderedIds(page)).toEqual(["e2e-001"]);
+      const withMicros = seeded[1]!;
+      const stored = String(withMicros.record.captured_at);
+      await search.fill(stored.slice(11).toUpperCase());
+      await expect.poll(() => renderedIds(page)).toEqual([withMicros.id]);
+      await search.fill("nobody here");
+      await page.getByText("ရှာဖွေထားသည့် စာရင်း မတွေ့ပါ။").waitFor();
+      await app.press(page.getByTestId("history-clear-search"));
+      await expect(search).toHaveValue("");
+    },
+  );
 
-  it("filters by today and a time window, in English", async () => {
-    await app.selectTab(2);
-    await page.getByTestId("settings-language").click();
-    await page.getByTestId("language-en").click();
-    await page.getByText("Your workspace").waitFor();
-    await app.selectTab(1);
+  history("filters by today and a time window, in English", async ({ history: { app, seeded }, page }) => {
+    await app.chooseLanguage("en", 1);
     await page.getByTestId("history-search").fill("e2e-");
 
-    await page.getByTestId("history-open-filters").click();
+    await app.press(page.getByTestId("history-open-filters"));
     const dialog = page.getByTestId("history-filter-dialog");
-    await dialog.waitFor();
-    expect(await dialog.getByTestId("history-filter-success").innerText()).toContain(`Success (`);
-    await dialog.getByTestId("history-filter-today").click();
-    await dialog.getByTestId("history-time-options").click();
-    await dialog.getByTestId("history-from-time").click();
+    await expect(dialog.getByTestId("history-filter-success")).toContainText("Success (");
+    await app.press(dialog.getByTestId("history-filter-today"));
+    await app.press(dialog.getByTestId("history-time-options"));
+    await app.press(dialog.getByTestId("history-from-time"));
     const picker = page.getByTestId("time-picker-dialog");
     await picker.waitFor();
-    await app.settle();
-    await screenshot(page, "history_time_picker_en_phone");
+    await app.screenshot("history_time_picker_en_phone");
     await picker.getByTestId("time-picker-hour").selectOption({ index: 0 });
     await picker.getByTestId("time-picker-minute").selectOption("30");
-    await picker.getByRole("button", { name: "OK" }).click();
-    await picker.waitFor({ state: "detached" });
-    await app.settle();
-    await screenshot(page, "history_filters_en_phone");
-    await wrapped(page, "history-apply-filters").click();
-    await dialog.waitFor({ state: "detached" });
+    await app.press(picker.getByRole("button", { name: "OK" }));
+    await expect(picker).toHaveCount(0);
+    await app.screenshot("history_filters_en_phone");
+    await app.press(wrapped(page, "history-apply-filters"));
+    await expect(dialog).toHaveCount(0);
 
     const now = new Date();
     const expected = seeded
       .filter((s) => sameDay(s.at, now) && s.at.getHours() * 60 + s.at.getMinutes() >= 30)
       .map((s) => s.id);
-    await expect.poll(() => countText(page)).toBe(`${expected.length} records`);
+    await expect(page.getByTestId("history-count")).toHaveText(`${expected.length} records`);
     expect(await allIds(page)).toEqual(expected);
-    expect(await page.getByTestId("history-open-filters").innerText()).toBe("Filters (2)");
-    await app.settle();
-    await screenshot(page, "history_filtered_en_phone");
-    await page.getByTestId("history-clear-filters").click();
-    await expect.poll(() => countText(page)).toBe(`${recordCount} records`);
+    await expect(page.getByTestId("history-open-filters")).toHaveText("Filters (2)");
+    await app.screenshot("history_filtered_en_phone");
+    await app.press(page.getByTestId("history-clear-filters"));
+    await expect(page.getByTestId("history-count")).toHaveText(`${recordCount} records`);
   });
 
-  it("filters by a range of days chosen in the calendar", async () => {
-    await page.getByTestId("history-open-filters").click();
+  history("filters by a range of days chosen in the calendar", async ({ history: { app, seeded }, page }) => {
+    await app.chooseLanguage("en", 1);
+    await page.getByTestId("history-search").fill("e2e-");
+    await app.press(page.getByTestId("history-open-filters"));
     const dialog = page.getByTestId("history-filter-dialog");
-    await dialog.getByTestId("history-date-filter").click();
+    await app.press(dialog.getByTestId("history-date-filter"));
     const range = page.getByTestId("history-date-range-dialog");
     await range.waitFor();
     const today = new Date();
     const start = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 2);
     const label = (d: Date) => `${d.getMonth() + 1}/${d.getDate()}/${d.getFullYear()}`;
     if (start.getMonth() !== today.getMonth())
-      await range.getByRole("button", { name: "Previous month" }).click();
-    await range.getByRole("button", { name: label(start), exact: true }).click();
-    expect(await range.getByTestId("history-date-end").getAttribute("aria-pressed")).toBe("true");
+      await app.press(range.getByRole("button", { name: "Previous month" }));
+    await app.press(range.getByRole("button", { name: label(start), exact: true }));
+    await expect(range.getByTestId("history-date-end")).toHaveAttribute("aria-pressed", "true");
     if (start.getMonth() !== today.getMonth())
-      await range.getByRole("button", { name: "Next month" }).click();
+      await app.press(range.getByRole("button", { name: "Next month" }));
     const end = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1);
     if (end.getMonth() !== start.getMonth() && end.getMonth() !== today.getMonth())
-      await range.getByRole("button", { name: "Next month" }).click();
-    await range.getByRole("button", { name: label(end), exact: true }).click();
-    await app.settle();
-    await screenshot(page, "history_date_range_en_phone");
-    await wrapped(page, "history-date-apply").click();
-    await range.waitFor({ state: "detached" });
-    expect(await dialog.getByTestId("history-date-filter").innerText()).toContain(
-      `${label(start)} – ${label(end)}`,
-    );
-    await wrapped(page, "history-apply-filters").click();
+      await app.press(range.getByRole("button", { name: "Next month" }));
+    await app.press(range.getByRole("button", { name: label(end), exact: true }));
+    await app.screenshot("history_date_range_en_phone");
+    await app.press(wrapped(page, "history-date-apply"));
+    await expect(range).toHaveCount(0);
+    await expect(dialog.getByTestId("history-date-filter")).toContainText(`${label(start)} – ${label(end)}`);
+    await app.press(wrapped(page, "history-apply-filters"));
 
     const expected = seeded.filter((s) => sameDay(s.at, start) || sameDay(s.at, end)).map((s) => s.id);
-    await page.waitForTimeout(300);
+    await expect(page.getByTestId("history-count")).toHaveText(`${expected.length} records`);
     expect(await allIds(page)).toEqual(expected);
-    expect(await countText(page)).toBe(`${expected.length} records`);
-    expect(await page.getByTestId("history-filter-summary").innerText()).toBe(
-      `${label(start)} – ${label(end)}`,
-    );
-    await page.getByTestId("history-clear-filters").click();
+    await expect(page.getByTestId("history-filter-summary")).toHaveText(`${label(start)} – ${label(end)}`);
   });
 
-  it("looks right on a tablet in both languages", async () => {
+  history("looks right on a tablet in both languages", async ({ history: { app }, page }) => {
     await page.setViewportSize(tablet);
-    await app.settle();
-    await screenshot(page, "history_en_tablet");
-    await app.selectTab(2);
-    await page.getByTestId("settings-language").click();
-    await page.getByTestId("language-my").click();
-    await app.selectTab(1);
-    await app.settle();
-    await screenshot(page, "history_my_tablet");
-    await page.getByTestId("history-open-filters").click();
+    await app.screenshot("history_my_tablet");
+    await app.press(page.getByTestId("history-open-filters"));
     await page.getByTestId("history-filter-dialog").waitFor();
-    await app.settle();
-    await screenshot(page, "history_filters_my_tablet");
+    await app.screenshot("history_filters_my_tablet");
     await page.keyboard.press("Escape");
-    await page.setViewportSize(phone);
-    await page.getByTestId("history-filter-dialog").waitFor({ state: "detached" });
-    await page.getByTestId("history-open-filters").click();
-    await page.getByTestId("history-date-filter").click();
-    await page.getByTestId("history-date-range-dialog").waitFor();
-    await app.settle();
-    await screenshot(page, "history_date_range_my_phone");
+    await expect(page.getByTestId("history-filter-dialog")).toHaveCount(0);
+    await app.chooseLanguage("en", 1);
+    await app.screenshot("history_en_tablet");
   });
 
-  it("shows a census waiting offline with its message and the saved-data note", async () => {
-    const localId = "local-1766700000000000";
-    await page.evaluate(
-      async ([scope, localId]) => {
-        const store = window.__kolvinTest!.store;
-        const now = new Date();
-        const p = (n: number) => String(n).padStart(2, "0");
-        const created = `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())}T${p(now.getHours())}:${p(now.getMinutes())}:00.000`;
-        await store.writeJsonBatch(
-          new Map<string, unknown>([
-            [`zorvat_pending_index_v1:${scope}`, [localId]],
-            [
-              `zorvat_pending_v1:${scope}:${localId}`,
-              {
-                local_id: localId,
-                payload: {
+  history(
+    "shows a census waiting offline with its message and the saved-data note",
+    async ({ history: { app, scope }, page }) => {
+      const localId = "local-1766700000000000";
+      await page.evaluate(
+        async ([scope, localId]) => {
+          const store = window.__kolvinTest!.store;
+          const now = new Date();
+          const p = (n: number) => String(n).padStart(2, "0");
+          const created = `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())}T${p(now.getHours())}:${p(now.getMinutes())}:00.000`;
+          await store.writeJsonBatch(
+            new Map<string, unknown>([
+              [`zorvat_pending_index_v1:${scope}`, [localId]],
+              [
+                `zorvat_pending_v1:${scope}:${localId}`,
+                {
+                  local_id: localId,
+                  payload: {
+                    household_no: "WAIT-1",
+                    respondent_name_burmese: "ဒေါ်စောင့်",
+                    household_head_name_burmese: "ဦးစောင့်",
+                    interview_date: created.slice(0, 10),
+                    village_tract: "Tract 1",
+                    _captured_at: created,
+                  },
                   household_no: "WAIT-1",
-                  respondent_name_burmese: "ဒေါ်စောင့်",
-                  household_head_name_burmese: "ဦးစောင့်",
-                  interview_date: created.slice(0, 10),
-                  village_tract: "Tract 1",
-                  _captured_at: created,
+                  created_at: created,
+                  allow_duplicate: false,
+                  needs_confirmation: false,
+                  upload_error: "Cannot reach the census server.",
+                  upload_error_status: 0,
+                  upload_error_field: "network_request",
                 },
-                household_no: "WAIT-1",
-                created_at: created,
-                allow_duplicate: false,
-                needs_confirmation: false,
-                upload_error: "Cannot reach the census server.",
-                upload_error_status: 0,
-                upload_error_field: "network_request",
-              },
-            ],
-          ]),
-        );
-      },
-      [scope, localId] as const,
-    );
-    await app.stopServer();
-    try {
+              ],
+            ]),
+          );
+        },
+        [scope, localId] as const,
+      );
+      await app.stopServer();
       await page.reload();
-      await waitForApp(page);
+      await waitForStart(page);
       await app.shell().waitFor();
       await app.selectTab(1);
       await page.getByTestId("history-cached-note").waitFor();
       const card = page.getByTestId(`history-sub-${localId}`);
-      await card.waitFor();
-      expect(await card.getByTestId("submission-card-message").innerText()).toBe(
+      await expect(card.getByTestId("submission-card-message")).toHaveText(
         "စာရင်းကို ဤစက်တွင် သိမ်းထားပါပြီ။ အင်တာနက်ချိတ်ဆက်မှုရရှိပါက အလိုအလျောက် ပေးပို့ပါမည်။",
       );
-      expect(await card.getByTestId("status-tag").getAttribute("data-tag")).toBe("pending");
-      await app.settle();
-      await screenshot(page, "history_offline_waiting_my_phone");
-    } finally {
-      await app.startServer();
-    }
-  });
+      await expect(card.getByTestId("status-tag")).toHaveAttribute("data-tag", "pending");
+      await app.screenshot("history_offline_waiting_my_phone");
+    },
+  );
 });

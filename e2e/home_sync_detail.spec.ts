@@ -1,13 +1,11 @@
-import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import type { Page } from "@playwright/test";
 import { formatLocalDateTime } from "../src/core/api/local_date_time";
 import type { JsonMap } from "../src/core/storage/json";
 import { CensusPayloads } from "../src/testing/census_payloads";
-import { AppPage } from "./app_page";
-import { launchBrowser, openApp, screenshot, type TestBrowser, waitForApp } from "./browser";
+import type { AppPage } from "./app_page";
+import { expect, test, waitForStart } from "./fixtures";
 
-const phone = { width: 390, height: 844 };
-const tablet = { width: 1024, height: 1366 };
+const tablet = { width: 1280, height: 800 };
 const localId = "local-1766700000000001";
 
 /** Base URL and user id as the account's storage keys carry them, once the shell has stored its history. */
@@ -59,35 +57,19 @@ async function storedCounts(page: Page, scope: string): Promise<{ queued: number
   }, scope);
 }
 
-describe("home tab, read-only detail and sync centre", () => {
-  const appUrl = inject("appUrl");
-  const demo = inject("demoAccount");
-  let browser: TestBrowser;
-  let app: AppPage;
-  let page: Page;
-  let scope = "";
+interface Waiting {
+  app: AppPage;
+  scope: string;
+}
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    page = browser.page;
-    app = new AppPage(page);
-    await page.setViewportSize(phone);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-  });
-
-  it("offers the stored draft and counts what the store holds", async () => {
-    await openApp(page, appUrl);
-    await app.signIn(demo.username, demo.password, "my");
-    await app.shell().waitFor();
-    const collect = page.getByTestId("home-collect-action");
-    expect(await collect.getAttribute("data-draft")).toBe("no");
-    await app.settle();
-    await screenshot(page, "home_my_phone_empty");
-
-    scope = await accountScope(page);
+/**
+ * Signed in, with a stored draft and one census that failed to upload waiting in the queue, and
+ * started again with the server gone.
+ */
+const waiting = test.extend<{ waiting: Waiting }>({
+  testHook: true,
+  waiting: async ({ signedIn: app, page }, use) => {
+    const scope = await accountScope(page);
     const payloads = new CensusPayloads(await offlineSnapshot(page));
     const census = payloads.census(0);
     // Local time, as the app stamps it: a UTC text would read as hours old beside the day's others.
@@ -120,39 +102,48 @@ describe("home tab, read-only detail and sync centre", () => {
     );
     await app.stopServer();
     await page.reload();
-    await waitForApp(page);
+    await waitForStart(page);
     await app.shell().waitFor();
+    await use({ app, scope });
+  },
+});
 
-    await expect.poll(() => collect.getAttribute("data-draft")).toBe("yes");
-    expect(await collect.innerText()).toContain("မပြီးသေးသောစာရင်း ဆက်ဖြည့်ရန်");
-    const pending = page.getByTestId("home-pending-records");
-    await pending.waitFor();
-    const counts = await storedCounts(page, scope);
-    expect(counts.queued).toBe(1);
-    expect(await pending.innerText()).toBe(`ပေးပို့ရန် စောင့်နေသော မှတ်တမ်း ${counts.queued} ခု`);
-    expect(await page.getByTestId("home-saved-count").innerText()).toBe(
-      String(counts.queued + counts.history),
-    );
-    await page.getByTestId(`home-recent-${localId}`).waitFor();
-    await app.settle();
-    await screenshot(page, "home_my_phone");
+waiting.describe("home tab, read-only detail and sync centre", () => {
+  test("shows no draft on the home tab of a fresh account", async ({ signedIn: app, page }) => {
+    await expect(page.getByTestId("home-collect-action")).toHaveAttribute("data-draft", "no");
+    await app.screenshot("home_my_phone_empty");
   });
 
-  it("opens the waiting census read-only and pages through it", async () => {
-    await page.getByTestId(`home-recent-${localId}`).getByRole("button").first().click();
+  waiting(
+    "offers the stored draft and counts what the store holds",
+    async ({ waiting: { app, scope }, page }) => {
+      const collect = page.getByTestId("home-collect-action");
+      await expect(collect).toHaveAttribute("data-draft", "yes");
+      await expect(collect).toContainText("မပြီးသေးသောစာရင်း ဆက်ဖြည့်ရန်");
+      const pending = page.getByTestId("home-pending-records");
+      await pending.waitFor();
+      const counts = await storedCounts(page, scope);
+      expect(counts.queued).toBe(1);
+      await expect(pending).toHaveText(`ပေးပို့ရန် စောင့်နေသော မှတ်တမ်း ${counts.queued} ခု`);
+      await expect(page.getByTestId("home-saved-count")).toHaveText(String(counts.queued + counts.history));
+      await page.getByTestId(`home-recent-${localId}`).waitFor();
+      await app.screenshot("home_my_phone");
+    },
+  );
+
+  waiting("opens the waiting census read-only and pages through it", async ({ waiting: { app }, page }) => {
+    await app.press(page.getByTestId(`home-recent-${localId}`).getByRole("button").first());
     const detail = page.getByTestId("submission-detail-screen");
-    await detail.waitFor();
     await detail.getByTestId("detail-queued-note").waitFor();
-    await app.settle();
-    await screenshot(page, "detail_my_phone_first");
+    await app.screenshot("detail_my_phone_first");
     const counter = detail.getByTestId("detail-page-count");
     const total = Number((await counter.innerText()).split(" / ")[1]);
     expect(total).toBeGreaterThan(3);
-    expect(await detail.getByTestId("detail-previous").isDisabled()).toBe(true);
+    await expect(detail.getByTestId("detail-previous")).toBeDisabled();
     // Nothing on a page takes input: text stays read-only, the form's choices and switches inert.
     const body = detail.getByTestId("detail-page-scroll");
     const takesNoInput = async () => {
-      expect(await body.locator("input:not([readonly]), textarea:not([readonly])").count()).toBe(0);
+      await expect(body.locator("input:not([readonly]), textarea:not([readonly])")).toHaveCount(0);
       const live = await body
         .locator("select, button")
         .evaluateAll((elements) => elements.filter((element) => element.closest("[inert]") === null).length);
@@ -162,81 +153,60 @@ describe("home tab, read-only detail and sync centre", () => {
     for (let i = 1; i < total; i++) {
       seen.push(await detail.locator(".section-card__title").innerText());
       await takesNoInput();
-      await detail.getByTestId("detail-next").click();
-      await expect.poll(() => counter.innerText()).toBe(`${i + 1} / ${total}`);
-      expect(await detail.getByTestId("detail-queued-note").count()).toBe(0);
-      if (i === 3) {
-        await app.settle();
-        await screenshot(page, "detail_my_phone_table");
-      }
+      await app.press(detail.getByTestId("detail-next"));
+      await expect(counter).toHaveText(`${i + 1} / ${total}`);
+      await expect(detail.getByTestId("detail-queued-note")).toHaveCount(0);
+      if (i === 3) await app.screenshot("detail_my_phone_table");
     }
     expect(seen[0]).toMatch(/^1\. /);
-    await detail.getByTestId("detail-done").click();
-    await detail.waitFor({ state: "detached" });
+    await app.press(detail.getByTestId("detail-done"));
+    await expect(detail).toHaveCount(0);
   });
 
-  it("syncs the waiting census from the sync centre", async () => {
+  waiting("syncs the waiting census from the sync centre", async ({ waiting: { app, scope }, page }) => {
     await app.selectTab(1);
-    await page.getByTestId("history-sync").click();
+    await app.press(page.getByTestId("history-sync"));
     const sync = page.getByTestId("sync-center-screen");
-    await sync.waitFor();
-    await sync.getByTestId(`sync-group-waiting`).getByTestId(`sync-row-${localId}`).waitFor();
-    await app.settle();
-    await screenshot(page, "sync_my_phone_waiting");
+    await sync.getByTestId("sync-group-waiting").getByTestId(`sync-row-${localId}`).waitFor();
+    await app.screenshot("sync_my_phone_waiting");
     await app.startServer();
-    await sync.getByTestId("sync-now").getByRole("button").click();
-    await page.getByText("ပေးပို့ရန် ကျန်သောစာရင်းအားလုံး ပေးပို့ပြီးပါပြီ။").waitFor({ timeout: 30_000 });
-    expect(await sync.getByTestId("sync-queue-status").innerText()).toBe("စာရင်းအားလုံး ပေးပို့ပြီးပါပြီ");
-    expect(await sync.getByTestId("sync-group-waiting").count()).toBe(0);
+    await app.press(sync.getByTestId("sync-now").getByRole("button"));
+    await expect(page.getByText("ပေးပို့ရန် ကျန်သောစာရင်းအားလုံး ပေးပို့ပြီးပါပြီ။")).toBeVisible({
+      timeout: 30_000,
+    });
+    await expect(sync.getByTestId("sync-queue-status")).toHaveText("စာရင်းအားလုံး ပေးပို့ပြီးပါပြီ");
+    await expect(sync.getByTestId("sync-group-waiting")).toHaveCount(0);
     await sync.getByTestId("sync-group-success").waitFor();
-    expect((await storedCounts(page, scope)).queued).toBe(0);
-    await app.settle();
-    await screenshot(page, "sync_my_phone_synced");
-    await sync.getByTestId("page-back").click();
-    await sync.waitFor({ state: "detached" });
+    await expect.poll(async () => (await storedCounts(page, scope)).queued).toBe(0);
+    await app.screenshot("sync_my_phone_synced");
+    await app.press(sync.getByTestId("page-back"));
+    await expect(sync).toHaveCount(0);
   });
 
-  it("looks right in English and on a tablet", async () => {
-    await app.selectTab(2);
-    await page.getByTestId("settings-language").click();
-    await page.getByTestId("language-en").click();
-    await app.selectTab(0);
-    await page.getByText("Recent submissions").waitFor();
-    expect(await page.getByTestId("home-pending-records").count()).toBe(0);
-    await app.settle();
-    await screenshot(page, "home_en_phone");
-    await page.getByTestId("home-saved-records").click();
-    await page.getByTestId("history-sync").click();
-    await page.getByTestId("sync-center-screen").waitFor();
-    await app.settle();
-    await screenshot(page, "sync_en_phone");
-    await page.setViewportSize(tablet);
-    await app.settle();
-    await screenshot(page, "sync_en_tablet");
-    await page.getByTestId("sync-group-success").getByRole("button").first().click();
-    await page.getByTestId("submission-detail-screen").waitFor();
-    await app.settle();
-    await screenshot(page, "detail_en_tablet");
-    await page.getByTestId("detail-next").click();
-    await app.settle();
-    await screenshot(page, "detail_en_tablet_second");
-    // A phone on its side: the menu selector and icon-only buttons.
-    await page.setViewportSize({ width: 844, height: 390 });
-    await page.locator("[data-compact='true']").waitFor();
-    await app.settle();
-    await screenshot(page, "detail_en_phone_landscape");
-    await page.setViewportSize(tablet);
-    await page.getByTestId("submission-detail-screen").getByTestId("page-back").click();
-    await page.getByTestId("sync-center-screen").getByTestId("page-back").click();
-    await app.selectTab(0);
-    await app.settle();
-    await screenshot(page, "home_en_tablet");
-    await app.selectTab(2);
-    await page.getByTestId("settings-language").click();
-    await page.getByTestId("language-my").click();
-    await app.selectTab(0);
-    await app.settle();
-    await screenshot(page, "home_my_tablet");
-    await page.setViewportSize(phone);
-  });
+  waiting(
+    "looks right in English and on a tablet, the sent census opened from the sync centre",
+    async ({ waiting: { app }, page }) => {
+      await app.startServer();
+      await app.chooseLanguage("en");
+      await page.getByText("Recent submissions").waitFor();
+      await app.press(page.getByTestId("home-saved-records"));
+      await app.press(page.getByTestId("history-sync"));
+      const sync = page.getByTestId("sync-center-screen");
+      await app.press(sync.getByTestId("sync-now").getByRole("button"));
+      await sync.getByTestId("sync-group-success").waitFor({ timeout: 30_000 });
+      await expect(page.getByTestId("home-pending-records")).toHaveCount(0);
+      await app.screenshot("sync_en_phone");
+      await page.setViewportSize(tablet);
+      await app.screenshot("sync_en_tablet");
+      await app.press(page.getByTestId("sync-group-success").getByRole("button").first());
+      await page.getByTestId("submission-detail-screen").waitFor();
+      await app.screenshot("detail_en_tablet");
+      await app.press(page.getByTestId("detail-next"));
+      await app.screenshot("detail_en_tablet_second");
+      // A phone on its side: the menu selector and icon-only buttons.
+      await page.setViewportSize({ width: 844, height: 390 });
+      await page.locator("[data-compact='true']").waitFor();
+      await app.screenshot("detail_en_phone_landscape");
+    },
+  );
 });

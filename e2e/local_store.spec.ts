@@ -1,29 +1,10 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchBrowser, openApp, screenshot, type TestBrowser, waitForApp } from "./browser";
+import { expect, test } from "./fixtures";
 
-describe("the built app's document store", () => {
-  const appUrl = inject("appUrl");
-  let browser: TestBrowser;
+test.use({ testHook: true });
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-  });
-
-  it("starts on the sign-in screen", async () => {
-    const { page } = browser;
-    await openApp(page, appUrl);
-    expect(await page.locator("html").getAttribute("lang")).toBe("my");
-    await page.getByRole("button", { name: "အကောင့်ဝင်ရန်", exact: true }).waitFor();
-    await screenshot(page, "first_screen");
-  });
-
-  it("keeps documents written through LocalStore across a reload", async () => {
-    const { page } = browser;
-    await openApp(page, appUrl);
+test.describe("the built app's document store", () => {
+  test("keeps documents written through LocalStore across a reload", async ({ app, page }) => {
+    await app.signInButton("my").waitFor();
     await page.evaluate(async () => {
       const { store } = window.__kolvinTest!;
       await store.writeJson("survey_draft:e2e", { respondent: "ဒေါ်မြမြ", cattle: 3 });
@@ -37,7 +18,7 @@ describe("the built app's document store", () => {
     });
 
     await page.reload();
-    await waitForApp(page);
+    await page.waitForFunction(() => window.__kolvinTest !== undefined);
     const kept = await page.evaluate(async () => {
       const { store } = window.__kolvinTest!;
       return {
@@ -53,9 +34,11 @@ describe("the built app's document store", () => {
     });
   });
 
-  it("answers reads asked all at once each with its own document, after the writes asked before them", async () => {
-    const { page } = browser;
-    await openApp(page, appUrl);
+  test("answers reads asked all at once each with its own document, after the writes asked before them", async ({
+    app,
+    page,
+  }) => {
+    await app.signInButton("my").waitFor();
     const seen = await page.evaluate(async () => {
       const { store } = window.__kolvinTest!;
       const keys = Array.from({ length: 300 }, (_, i) => `survey_draft:many-${i}`);

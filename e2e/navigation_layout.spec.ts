@@ -1,11 +1,7 @@
-import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { AppPage } from "./app_page";
-import { launchBrowser, openApp, screenshot, type TestBrowser, waitForApp } from "./browser";
-import { CensusControl } from "./census_control";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
 
-const phone = { width: 390, height: 844 };
-const tablet = { width: 1024, height: 1366 };
+const tablet = { width: 1280, height: 800 };
 
 /** The active tab's scroller scrolled to its end: how far its last content ends above the floating bar. */
 async function clearanceAtEnd(page: Page): Promise<number> {
@@ -34,48 +30,32 @@ const activeTestId = (page: Page) =>
     return el === null || el === document.body ? "body" : (el.getAttribute("data-testid") ?? el.tagName);
   });
 
-/** Back in the browser, the bottom bar's room, focus and the update row, in one browser profile. */
-describe("navigation and layout in the browser", () => {
-  const appUrl = inject("appUrl");
-  const demo = inject("demoAccount");
-  const control = new CensusControl({
-    censusOrigin: inject("censusOrigin"),
-    controlToken: inject("censusControlToken"),
-    appUrl,
-  });
-  let browser: TestBrowser;
-  let app: AppPage;
-  const missing: string[] = [];
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    app = new AppPage(browser.page);
-    await browser.page.setViewportSize(phone);
-    browser.page.on("response", (response) => {
+/** Back in the browser, the bottom bar's room, focus and the update row. */
+test.describe("navigation and layout in the browser", () => {
+  test("loads without a missing file, the favicon included, and gives the shell's title the focus after sign-in", async ({
+    app,
+    page,
+    servers,
+  }) => {
+    const missing: string[] = [];
+    page.on("response", (response) => {
       if (response.status() === 404) missing.push(new URL(response.url()).pathname);
     });
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await control.set({ releaseOffer: "none" });
-    await control.close();
-  });
-
-  it("loads without a missing file, the favicon included, and gives the shell's title the focus after sign-in", async () => {
-    await openApp(browser.page, appUrl);
-    await app.signIn(demo.username, demo.password, "my");
+    await page.reload();
+    await app.signIn(servers.demo.username, servers.demo.password, "my");
     await app.shell().waitFor();
     await app.settle();
     expect(missing).toEqual([]);
-    expect(
-      await browser.page.evaluate(() => document.querySelector('link[rel="icon"]')?.getAttribute("href")),
-    ).toBe("/favicon.svg");
-    expect(await activeTestId(browser.page)).toBe("home-title");
+    await expect(page.locator('link[rel="icon"]')).toHaveAttribute("href", "/favicon.svg");
+    await expect.poll(() => activeTestId(page)).toBe("home-title");
   });
 
-  it("leaves no finished animation filling forwards around the app bar, which would stop its blur", async () => {
-    const holding = await browser.page.evaluate(() => {
+  test("leaves no finished animation filling forwards around the app bar, which would stop its blur", async ({
+    signedIn: app,
+    page,
+  }) => {
+    await app.settle();
+    const holding = await page.evaluate(() => {
       const bar = document.querySelector(".glass-app-bar-background");
       return document
         .getAnimations()
@@ -95,19 +75,25 @@ describe("navigation and layout in the browser", () => {
     expect(holding).toEqual([]);
   });
 
-  it.each([0, 1, 2] as const)(
-    "keeps the end of tab %i clear of the floating bar at phone size",
-    async (tab) => {
+  for (const tab of [0, 1, 2] as const) {
+    test(`keeps the end of tab ${tab} clear of the floating bar at phone size`, async ({
+      signedIn: app,
+      page,
+    }) => {
       await app.selectTab(tab);
       await app.settle();
-      expect(await clearanceAtEnd(browser.page)).toBeGreaterThanOrEqual(8);
-      if (tab === 2) await screenshot(browser.page, "settings_end_my_phone");
-    },
-  );
+      expect(await clearanceAtEnd(page)).toBeGreaterThanOrEqual(8);
+      if (tab === 2) await app.screenshot("settings_end_my_phone");
+    });
+  }
 
-  it("keeps Tab inside the language sheet, and Back closes it without leaving the app", async () => {
-    const page = browser.page;
-    await page.getByTestId("settings-language").click();
+  test("keeps Tab inside the language sheet, and Back closes it without leaving the app", async ({
+    signedIn: app,
+    page,
+    servers,
+  }) => {
+    await app.selectTab(2);
+    await app.press(page.getByTestId("settings-language"));
     await page.getByTestId("language-sheet").waitFor();
     for (let i = 0; i < 6; i++) {
       await page.keyboard.press("Tab");
@@ -116,33 +102,37 @@ describe("navigation and layout in the browser", () => {
       );
     }
     await page.goBack();
-    await page.getByTestId("language-sheet").waitFor({ state: "detached" });
-    expect(new URL(page.url()).origin).toBe(new URL(appUrl).origin);
-    expect(await app.shell().isVisible()).toBe(true);
+    await expect(page.getByTestId("language-sheet")).toHaveCount(0);
+    expect(new URL(page.url()).origin).toBe(new URL(servers.appUrl).origin);
+    await expect(app.shell()).toBeVisible();
   });
 
-  it("pops a pushed page on Back, gives the focus back to its row, and a second Back leaves nothing open", async () => {
-    const page = browser.page;
-    await page.getByTestId("settings-history").click();
+  test("pops a pushed page on Back, gives the focus back to its row, and a second Back leaves nothing open", async ({
+    signedIn: app,
+    page,
+  }) => {
+    await app.selectTab(2);
+    await app.press(page.getByTestId("settings-history"));
     await page.locator(".app-route").waitFor();
     await app.settle();
     expect(await page.evaluate(() => document.activeElement?.tagName)).toBe("H1");
     await page.goBack();
-    await page.locator(".app-route").waitFor({ state: "detached" });
-    expect(await activeTestId(page)).toBe("settings-history");
-    expect(await app.shell().isVisible()).toBe(true);
+    await expect(page.locator(".app-route")).toHaveCount(0);
+    await expect.poll(() => activeTestId(page)).toBe("settings-history");
+    await expect(app.shell()).toBeVisible();
   });
 
-  it("lays the update row out with an unbroken title and its value below it on a phone", async () => {
-    await control.set({ releaseOffer: "available" });
-    const page = browser.page;
+  test("lays the update row out with an unbroken title and its value below it on a phone", async ({
+    census,
+    signedIn: app,
+    page,
+  }) => {
+    await census.set({ releaseOffer: "available" });
     await page.reload();
-    await waitForApp(page);
     await app.shell().waitFor();
     const dialog = page.getByTestId("update-dialog");
-    await dialog.waitFor();
-    await dialog.getByRole("button", { name: "နောက်မှ" }).click();
-    await dialog.waitFor({ state: "detached" });
+    await app.press(dialog.getByRole("button", { name: "နောက်မှ" }));
+    await expect(dialog).toHaveCount(0);
     await app.selectTab(2);
     await page.getByTestId("settings-update-value").waitFor();
     await app.settle();
@@ -160,42 +150,24 @@ describe("navigation and layout in the browser", () => {
     expect(boxes.titleLines).toBe(1);
     expect(boxes.valueTop).toBeGreaterThanOrEqual(boxes.titleBottom);
     await page.getByTestId("settings-update").scrollIntoViewIfNeeded();
-    await screenshot(page, "settings_update_my_phone");
+    await app.screenshot("settings_update_my_phone");
     await page.setViewportSize(tablet);
-    await app.settle();
-    await screenshot(page, "settings_update_my_tablet");
-    await page.setViewportSize(phone);
-    await page.getByTestId("settings-language").click();
-    await page.getByTestId("language-en").click();
-    await app.settle();
-    await page.getByTestId("settings-update").scrollIntoViewIfNeeded();
-    await screenshot(page, "settings_update_en_phone");
+    await app.screenshot("settings_update_my_tablet");
   });
 });
 
-describe("a start-up that fails", () => {
-  const appUrl = inject("appUrl");
-  let browser: TestBrowser | undefined;
-
-  afterAll(async () => {
-    await browser?.close();
-  });
-
-  it("says so in the app's look, in Burmese and English, with the failure's own text", async () => {
-    browser = await launchBrowser();
-    const page = browser.page;
-    await page.setViewportSize(phone);
+test.describe("a start-up that fails", () => {
+  test("says so in the app's look, in Burmese and English, with the failure's own text", async ({
+    page,
+    servers,
+  }) => {
     await page.route("**/assets/certs/**", (route) => route.fulfill({ status: 404, body: "" }));
-    await page.goto(`${appUrl}/?e2e=1`);
+    await page.goto(`${servers.appUrl}/`);
     const alert = page.getByTestId("startup-error");
-    await alert.waitFor();
-    const text = await alert.innerText();
-    expect(text).toContain("အက်ပ်ကို စတင်၍ မရပါ။");
-    expect(text).toContain("The app could not start.");
-    expect(text).toContain("kolvin_cert.pem");
+    await expect(alert).toContainText("အက်ပ်ကို စတင်၍ မရပါ။");
+    await expect(alert).toContainText("The app could not start.");
+    await expect(alert).toContainText("kolvin_cert.pem");
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
-    await screenshot(page, "startup_failure_phone");
-    await page.setViewportSize(tablet);
-    await screenshot(page, "startup_failure_tablet");
+    await page.screenshot({ path: test.info().outputPath("startup_failure_phone.png") });
   });
 });

@@ -1,27 +1,18 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchBrowser, openApp, type TestBrowser } from "./browser";
+import { expect, test } from "./fixtures";
+
+test.use({ testHook: true });
 
 /**
  * The browser cannot trust the census certificate, read set-cookie, send Cookie or see a 303;
  * these run the app's own transport inside the page to show that the relay does all four.
  */
-describe("the relay to the census server", () => {
-  const appUrl = inject("appUrl");
-  const censusOrigin = inject("censusOrigin");
-  const demo = inject("demoAccount");
-  let browser: TestBrowser;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    await openApp(browser.page, appUrl);
+test.describe("the relay to the census server", () => {
+  test.beforeEach(async ({ app }) => {
+    await app.signInButton("my").waitFor();
   });
 
-  afterAll(async () => {
-    await browser?.close();
-  });
-
-  it("carries the session cookie from the sign-in back to the server", async () => {
-    const seen = await browser.page.evaluate(
+  test("carries the session cookie from the sign-in back to the server", async ({ page, servers }) => {
+    const seen = await page.evaluate(
       async ({ origin, username, password }) => {
         const transport = window.__kolvinTest!.transportFactory({
           connectTimeoutMs: 15_000,
@@ -58,7 +49,7 @@ describe("the relay to the census server", () => {
           pageCookies: document.cookie,
         };
       },
-      { origin: censusOrigin, ...demo },
+      { origin: servers.censusOrigin, ...servers.demo },
     );
 
     expect(seen.loginStatus).toBe(200);
@@ -70,8 +61,8 @@ describe("the relay to the census server", () => {
     expect(seen.pageCookies).not.toContain("harnel_session");
   });
 
-  it("hands back a household post's 303 unfollowed", async () => {
-    const seen = await browser.page.evaluate(
+  test("hands back a household post's 303 unfollowed", async ({ page, servers }) => {
+    const seen = await page.evaluate(
       async ({ origin, username, password }) => {
         const transport = window.__kolvinTest!.transportFactory({
           connectTimeoutMs: 15_000,
@@ -112,16 +103,16 @@ describe("the relay to the census server", () => {
         await household.body.cancel();
         return { status: household.status, location: household.headers.get("location"), url: household.url };
       },
-      { origin: censusOrigin, ...demo },
+      { origin: servers.censusOrigin, ...servers.demo },
     );
 
     expect(seen.status).toBe(303);
     expect(seen.location).toMatch(/\/survey\/part2\/e2e-1$/);
-    expect(seen.url).toBe(`${censusOrigin}/survey/part1`);
+    expect(seen.url).toBe(`${servers.censusOrigin}/survey/part1`);
   });
 
-  it("refuses to carry a request to any other origin", async () => {
-    const failure = await browser.page.evaluate(async () => {
+  test("refuses to carry a request to any other origin", async ({ page, servers }) => {
+    const failure = await page.evaluate(async () => {
       const transport = window.__kolvinTest!.transportFactory({
         connectTimeoutMs: 15_000,
         idleTimeoutMs: 60_000,
@@ -141,6 +132,6 @@ describe("the relay to the census server", () => {
     });
 
     expect(failure?.name).toBe("HttpClientFailure");
-    expect(failure?.message).toContain(`only forwards to ${censusOrigin}`);
+    expect(failure?.message).toContain(`only forwards to ${servers.censusOrigin}`);
   });
 });

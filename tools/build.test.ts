@@ -2,7 +2,7 @@ import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { buildApp, readBuildStamp } from "./build";
+import { buildApp, distDir, readBuildStamp } from "./build";
 
 const dirs: string[] = [];
 
@@ -38,5 +38,14 @@ describe("the web build", () => {
     // Built here under Vitest's NODE_ENV, yet with React's production build.
     expect(scripts).not.toContain("Download the React DevTools");
     expect(process.env.NODE_ENV).toBe("test");
+  });
+
+  it("refuses to put the browser tests' hook into dist/, and leaves what is there", async () => {
+    const before = await readBuildStamp(distDir);
+    await expect(buildApp({ testHook: true, quiet: true, force: true })).rejects.toThrow(
+      "A build with the tests' hook never goes to dist/.",
+    );
+    await expect(buildApp({ outDir: `${distDir}/`, testHook: true, quiet: true })).rejects.toThrow();
+    expect(await readBuildStamp(distDir)).toEqual(before);
   });
 });

@@ -6,7 +6,14 @@ import { build } from "vite";
 import { precompress } from "./precompress";
 
 export const projectRoot = resolve(fileURLToPath(new URL("..", import.meta.url)));
+/** The app's own build, the one Capacitor packages: only `npm run build` writes it. */
 export const distDir = join(projectRoot, "dist");
+/** Builds for the local servers, each in a folder of its own beside dist/, never in it. */
+export const buildsDir = join(projectRoot, "builds");
+/** `npm start`'s build for its local census server. */
+export const localServerDistDir = join(buildsDir, "local");
+/** The browser tests' build for the census server on `port`, with their hook. */
+export const testDistDir = (port: number): string => join(buildsDir, `e2e-${port}`);
 export const defaultCensusBaseUrl = "https://localhost:8443";
 
 /** Written beside the build: what it was made from, so a stale or foreign build is noticed. */
@@ -41,7 +48,7 @@ export interface BuildOptions {
   censusBaseUrl?: string;
   /** "production" unless given; a build of another mode is never reused for it. */
   mode?: BuildMode;
-  /** dist/ unless given: a benchmark builds beside the browser tests' build, not over it. */
+  /** dist/ unless given; a build with the tests' hook must be given a folder of its own. */
   outDir?: string;
   /** false: keep dist/ when it was built from the same inputs for the same server. */
   force?: boolean;
@@ -73,7 +80,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ built: boo
     inputsHash: await hashInputs(),
     testHook,
   };
-  const outDir = options.outDir ?? distDir;
+  const outDir = resolve(options.outDir ?? distDir);
+  // What is packaged for the phone comes from dist/: the tests' hook never gets there.
+  if (testHook && outDir === distDir) throw new Error("A build with the tests' hook never goes to dist/.");
   if (!options.force) {
     const existing = await readBuildStamp(outDir);
     if (existing && JSON.stringify(existing) === JSON.stringify(stamp)) return { built: false, stamp };

@@ -4,6 +4,7 @@
 import { spawnSync } from "node:child_process";
 import { existsSync, statSync } from "node:fs";
 import { delimiter, join } from "node:path";
+import { findChromium } from "./find_chromium.mjs";
 
 const root = new URL("..", import.meta.url).pathname;
 const command = process.argv[2];
@@ -28,17 +29,6 @@ function ensurePackages() {
   const lock = join(root, "package-lock.json");
   const fresh = existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs;
   if (!fresh) must("npm", ["ci", "--no-audit", "--no-fund"], "Installing npm packages from the lock file");
-}
-
-export function findChromium() {
-  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
-    for (const name of ["chromium", "chromium-browser"]) {
-      const candidate = join(dir, name);
-      if (dir && existsSync(candidate)) return candidate;
-    }
-  }
-  return null;
 }
 
 function ensureChromium() {
@@ -100,17 +90,13 @@ switch (command) {
     must(bin("tsc"), ["-p", "server/tsconfig.json"], "Type check (server)");
     must(bin("biome"), ["check", "."], "Lint and format check");
     must(bin("vitest"), ["run"], "Unit tests", { env: { ...process.env, TZ: "Asia/Yangon" } });
-    {
-      // The browser tests start their census server on this port (e2e/e2e_census_port.ts), so the
-      // build they test must point at it.
-      const e2ePort = process.env.KOLVIN_E2E_CENSUS_PORT || "18443";
-      must(bin("tsx"), ["tools/build.ts"], "Web build (with the browser tests' hook)", {
-        env: { ...process.env, VITE_CENSUS_BASE_URL: `https://localhost:${e2ePort}`, KOLVIN_TEST_HOOK: "1" },
-      });
-      must(bin("vitest"), ["run", "--config", "vitest.e2e.config.ts"], "Browser tests (Chromium)", {
-        env: { ...process.env, TZ: "Asia/Yangon", KOLVIN_E2E_CENSUS_PORT: e2ePort },
-      });
-    }
+    // Each browser-test worker builds the app for its own census server into builds/, never dist/.
+    must(bin("playwright"), ["test"], "Browser tests (Chromium)", {
+      env: { ...process.env, TZ: "Asia/Yangon" },
+    });
+    must(bin("vitest"), ["run", "--config", "vitest.contracts.config.ts"], "Platform contracts in Chromium", {
+      env: { ...process.env, TZ: "Asia/Yangon" },
+    });
     console.log("\n✓ All checks passed.");
     break;
   default:

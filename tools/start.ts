@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { startCensusServer } from "../server/census_server";
 import { relayPath } from "../src/core/platform/web/relay_protocol";
 import { startAppServer } from "./app_server";
-import { buildApp, distDir, projectRoot } from "./build";
+import { buildApp, localServerDistDir, projectRoot } from "./build";
 import { createCensusRelay } from "./census_relay";
 import { demoAccountOf } from "./demo_account";
 
@@ -52,13 +52,18 @@ try {
     );
     appUrl = `http://127.0.0.1:${appPort}`;
   } else {
-    const { built } = await buildApp({ censusBaseUrl: census.origin, quiet: true });
-    console.log(built ? "Built the web app." : "The web app in dist/ is up to date.");
+    // Its own folder: dist/ stays what `npm run build` made for the phone.
+    const { built } = await buildApp({
+      censusBaseUrl: census.origin,
+      outDir: localServerDistDir,
+      quiet: true,
+    });
+    console.log(built ? "Built the web app." : "The web app's local build is up to date.");
     const app = await startAppServer({
       port: appPort,
       censusOrigin: census.origin,
       censusCertPem: census.certPem,
-      distDir,
+      distDir: localServerDistDir,
     });
     closers.push(() => app.close());
     appUrl = app.url;

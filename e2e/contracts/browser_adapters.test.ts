@@ -1,16 +1,7 @@
-// The platform contracts against the browser adapters, built for production as the app is: SQL on
-// SQLite in its worker on OPFS, and the file system on OPFS.
 import { describeFileSystemContract } from "../../src/core/platform/files.contract";
 import { describeSqlDatabaseContract } from "../../src/core/platform/sql_database.contract";
 import { OpfsFileSystem } from "../../src/core/platform/web/files_opfs";
 import { opfsSqlDatabaseFactory } from "../../src/core/platform/web/sql_database_opfs";
-import { type CaseResult, runCollected } from "./vitest_in_page";
-
-declare global {
-  interface Window {
-    __runContracts?: () => Promise<CaseResult[]>;
-  }
-}
 
 let run = 0;
 // One worker for the whole run, as in the app; each test opens files of its own directory.
@@ -36,5 +27,3 @@ describeFileSystemContract("OPFS", async () => {
     },
   };
 });
-
-window.__runContracts = runCollected;
