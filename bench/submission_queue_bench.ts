@@ -122,6 +122,7 @@ interface Variant {
   history: number;
   count: number;
   flushMs: number[];
+  uploadMs: number[];
   floorMs: number[];
   bytes: number;
   requests: HttpRequest[];
@@ -144,6 +145,17 @@ export async function runSubmissionQueueBench() {
     const userId = api.currentUserId;
     const keys = new QueueKeys(api.baseUrl, userId);
     const written = countWrites(store);
+    // How much of a flush the census client's upload takes, the rest being the queue's own work.
+    const submitSurvey = api.submitSurvey.bind(api);
+    let uploadMs = 0;
+    api.submitSurvey = async (census, options) => {
+      const start = performance.now();
+      try {
+        return await submitSurvey(census, options);
+      } finally {
+        uploadMs += performance.now() - start;
+      }
+    };
     let next = 0;
 
     /** The history cache and the receipts hold `history` rows, the queue `count` censuses, and nothing else waits. */
@@ -180,6 +192,7 @@ export async function runSubmissionQueueBench() {
       await repository.init(userId);
       await server.setFaults({ seed: 1, rules: [] });
       transport.requests = [];
+      uploadMs = 0;
       written.bytes = 0;
       written.counting = true;
       const start = performance.now();
@@ -194,7 +207,7 @@ export async function runSubmissionQueueBench() {
       repository.dispose();
       if (sent !== count) throw new Error(`The flush sent ${sent} of ${count} censuses.`);
       await restart();
-      return { elapsed, requests, bytes: written.bytes, rows };
+      return { elapsed, requests, bytes: written.bytes, rows, uploadMs };
     };
 
     /** The floor of a flush: its requests in a plain loop, and one plain write of each confirmed record. */
@@ -211,7 +224,16 @@ export async function runSubmissionQueueBench() {
     if (model.length === 0) throw new Error("The first flush left no history rows.");
 
     const variants: Variant[] = histories.flatMap((history) =>
-      passes.map((count) => ({ history, count, flushMs: [], floorMs: [], bytes: 0, requests: [], rows: [] })),
+      passes.map((count) => ({
+        history,
+        count,
+        flushMs: [],
+        uploadMs: [],
+        floorMs: [],
+        bytes: 0,
+        requests: [],
+        rows: [],
+      })),
     );
     /** What a fold writes beside each history: the history cache and the receipts, whole. */
     const foldMs = new Map<number, number[]>(histories.map((history) => [history, []]));
@@ -220,6 +242,7 @@ export async function runSubmissionQueueBench() {
       const run = await flush(variant.count);
       Object.assign(variant, { requests: run.requests, rows: run.rows, bytes: run.bytes / variant.count });
       if (round > 0) variant.flushMs.push(run.elapsed);
+      if (round > 0) variant.uploadMs.push(run.uploadMs);
     };
     for (let round = 0; round <= rounds; round++) {
       for (const [i, variant] of variants.entries()) {
@@ -276,6 +299,7 @@ export async function runSubmissionQueueBench() {
       const census = flushMedian / variant.count + foldShare(variant.history);
       perCensus.set(`${variant.count}:${variant.history}`, census);
       figures[`${name}: flush (median ms)`] = flushMedian;
+      figures[`${name}: of it in the census client's upload (median ms)`] = median(variant.uploadMs);
       figures[`${name}: floor (median ms)`] = floorMedian;
       figures[`${name}: flush / floor`] = goalLine(flushMedian / floorMedian, 1.5);
       figures[`${name}: bytes written per census`] = Math.round(variant.bytes);
