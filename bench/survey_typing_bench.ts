@@ -19,7 +19,8 @@ import { buildApp, distDir, projectRoot } from "../tools/build";
 import { demoAccountOf } from "../tools/demo_account";
 import { goalLine, median } from "./bench_figures";
 
-const rounds = 8;
+// The machine is shared: enough rounds that a busy moment moves the medians little.
+const rounds = 12;
 /** Keys per variant and round: three digits typed, then taken out again, so each round starts alike. */
 const keys = ["1", "2", "3", "Backspace", "Backspace", "Backspace"];
 const ratioGoal = 1.5;
