@@ -1,6 +1,6 @@
-import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { SurveyPage } from "./survey_page";
+import { overlappingTextBoxes } from "./text_boxes";
 
 /**
  * The browser enlarges text by zooming the whole page (the app's browser text scaler is linear for
@@ -8,53 +8,6 @@ import { SurveyPage } from "./survey_page";
  * with twice the device pixels. That is what a user who sets 200 % in the browser gets.
  */
 test.use({ viewport: { width: 196, height: 425 }, deviceScaleFactor: 4 });
-
-/**
- * Visible text boxes (labels, inputs, titles, buttons) of one layer that overlap. Content scrolls
- * under the bars: what lies in another scroller, or in a fixed or sticky box, is another layer.
- */
-function overlappingTextBoxes(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const selector =
-      "label, input, select, textarea, h1, h2, h3, h4, h5, h6, button, [role='button'], [role='radio'], [role='checkbox'], [role='switch'], [role='tab']";
-    const layerOf = (element: Element): Element | null => {
-      for (let at: Element | null = element.parentElement; at !== null; at = at.parentElement) {
-        const style = getComputedStyle(at);
-        if (style.position === "fixed" || style.position === "sticky") return at;
-        if (["auto", "scroll"].includes(style.overflowY) && at.scrollHeight > at.clientHeight) return at;
-      }
-      return null;
-    };
-    const shown = [...document.querySelectorAll(selector)].filter((element) => {
-      if (element.closest("[inert], [aria-hidden='true']") !== null) return false;
-      const style = getComputedStyle(element);
-      if (style.visibility === "hidden" || Number(style.opacity) === 0) return false;
-      const box = element.getBoundingClientRect();
-      return box.width > 0 && box.height > 0;
-    });
-    const name = (element: Element) => {
-      const id =
-        element.getAttribute("data-testid") ?? element.closest("[data-testid]")?.getAttribute("data-testid");
-      const text = (element.textContent ?? "").trim().slice(0, 30);
-      return `${element.tagName.toLowerCase()}${id ? `[${id}]` : ""}${text ? ` "${text}"` : ""}`;
-    };
-    const found: string[] = [];
-    for (let i = 0; i < shown.length; i++) {
-      for (let j = i + 1; j < shown.length; j++) {
-        const a = shown[i]!;
-        const b = shown[j]!;
-        // A label around its input, a button around its text: one box, not two.
-        if (a.contains(b) || b.contains(a) || layerOf(a) !== layerOf(b)) continue;
-        const p = a.getBoundingClientRect();
-        const q = b.getBoundingClientRect();
-        const width = Math.min(p.right, q.right) - Math.max(p.left, q.left);
-        const height = Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top);
-        if (width > 1 && height > 1) found.push(`${name(a)} ↔ ${name(b)}`);
-      }
-    }
-    return found;
-  });
-}
 
 test.describe("the census form at 200 % text", () => {
   test("lays out every step without text boxes over each other, with Next and Back in reach", async ({
@@ -83,5 +36,20 @@ test.describe("the census form at 200 % text", () => {
     await back.scrollIntoViewIfNeeded();
     await app.press(back);
     await expect(page.getByTestId("review-summary")).toHaveCount(0);
+  });
+});
+
+test.describe("the check for text boxes over each other", () => {
+  test("names boxes of one layer that overlap, and leaves nested boxes and content under a bar alone", async ({
+    page,
+  }) => {
+    await page.setContent(`
+      <div style="position: fixed; top: 0; height: 40px; width: 100%"><h1 style="margin: 0">Title</h1></div>
+      <label data-testid="nested" style="display: block; margin-top: 10px">Name <input /></label>
+      <button data-testid="first" style="position: absolute; top: 100px; left: 0; width: 80px">One</button>
+      <button data-testid="second" style="position: absolute; top: 110px; left: 40px; width: 80px">Two</button>
+      <button data-testid="apart" style="position: absolute; top: 200px; left: 0">Three</button>
+    `);
+    expect(await overlappingTextBoxes(page)).toEqual(['button[first] "One" ↔ button[second] "Two"']);
   });
 });
