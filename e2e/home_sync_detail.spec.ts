@@ -186,13 +186,17 @@ waiting.describe("home tab, read-only detail and sync centre", () => {
   waiting(
     "looks right in English and on a tablet, the sent census opened from the sync centre",
     async ({ waiting: { app }, page }) => {
-      await app.startServer();
       await app.chooseLanguage("en");
       await page.getByText("Recent submissions").waitFor();
       await app.press(page.getByTestId("home-saved-records"));
       await app.press(page.getByTestId("history-sync"));
       const sync = page.getByTestId("sync-center-screen");
-      await app.press(sync.getByTestId("sync-now").getByRole("button"));
+      const syncNow = sync.getByTestId("sync-now").getByRole("button");
+      await syncNow.waitFor();
+      // Started only now: a connection check that finds the server back sends the queue by itself,
+      // and the button goes with the last waiting census.
+      await app.startServer();
+      await app.press(syncNow);
       await sync.getByTestId("sync-group-success").waitFor({ timeout: 30_000 });
       await expect(page.getByTestId("home-pending-records")).toHaveCount(0);
       await app.screenshot("sync_en_phone");
