@@ -27,7 +27,12 @@ import { customSectionTitle } from "./section_title";
 import { SurveyErrorList } from "./survey_error_list";
 import { usePlatformTextScaler } from "./survey_platform";
 import { SurveyReviewStep } from "./survey_review_step";
-import { loadFailureText, type SurveyRepository, SurveyScreenLogic } from "./survey_screen_logic";
+import {
+  loadFailureText,
+  type SurveyRepository,
+  SurveyScreenLogic,
+  type SurveyView,
+} from "./survey_screen_logic";
 import { SurveySection } from "./survey_section";
 import { type SubmitQueue, SurveyStepFlow } from "./survey_step_flow";
 import { type ResultRepository, SurveySuccessView } from "./survey_success_view";
@@ -142,7 +147,7 @@ function SurveyPage({ logic, repository }: { logic: SurveyScreenLogic; repositor
   const navigator = useNavigator();
   const route = useRoute();
   // The frame draws again when the screen changes; typed answers reach only their fields.
-  useSurveySelector(logic, () => logic.view);
+  const view = useSurveySelector(logic, () => logic.view);
   const l10n = useAppLocalizations();
   const t = l10n.texts(surveyTexts);
   const flow = useStepFlow(logic, repository);
@@ -153,7 +158,7 @@ function SurveyPage({ logic, repository }: { logic: SurveyScreenLogic; repositor
 
   const confirmDiscard = async () => {
     try {
-      if (logic.isSuccess || logic.submitting) {
+      if (view.isSuccess || view.submitting) {
         close();
         return;
       }
@@ -185,7 +190,7 @@ function SurveyPage({ logic, repository }: { logic: SurveyScreenLogic; repositor
           </h1>
         }
         actions={
-          logic.isSuccess ? null : (
+          view.isSuccess ? null : (
             <IconButton
               icon="delete_outline_rounded"
               label={t.discardDraft}
@@ -196,7 +201,7 @@ function SurveyPage({ logic, repository }: { logic: SurveyScreenLogic; repositor
         }
       />
       <div className="survey-screen__body" style={{ paddingTop: belowAppBar }}>
-        <SurveyBody logic={logic} flow={flow} repository={repository} onDone={close} />
+        <SurveyBody logic={logic} view={view} flow={flow} repository={repository} onDone={close} />
       </div>
     </div>
   );
@@ -204,20 +209,22 @@ function SurveyPage({ logic, repository }: { logic: SurveyScreenLogic; repositor
 
 function SurveyBody({
   logic,
+  view,
   flow,
   repository,
   onDone,
 }: {
   logic: SurveyScreenLogic;
+  view: SurveyView;
   flow: SurveyStepFlow;
   repository: ResultRepository;
   onDone: () => void;
 }) {
   const l10n = useAppLocalizations();
   const t = l10n.texts(surveyTexts);
-  if (logic.loading) return <AppLoadingView />;
-  if (logic.loadError !== null) {
-    const text = loadFailureText(logic.loadError).trim();
+  if (view.loading) return <AppLoadingView />;
+  if (view.loadError !== null) {
+    const text = loadFailureText(view.loadError).trim();
     return (
       <div data-testid="survey-load-error" style={{ flex: 1, display: "flex" }}>
         <AppErrorView
@@ -230,36 +237,44 @@ function SurveyBody({
       </div>
     );
   }
-  if (logic.isSuccess) {
+  if (view.isSuccess) {
     return (
       <SurveySuccessView
-        queued={logic.submitQueued}
-        summary={logic.submittedRecord}
-        notes={logic.submitNotes}
+        queued={view.submitQueued}
+        summary={view.submittedRecord}
+        notes={view.submitNotes}
         repository={repository}
-        stepCount={logic.sectionCount + 2}
+        stepCount={view.sectionCount + 2}
         onDone={onDone}
       />
     );
   }
-  return <StepFrame logic={logic} flow={flow} />;
+  return <StepFrame logic={logic} view={view} flow={flow} />;
 }
 
-function StepFrame({ logic, flow }: { logic: SurveyScreenLogic; flow: SurveyStepFlow }) {
+function StepFrame({
+  logic,
+  view,
+  flow,
+}: {
+  logic: SurveyScreenLogic;
+  view: SurveyView;
+  flow: SurveyStepFlow;
+}) {
   const l10n = useAppLocalizations();
   const t = l10n.texts(surveyTexts);
   const media = useMediaInfo();
   const scaler = useTextScaler();
   const reduced = useReducedMotion();
-  const definition = logic.definition;
+  const definition = view.definition;
   if (definition === null) return null;
   const n = definition.sections.length;
   const compact = isCompactLayout(media.height, scaler);
-  const section = definition.sections[logic.step];
+  const section = definition.sections[view.step];
   const title =
-    logic.step >= n || section === undefined ? t.review : customSectionTitle(section, l10n.isMyanmar);
-  const header = <FormProgressHeader title={title} current={logic.step + 1} total={n + 2} />;
-  const bar = <BottomBar logic={logic} flow={flow} />;
+    view.step >= n || section === undefined ? t.review : customSectionTitle(section, l10n.isMyanmar);
+  const header = <FormProgressHeader title={title} current={view.step + 1} total={n + 2} />;
+  const bar = <BottomBar logic={logic} view={view} flow={flow} />;
   const body: ReactNode =
     section !== undefined ? (
       <SurveySection logic={logic} section={section} header={header} bottomBar={compact ? bar : null} />
@@ -269,7 +284,7 @@ function StepFrame({ logic, flow }: { logic: SurveyScreenLogic; flow: SurveyStep
   return (
     <>
       <div
-        key={`step-${logic.step}`}
+        key={`step-${view.step}`}
         className={reduced ? "survey-screen__body" : "survey-screen__body survey-step--enter"}
         style={{ ["--survey-step-ms" as string]: `${motionMs(220, reduced)}ms` }}
       >
@@ -324,14 +339,22 @@ function SaveLine({ logic }: { logic: SurveyScreenLogic }) {
 }
 
 /** The save line and the step buttons: Previous, and Next, Review & submit or Submit census. */
-function BottomBar({ logic, flow }: { logic: SurveyScreenLogic; flow: SurveyStepFlow }) {
+function BottomBar({
+  logic,
+  view,
+  flow,
+}: {
+  logic: SurveyScreenLogic;
+  view: SurveyView;
+  flow: SurveyStepFlow;
+}) {
   const t = useAppLocalizations().texts(surveyTexts);
   const v = useAppLocalizations().texts(surveyValidationTexts);
   const media = useMediaInfo();
   const scaler = useTextScaler();
-  const n = logic.sectionCount;
+  const n = view.sectionCount;
   const row = media.width >= 480 && scaler.scale(19) <= 28;
-  const primaryLabel = logic.step < n - 1 ? t.nextStep : t.reviewAndSubmit;
+  const primaryLabel = view.step < n - 1 ? t.nextStep : t.reviewAndSubmit;
   return (
     <div className="survey-bottom-bar" data-testid="survey-bottom-bar" data-menu-avoid="">
       <SaveLine logic={logic} />
@@ -340,21 +363,21 @@ function BottomBar({ logic, flow }: { logic: SurveyScreenLogic; flow: SurveyStep
           row ? "survey-bottom-bar__buttons" : "survey-bottom-bar__buttons survey-bottom-bar__buttons--column"
         }
       >
-        {logic.step >= 1 && logic.step <= n ? (
+        {view.step >= 1 && view.step <= n ? (
           <AppSecondaryButton
             label={t.previous}
             icon="arrow_back"
-            onPressed={logic.submitting ? null : () => flow.previous()}
+            onPressed={view.submitting ? null : () => flow.previous()}
           />
         ) : null}
-        {logic.step < n ? (
+        {view.step < n ? (
           <CensusActionButton label={primaryLabel} icon="arrow_forward" onPressed={() => flow.next()} />
-        ) : logic.step === n ? (
+        ) : view.step === n ? (
           <CensusActionButton
-            label={logic.submitting ? v.submitting : v.submitCensus}
+            label={view.submitting ? v.submitting : v.submitCensus}
             icon="check"
-            loading={logic.submitting}
-            onPressed={logic.submitting ? null : () => void flow.submit()}
+            loading={view.submitting}
+            onPressed={view.submitting ? null : () => void flow.submit()}
           />
         ) : null}
       </div>

@@ -338,14 +338,14 @@ export class SurveyScreenLogic extends ChangeNotifier {
    * "animals" a change of the animal or breeding rows: only the parts that read them draw again.
    */
   #rebuild(kind: "frame" | "answer" | "animals" = "frame"): void {
-    if (!this.shown) return;
+    // The snapshot goes stale also while the page is covered, so that it is right when shown again.
     if (kind === "frame") {
       this.#frameRevision++;
       this.#view = null;
     } else if (kind === "animals") {
       this.#animalRevision++;
     }
-    this.notifyListeners();
+    if (this.shown) this.notifyListeners();
   }
 
   #frameRevision = 0;

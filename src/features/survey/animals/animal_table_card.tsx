@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { memo, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { AppTextStyles } from "../../../app/app_text_styles";
 import { Color } from "../../../app/color";
 import { useReducedMotion } from "../../../app/motion";
@@ -211,7 +211,7 @@ export function AnimalTableCard({ title, identity, ...inputs }: AnimalTableCardP
             </div>
           ) : null}
           {logic.summaries().map((summary) => (
-            <Summary key={summary.key} summary={summary} logic={logic} />
+            <Summary key={summary.key} summary={summary} logic={logic} enabled={inputs.enabled} />
           ))}
           {logic.showAddAnother ? (
             <div data-testid="add-another-animal" style={{ marginTop: 12 }}>
@@ -315,7 +315,40 @@ function Block({ block, logic }: { block: EditorBlock; logic: AnimalTableLogic }
   );
 }
 
-function Summary({ summary, logic }: { summary: EntrySummary; logic: AnimalTableLogic }) {
+/** A summary shows the same as before when its entry, its lines and its total are the same. */
+function sameSummary(a: SummaryProps, b: SummaryProps): boolean {
+  const x = a.summary;
+  const y = b.summary;
+  return (
+    a.logic === b.logic &&
+    a.enabled === b.enabled &&
+    x.key === y.key &&
+    x.total === y.total &&
+    x.category === y.category &&
+    x.species === y.species &&
+    x.rows.length === y.rows.length &&
+    x.rows.every((row, i) => row === y.rows[i]) &&
+    x.lines.length === y.lines.length &&
+    x.lines.every((line, i) => {
+      const other = y.lines[i];
+      return (
+        other !== undefined &&
+        line.label === other.label &&
+        line.count === other.count &&
+        line.ageGroup === other.ageGroup
+      );
+    })
+  );
+}
+
+interface SummaryProps {
+  summary: EntrySummary;
+  logic: AnimalTableLogic;
+  enabled: boolean;
+}
+
+/** The entries that are not open: a count typed into the open one draws none of them again. */
+const Summary = memo(function Summary({ summary, logic, enabled }: SummaryProps) {
   const l10n = useAppLocalizations();
   const t = l10n.texts(animalTexts);
   const labelOf = useCountLabel();
@@ -337,7 +370,7 @@ function Summary({ summary, logic }: { summary: EntrySummary; logic: AnimalTable
         {t.total}
         {summary.total}
       </p>
-      {logic.inputs.enabled ? (
+      {enabled ? (
         <div className="animal-summary__actions">
           <button
             type="button"
@@ -361,4 +394,4 @@ function Summary({ summary, logic }: { summary: EntrySummary; logic: AnimalTable
       ) : null}
     </div>
   );
-}
+}, sameSummary);
