@@ -1,6 +1,7 @@
 import { autoUpdate, flip, type Middleware, offset, shift, size, useFloating } from "@floating-ui/react-dom";
 import { type KeyboardEvent, type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
 import { createPortal } from "react-dom";
+import { BackDispatcher } from "./back_dispatcher";
 import { currentMenuAvoidInsets } from "./menu_avoid_insets";
 import "./menus.css";
 
@@ -105,6 +106,15 @@ export function AnchoredMenu({
       coveredControl(insets),
     ],
   });
+
+  // The system back (and Escape from anywhere) closes the open menu before the page under it.
+  useEffect(() => {
+    if (!open) return;
+    return BackDispatcher.register(() => {
+      dismiss.current();
+      return true;
+    });
+  }, [open]);
 
   // A tap anywhere but the menu and its control closes it.
   useEffect(() => {
