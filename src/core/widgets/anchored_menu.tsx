@@ -3,6 +3,7 @@ import { type KeyboardEvent, type ReactNode, useEffect, useLayoutEffect, useRef 
 import { createPortal } from "react-dom";
 import { BackDispatcher } from "./back_dispatcher";
 import { currentMenuAvoidInsets } from "./menu_avoid_insets";
+import { useLatest } from "./use_mounted";
 import "./menus.css";
 
 export interface AnchoredMenuProps {
@@ -77,8 +78,7 @@ export function AnchoredMenu({
   children,
 }: AnchoredMenuProps) {
   const menu = useRef<HTMLDivElement | null>(null);
-  const dismiss = useRef(onDismiss);
-  dismiss.current = onDismiss;
+  const dismiss = useLatest(onDismiss);
   const insets = () => {
     const avoid = currentMenuAvoidInsets(anchor?.ownerDocument ?? document);
     return { top: avoid.top, bottom: avoid.bottom, left: sideMargin, right: sideMargin };
@@ -114,7 +114,7 @@ export function AnchoredMenu({
       dismiss.current();
       return true;
     });
-  }, [open]);
+  }, [open, dismiss]);
 
   // A tap anywhere but the menu and its control closes it.
   useEffect(() => {
@@ -127,7 +127,7 @@ export function AnchoredMenu({
     };
     doc.addEventListener("pointerdown", onPointerDown, true);
     return () => doc.removeEventListener("pointerdown", onPointerDown, true);
-  }, [open, anchor]);
+  }, [open, anchor, dismiss]);
 
   const shown = open && isPositioned && middlewareData.coveredControl?.covered !== true;
 
