@@ -4,6 +4,7 @@ import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderWithProviders } from "../../testing/render_with_providers";
 import { AnchoredMenu } from "./anchored_menu";
+import { BackDispatcher } from "./back_dispatcher";
 import { menuAvoidInsets } from "./menu_avoid_insets";
 
 afterEach(() => {
@@ -96,6 +97,28 @@ describe("the anchored menu", () => {
     fireEvent.keyDown(menu, { key: "Escape" });
     expect(screen.queryByRole("listbox")).toBeNull();
     expect(document.activeElement).toBe(screen.getByRole("button", { name: "Animal type" }));
+  });
+
+  it("takes the system back before the page under it", async () => {
+    const pageBack = vi.fn(() => true);
+    const stop = BackDispatcher.register(pageBack);
+    try {
+      renderWithProviders(<ClippedChoice />, { language: "en" });
+      await openMenu();
+      let taken = false;
+      act(() => {
+        taken = BackDispatcher.dispatch();
+      });
+      expect(taken).toBe(true);
+      expect(screen.queryByRole("listbox")).toBeNull();
+      expect(pageBack).not.toHaveBeenCalled();
+      act(() => {
+        BackDispatcher.dispatch();
+      });
+      expect(pageBack).toHaveBeenCalledTimes(1);
+    } finally {
+      stop();
+    }
   });
 
   it("closes on a tap outside, not on a tap inside, and a choice reaches the owner", async () => {

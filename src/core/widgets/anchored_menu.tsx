@@ -1,7 +1,9 @@
 import { autoUpdate, flip, type Middleware, offset, shift, size, useFloating } from "@floating-ui/react-dom";
 import { type KeyboardEvent, type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
 import { createPortal } from "react-dom";
+import { BackDispatcher } from "./back_dispatcher";
 import { currentMenuAvoidInsets } from "./menu_avoid_insets";
+import { useLatest } from "./use_mounted";
 import "./menus.css";
 
 export interface AnchoredMenuProps {
@@ -76,8 +78,7 @@ export function AnchoredMenu({
   children,
 }: AnchoredMenuProps) {
   const menu = useRef<HTMLDivElement | null>(null);
-  const dismiss = useRef(onDismiss);
-  dismiss.current = onDismiss;
+  const dismiss = useLatest(onDismiss);
   const insets = () => {
     const avoid = currentMenuAvoidInsets(anchor?.ownerDocument ?? document);
     return { top: avoid.top, bottom: avoid.bottom, left: sideMargin, right: sideMargin };
@@ -106,6 +107,15 @@ export function AnchoredMenu({
     ],
   });
 
+  // The system back (and Escape from anywhere) closes the open menu before the page under it.
+  useEffect(() => {
+    if (!open) return;
+    return BackDispatcher.register(() => {
+      dismiss.current();
+      return true;
+    });
+  }, [open, dismiss]);
+
   // A tap anywhere but the menu and its control closes it.
   useEffect(() => {
     if (!open || anchor === null) return;
@@ -117,7 +127,7 @@ export function AnchoredMenu({
     };
     doc.addEventListener("pointerdown", onPointerDown, true);
     return () => doc.removeEventListener("pointerdown", onPointerDown, true);
-  }, [open, anchor]);
+  }, [open, anchor, dismiss]);
 
   const shown = open && isPositioned && middlewareData.coveredControl?.covered !== true;
 
