@@ -59,7 +59,7 @@ for (const language of ["my", "en"] as const) {
       test.fixme(
         "settings",
         fault(
-          "a settings row's pressable names itself other than its visible text (label-content-name-mismatch)",
+          "the profile row's pressable is named \"Profile details\" without its visible text, the account's name (label-content-name-mismatch)",
         ),
         async ({ signedIn: app, axe }) => {
           await app.chooseLanguage(language, null);
