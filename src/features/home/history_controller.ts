@@ -65,6 +65,8 @@ export class HistoryController extends ChangeNotifier {
   /** The facts of the ordered rows, in their order, for the forms they were made with. */
   #orderedFacts: readonly HistoryRowFacts[] | null = null;
   #factsFormats: DateTimeFormats | null = null;
+  /** The search texts of the ordered rows, in their order, once a search has asked for them. */
+  #orderedTexts: readonly string[] | null = null;
 
   constructor(initialFilter: HistoryFilter, clock: Clock = systemClock) {
     super();
@@ -130,6 +132,7 @@ export class HistoryController extends ChangeNotifier {
     if (this.#orderedFacts === null || this.#factsFormats !== formats) {
       this.#orderedFacts = ordered.map((row) => this.#factsCache.of(row, formats));
       this.#factsFormats = formats;
+      this.#orderedTexts = null;
     }
     return this.#orderedFacts;
   }
@@ -149,6 +152,8 @@ export class HistoryController extends ChangeNotifier {
     const facts = this.#factsOf(ordered, formats);
     const byStatus = status !== "all";
     const byTime = !window.isEmpty;
+    if (query !== "") this.#orderedTexts ??= facts.map((fact) => fact.searchText());
+    const texts = query === "" ? null : this.#orderedTexts;
     const rows: HistoryRow[] = [];
     let lastKey: string | null = null;
     for (let i = 0; i < ordered.length; i++) {
@@ -156,7 +161,7 @@ export class HistoryController extends ChangeNotifier {
       const fact = facts[i] as HistoryRowFacts;
       if (byStatus && !statusMatches(status, fact, today)) continue;
       if (byTime && !window.matchesAt(fact)) continue;
-      if (query !== "" && !fact.searchText().includes(query)) continue;
+      if (texts !== null && !(texts[i] as string).includes(query)) continue;
       const key = fact.dateKey;
       rows.push({ row, heading: key === lastKey ? null : key });
       lastKey = key;

@@ -32,7 +32,13 @@ class FakeSqliteWorker extends EventTarget {
       case "open":
         return { id: request.id, ok: true, dbId: 1 };
       case "query":
-        return { id: request.id, ok: true, rows: [{ user_version: 1 }] };
+        if (request.sql === "PRAGMA user_version")
+          return { id: request.id, ok: true, rows: [{ user_version: 1 }] };
+        return {
+          id: request.id,
+          ok: true,
+          table: { columns: ["key", "value"], rows: [...this.values].map(([key, value]) => [key, value]) },
+        };
       case "execute":
         this.values.set(String(request.params[0]), String(request.params[1]));
         return { id: request.id, ok: true };
@@ -115,6 +121,13 @@ describe("the SQLite worker's client", () => {
     ]);
     expect((await answers)[2]).toEqual({ value: "3" });
     expect((await answers)[0]).toBeUndefined();
+  });
+
+  it("makes a query's rows, sent as values under their columns once, into maps again", async () => {
+    expect(await db.query("SELECT key, value FROM documents")).toEqual([
+      { key: "a", value: "1" },
+      { key: "b", value: "2" },
+    ]);
   });
 
   it("fails only the read that the message cannot carry, the others sent in their order", async () => {

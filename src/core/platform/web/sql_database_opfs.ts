@@ -174,7 +174,9 @@ function workerConnection(client: SqliteWorkerClient, dbId: number): SqlConnecti
       await client.request({ type: "execute", dbId, sql, params });
     },
     async query(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
-      return (await client.request({ type: "query", dbId, sql, params })).rows ?? [];
+      const { rows, table } = await client.request({ type: "query", dbId, sql, params });
+      if (table !== undefined) return table.rows.map((values) => rowOf(table.columns, values));
+      return rows ?? [];
     },
     queryFirstAs<T>(sql: string, params: readonly SqlValue[], decode: SqlRowDecoder<T>): Promise<T> {
       // Text of several statements runs whole, as a plain query does.

@@ -36,8 +36,21 @@ export interface SqliteFirstRows {
   rows: Array<SqlValue[] | null | { error: SqliteError }>;
 }
 
+/** The rows of a query as values in the statement's columns, the names sent once. */
+export interface SqliteTable {
+  columns: string[];
+  rows: SqlValue[][];
+}
+
 export type SqliteResponse =
-  | { id: number; ok: true; dbId?: number; rows?: SqlRow[]; firstRows?: SqliteFirstRows }
+  | {
+      id: number;
+      ok: true;
+      dbId?: number;
+      rows?: SqlRow[];
+      table?: SqliteTable;
+      firstRows?: SqliteFirstRows;
+    }
   | { id: number; ok: false; error: SqliteError };
 
 /**

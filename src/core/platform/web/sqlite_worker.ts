@@ -10,6 +10,7 @@ import {
   type SqliteRequestMessage,
   type SqliteResponse,
   type SqliteResponseMessage,
+  type SqliteTable,
 } from "./sqlite_protocol";
 
 // Runs SQLite on the origin private file system. The SAH-pool VFS needs neither SharedArrayBuffer
@@ -167,6 +168,19 @@ function run(db: Db, sql: string, params: readonly SqlValue[]): SqlRow[] {
   }
 }
 
+/** A query's rows as values, the column names once: thousands of rows copy far faster so. */
+function table(db: Db, sql: string, params: readonly SqlValue[]): SqliteTable {
+  const stmt = prepared(db, sql);
+  try {
+    if (params.length > 0) stmt.bind([...params]);
+    const rows: SqlValue[][] = [];
+    while (stmt.step()) rows.push(stmt.get([]) as SqlValue[]);
+    return { columns: stmt.getColumnNames(), rows };
+  } finally {
+    stmt.reset(true);
+  }
+}
+
 /**
  * The first row of each read as values in the statement's columns (one statement, which the page
  * makes sure of); a read that fails fails alone.
@@ -209,9 +223,13 @@ async function handle(request: SqliteRequest): Promise<SqliteResponse> {
       return { id: request.id, ok: true, dbId };
     }
     case "execute":
+      run(database(request.dbId), request.sql, request.params);
+      return { id: request.id, ok: true };
     case "query": {
-      const rows = run(database(request.dbId), request.sql, request.params);
-      return request.type === "query" ? { id: request.id, ok: true, rows } : { id: request.id, ok: true };
+      const db = database(request.dbId);
+      if (request.sql.includes(";"))
+        return { id: request.id, ok: true, rows: run(db, request.sql, request.params) };
+      return { id: request.id, ok: true, table: table(db, request.sql, request.params) };
     }
     case "firstRows":
       return {
