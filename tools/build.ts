@@ -107,8 +107,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ built: boo
     if (nodeEnv === undefined) delete process.env.NODE_ENV;
     else process.env.NODE_ENV = nodeEnv;
   }
-  // Compressed once here at the highest levels, rather than by the server at every request.
-  await precompress(outDir);
+  // Compressed once here at the highest levels, rather than by the server at every request. dist/
+  // goes into the Android package, whose web view reads files from the package and never asks for
+  // a compressed copy: the copies would only make the package and its update download larger.
+  if (outDir !== distDir) await precompress(outDir);
   await writeFile(join(outDir, stampName), `${JSON.stringify(stamp, null, 2)}\n`);
   return { built: true, stamp };
 }
