@@ -3,7 +3,7 @@ import type { RealtimeEvent } from "../../core/realtime/realtime_service";
 import type { JsonMap } from "../../core/storage/json";
 import type { LocalStore } from "../../core/storage/local_store";
 import type { SubmitOutcome } from "../home/queue/submit_outcome";
-import type { SyncCenterRepository } from "../home/sync_center_logic";
+import type { SyncCenterRepository } from "../home/sync_center/sync_center_logic";
 
 export type ServerConnectionStatus = "checking" | "connected" | "disconnected";
 

@@ -11,7 +11,7 @@ import { InfoCard } from "../../core/widgets/info_card";
 import { SectionCard } from "../../core/widgets/section_card";
 import { useListenable } from "../../core/widgets/use_listenable";
 import { noReference, surveyReviewTexts } from "../../l10n/survey_review_texts";
-import { SubmissionCard } from "../home/submission_card";
+import { SubmissionCard } from "../home/history/submission_card";
 import { pendingUploadMessage } from "../home/upload_status_message";
 import { ReviewRow } from "./survey_review_step";
 import type { SubmitNote } from "./survey_screen_logic";
