@@ -2,7 +2,7 @@ import type { HarnelApiClient } from "../../core/api/harnel_api_client";
 import type { SessionUser } from "../../core/api/session_user";
 import type { AppLifecycle, AppLifecycleState } from "../../core/platform/app_lifecycle";
 import { RealtimeService } from "../../core/realtime/realtime_service";
-import type { ShellRepository } from "./shell_repository";
+import type { ShellRepository } from "../home/shell_repository";
 
 /** A pushed page as the shell awaits it: its result, then the end of its exit transition. */
 export interface OpenedRoute {

@@ -5,11 +5,11 @@ import type { SubmissionSummary } from "../../../core/api/submission_summary";
 import { useAppLocalizations } from "../../../core/localization/use_app_localizations";
 import type { JsonMap } from "../../../core/storage/json";
 import { InfoCard } from "../../../core/widgets/info_card";
+import { belowAppBar } from "../../../core/widgets/page_app_bar";
+import { pendingUploadMessage } from "../../../core/widgets/upload_status_message";
 import { submissionDetailTexts } from "../../../l10n/submission_detail_texts";
-import { belowAppBar } from "../../shell/page_app_bar";
 import { PushedPageFrame } from "../pushed_page_frame";
 import type { SyncCenterRepository } from "../sync_center/sync_center_logic";
-import { pendingUploadMessage } from "../upload_status_message";
 import { SubmissionAnswers } from "./submission_answers";
 
 export interface SubmissionDetailScreenProps {

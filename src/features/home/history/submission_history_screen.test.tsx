@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException } from "../../../core/api/api_exception";
 import { StateError } from "../../../core/storage/state_error";
 import { appSnackBars } from "../../../core/widgets/snack_bar";
+import { SubmissionCard } from "../../../core/widgets/submission_card";
 import { TabSlide } from "../../../core/widgets/tab_slide";
 import {
   type AppServicesFixture,
@@ -17,7 +18,6 @@ import { setPlatformReducedMotion } from "../../../testing/platform_motion";
 import { settle } from "../../../testing/test_clock";
 import type { HistoryFilter } from "./history_filter";
 import { historyRow } from "./history_fixture";
-import { SubmissionCard } from "./submission_card";
 import { SubmissionHistoryScreen } from "./submission_history_screen";
 
 let f: AppServicesFixture;

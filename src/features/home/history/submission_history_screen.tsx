@@ -13,25 +13,25 @@ import { AppIcon } from "../../../core/widgets/app_icon";
 import { AppPageRoute } from "../../../core/widgets/app_page_route";
 import { AppPrimaryButton } from "../../../core/widgets/app_primary_button";
 import { glassCardDecoration } from "../../../core/widgets/glass_card_decoration";
+import { IconButton } from "../../../core/widgets/icon_button";
 import { InfoCard } from "../../../core/widgets/info_card";
 import { useNavigator, useRoute } from "../../../core/widgets/navigator";
+import { belowAppBar, PageAppBar } from "../../../core/widgets/page_app_bar";
 import { PullToRefresh } from "../../../core/widgets/pull_to_refresh";
 import { shellBottomInset } from "../../../core/widgets/shell_insets";
 import { showSnackBar } from "../../../core/widgets/snack_bar";
+import { SubmissionCard } from "../../../core/widgets/submission_card";
 import { SubmissionSkeletonList } from "../../../core/widgets/submission_skeleton_list";
 import { useTabShown } from "../../../core/widgets/tab_slide";
 import { useListenable } from "../../../core/widgets/use_listenable";
 import { historyTexts } from "../../../l10n/history_texts";
 import { placeholderTexts } from "../../../l10n/placeholder_texts";
-import { IconButton } from "../../shell/icon_button";
-import { belowAppBar, PageAppBar } from "../../shell/page_app_bar";
 import { SubmissionDetailScreen } from "../detail/submission_detail_screen";
 import type { SyncCenterRepository } from "../sync_center/sync_center_logic";
 import { SyncCenterScreen } from "../sync_center/sync_center_screen";
 import { SyncQueuePanel } from "../sync_center/sync_queue_panel";
 import { HistoryController, type HistoryRow } from "./history_controller";
 import type { HistoryFilter } from "./history_filter";
-import { SubmissionCard } from "./submission_card";
 import "./history.css";
 
 export interface SubmissionHistoryScreenProps {

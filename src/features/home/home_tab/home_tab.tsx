@@ -12,15 +12,15 @@ import { AppPageRoute } from "../../../core/widgets/app_page_route";
 import { CensusActionButton } from "../../../core/widgets/census_action_button";
 import { GlassSurface } from "../../../core/widgets/glass_surface";
 import { useNavigator } from "../../../core/widgets/navigator";
+import { belowAppBar } from "../../../core/widgets/page_app_bar";
 import { PullToRefresh } from "../../../core/widgets/pull_to_refresh";
 import { shellBottomInset } from "../../../core/widgets/shell_insets";
+import { SubmissionCard } from "../../../core/widgets/submission_card";
 import { useListenable } from "../../../core/widgets/use_listenable";
 import { homeTexts } from "../../../l10n/home_texts";
-import { belowAppBar } from "../../shell/page_app_bar";
-import type { ShellRepository } from "../../shell/shell_repository";
 import { SubmissionDetailScreen } from "../detail/submission_detail_screen";
-import { SubmissionCard } from "../history/submission_card";
 import { SubmissionHistoryScreen } from "../history/submission_history_screen";
+import type { ShellRepository } from "../shell_repository";
 import { homeDraftKey, recentRecords, StoredDraftProbe } from "./home_tab_logic";
 import "./home_tab.css";
 

@@ -4,8 +4,8 @@ import type { AppLocalizations } from "../../core/localization/app_localizations
 import { useAppLocalizations } from "../../core/localization/use_app_localizations";
 import { AppIcon, type IconName } from "../../core/widgets/app_icon";
 import { shellTexts } from "../../l10n/shell_texts";
-import type { ServerConnectionStatus } from "./shell_repository";
-import "./shell.css";
+import type { ServerConnectionStatus } from "./queue/server_connection_status";
+import "./connection_indicator.css";
 
 const looks: Record<ServerConnectionStatus, { icon: IconName; color: Argb }> = {
   checking: { icon: "wifi_find", color: tokens.color.amber },

@@ -1,4 +1,4 @@
-import type { SubmissionSummary } from "../../../core/api/submission_summary";
+import type { SubmissionSummary } from "./submission_summary";
 
 /** The result of one submit: whether the census is in the queue, and the record to show. */
 export interface SubmitOutcome {

@@ -1,15 +1,14 @@
 import type { HarnelApiClient } from "../../core/api/harnel_api_client";
+import type { SubmitOutcome } from "../../core/api/submit_outcome";
 import type { RealtimeEvent } from "../../core/realtime/realtime_service";
 import type { JsonMap } from "../../core/storage/json";
 import type { LocalStore } from "../../core/storage/local_store";
-import type { SubmitOutcome } from "../home/queue/submit_outcome";
-import type { SyncCenterRepository } from "../home/sync_center/sync_center_logic";
-
-export type ServerConnectionStatus = "checking" | "connected" | "disconnected";
+import type { ServerConnectionStatus } from "./queue/server_connection_status";
+import type { SyncCenterRepository } from "./sync_center/sync_center_logic";
 
 /**
  * What the shell, its tabs and the pages they open use of the user's submission repository
- * (SubmissionRepository in features/home).
+ * (the queue's SubmissionRepository).
  */
 export interface ShellRepository extends SyncCenterRepository {
   readonly api: HarnelApiClient;

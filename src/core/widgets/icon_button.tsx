@@ -1,7 +1,7 @@
 import type { Argb } from "../../app/color";
 import { tokens } from "../../app/tokens";
-import { AppIcon, type IconName } from "../../core/widgets/app_icon";
-import "./shell.css";
+import { AppIcon, type IconName } from "./app_icon";
+import "./icon_button.css";
 
 interface IconButtonProps {
   icon: IconName;

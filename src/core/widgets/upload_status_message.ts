@@ -1,7 +1,7 @@
-import { valueText } from "../../core/api/json_text";
-import type { SubmissionSummary } from "../../core/api/submission_summary";
-import type { AppLocalizations } from "../../core/localization/app_localizations";
 import { submissionCardTexts } from "../../l10n/history_texts";
+import { valueText } from "../api/json_text";
+import type { SubmissionSummary } from "../api/submission_summary";
+import type { AppLocalizations } from "../localization/app_localizations";
 
 /**
  * Why a queued census still waits and what to do about it; the first rule that applies wins.

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { SubmissionSummary } from "../../core/api/submission_summary";
-import { lookupAppLocalizations } from "../../core/localization/lookup_app_localizations";
-import type { JsonMap } from "../../core/storage/json";
 import { submissionCardTexts as t } from "../../l10n/history_texts";
+import { SubmissionSummary } from "../api/submission_summary";
+import { lookupAppLocalizations } from "../localization/lookup_app_localizations";
+import type { JsonMap } from "../storage/json";
 import { pendingUploadMessage } from "./upload_status_message";
 
 const en = lookupAppLocalizations("en");

@@ -1,15 +1,15 @@
-import { AppTextStyles } from "../../../app/app_text_styles";
-import { Color } from "../../../app/color";
-import { tokens } from "../../../app/tokens";
-import type { SubmissionSummary, SubmissionTag } from "../../../core/api/submission_summary";
-import type { AppLocalizations } from "../../../core/localization/app_localizations";
-import { useAppLocalizations } from "../../../core/localization/use_app_localizations";
-import { AppIcon, type IconName } from "../../../core/widgets/app_icon";
-import { glassCardDecoration } from "../../../core/widgets/glass_card_decoration";
-import { PressableScale } from "../../../core/widgets/pressable_scale";
-import { submissionCardTexts } from "../../../l10n/history_texts";
-import { pendingUploadMessage } from "../upload_status_message";
-import "./history.css";
+import { AppTextStyles } from "../../app/app_text_styles";
+import { Color } from "../../app/color";
+import { tokens } from "../../app/tokens";
+import { submissionCardTexts } from "../../l10n/history_texts";
+import type { SubmissionSummary, SubmissionTag } from "../api/submission_summary";
+import type { AppLocalizations } from "../localization/app_localizations";
+import { useAppLocalizations } from "../localization/use_app_localizations";
+import { AppIcon, type IconName } from "./app_icon";
+import { glassCardDecoration } from "./glass_card_decoration";
+import { PressableScale } from "./pressable_scale";
+import { pendingUploadMessage } from "./upload_status_message";
+import "./submission_card.css";
 
 const c = tokens.submissionCard;
 

@@ -1,7 +1,7 @@
 import { type ReactNode, useLayoutEffect, useRef } from "react";
-import { GlassAppBarBackground } from "../../core/widgets/glass_app_bar_background";
-import { shellAppBarInset } from "../../core/widgets/shell_insets";
-import "./shell.css";
+import { GlassAppBarBackground } from "./glass_app_bar_background";
+import { shellAppBarInset } from "./shell_insets";
+import "./page_app_bar.css";
 
 interface PageAppBarProps {
   title: ReactNode;
