@@ -26,7 +26,7 @@ import { useAppServices } from "./app_services";
 import { createShellRepository } from "./create_shell_repository";
 import { FloatingNavBar, type FloatingNavItem } from "./floating_nav_bar";
 import { HomeShellLogic } from "./home_shell_logic";
-import { PlaceholderPage } from "./placeholder_page";
+import { ScreenLoadingFrame } from "./screen_loading_frame";
 import { SideRail } from "./side_rail";
 import "./shell.css";
 import { useScreenFocus } from "../../core/widgets/focus_screen";
@@ -37,7 +37,7 @@ export const surveyScreenModule = new LazyModule(() => import("../survey/survey_
 function CollectPage({ repository }: { repository: ShellRepository }) {
   const survey = useLazyModule(surveyScreenModule);
   const t = useAppLocalizations().texts(placeholderTexts);
-  if (survey === undefined) return <PlaceholderPage title={t.surveyTitle} closeIcon />;
+  if (survey === undefined) return <ScreenLoadingFrame title={t.surveyTitle} closeIcon />;
   return <survey.SurveyScreen repository={repository} />;
 }
 

@@ -1,4 +1,3 @@
-import type { ReactNode } from "react";
 import { AppTextStyles } from "../../app/app_text_styles";
 import { useAppLocalizations } from "../../core/localization/use_app_localizations";
 import { IconButton } from "../../core/widgets/icon_button";
@@ -7,16 +6,14 @@ import { belowAppBar, PageAppBar } from "../../core/widgets/page_app_bar";
 import { placeholderTexts } from "../../l10n/placeholder_texts";
 import "./shell.css";
 
-interface PlaceholderPageProps {
+interface ScreenLoadingFrameProps {
   title: string;
-  children?: ReactNode;
   /** The leading control closes the page (a cross) rather than going back (an arrow). */
   closeIcon?: boolean;
-  testId?: string;
 }
 
-/** A pushed page of a later step: an app bar with its way back, and what the step will hold. */
-export function PlaceholderPage({ title, children, closeIcon = false, testId }: PlaceholderPageProps) {
+/** The frame of a pushed screen while its code loads: an app bar with its way back, and an empty body. */
+export function ScreenLoadingFrame({ title, closeIcon = false }: ScreenLoadingFrameProps) {
   const t = useAppLocalizations().texts(placeholderTexts);
   const navigator = useNavigator();
   const route = useRoute();
@@ -24,7 +21,7 @@ export function PlaceholderPage({ title, children, closeIcon = false, testId }: 
     if (route !== null) navigator.removeRoute(route);
   };
   return (
-    <div className="placeholder-page" data-testid={testId}>
+    <div className="placeholder-page">
       <PageAppBar
         title={<h1 style={{ ...AppTextStyles.titleMedium, margin: 0 }}>{title}</h1>}
         leading={
@@ -36,18 +33,7 @@ export function PlaceholderPage({ title, children, closeIcon = false, testId }: 
           />
         }
       />
-      <div className="placeholder-page__body" style={{ paddingTop: belowAppBar }}>
-        {children}
-      </div>
+      <div className="placeholder-page__body" style={{ paddingTop: belowAppBar }} />
     </div>
-  );
-}
-
-/** The plain statement of what a stand-in screen is. */
-export function PlaceholderNote({ children }: { children: ReactNode }) {
-  return (
-    <p className="placeholder-note" style={{ ...AppTextStyles.supporting, margin: 0 }}>
-      {children}
-    </p>
   );
 }
