@@ -26,6 +26,7 @@ import { FakeAppLifecycle } from "./app_lifecycle_fake";
 import { deferred } from "./deferred";
 import { excelBackupPlatformFake } from "./excel_backup_platform_fake";
 import { ScriptedTransport } from "./scripted_transport";
+import { testDeviceId } from "./session_fixture";
 import { noNewerRelease, updateControllerFixture } from "./update_controller_fixture";
 
 export const testServerUrl = "https://census.example.org";
@@ -196,6 +197,7 @@ export function appServicesFixture() {
     lifecycle,
     updatesChannel: updates.channel,
     updates: updates.controller,
+    deviceId: () => Promise.resolve(testDeviceId),
     createRepository: (client) => {
       const repository = new FakeShellRepository(client, store);
       repositories.push(repository);

@@ -7,9 +7,10 @@ import type { SecureStorageStatus } from "../auth/sign_in_api";
 import type { ExcelBackupServices } from "../backup/excel_backup_platform";
 import type { ShellRepository } from "../home/shell_repository";
 import type { SettingsServices } from "../settings/settings_tab";
+import type { SurveyServices } from "../survey/survey_services";
 
 /** What the composition root hands to the gate, the shell and the settings. */
-export interface AppServices extends SettingsServices, ExcelBackupServices {
+export interface AppServices extends SettingsServices, SurveyServices, ExcelBackupServices {
   /** The process-wide census client. */
   readonly api: HarnelApiClient;
   /** The process-wide document store. */

@@ -132,7 +132,8 @@ export class HomeShellLogic {
   readonly logout = (): Promise<void> => this.#signOutWith(() => this.#api.logout());
 
   /** Forgets the session held in memory, then returns to sign-in; the before-install step of updates. */
-  readonly clearSessionAndSignOut = (): Promise<void> => this.#signOutWith(() => this.#api.clearLocalSession());
+  readonly clearSessionAndSignOut = (): Promise<void> =>
+    this.#signOutWith(() => this.#api.clearLocalSession());
 
   async #signOutWith(step: () => Promise<void>): Promise<void> {
     try {
