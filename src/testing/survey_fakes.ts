@@ -59,7 +59,7 @@ export function surveyForm(extraFields: JsonMap[] = []): JsonMap {
 }
 
 /** Region 1 › district 11 › townships 111 and 112; township 111 › tracts 1111, 1112; tract 1111 › wards. */
-export function placeTree(): {
+function placeTree(): {
   regions: JsonMap[];
   children: Map<string, JsonMap[]>;
 } {

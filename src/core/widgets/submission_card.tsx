@@ -106,7 +106,7 @@ const tagIcons: Record<SubmissionTag, IconName> = {
 };
 
 /** The tag's label in the active language. */
-export function tagLabel(l10n: AppLocalizations, tag: SubmissionTag): string {
+function tagLabel(l10n: AppLocalizations, tag: SubmissionTag): string {
   const t = l10n.texts(submissionCardTexts);
   switch (tag) {
     case "live":
@@ -119,7 +119,7 @@ export function tagLabel(l10n: AppLocalizations, tag: SubmissionTag): string {
 }
 
 /** The small coloured pill that names a record's upload state. */
-export function StatusTag({ tag }: { tag: SubmissionTag }) {
+function StatusTag({ tag }: { tag: SubmissionTag }) {
   const l10n = useAppLocalizations();
   const color = c.tag[tag];
   return (

@@ -2,7 +2,7 @@ import type { SubmissionSummary } from "../../../core/api/submission_summary";
 import { sameLocalDay } from "./local_day";
 
 /** The status filters of the submission history, in order; the dialog offers the first three. */
-export const historyFilters = ["all", "success", "pending", "today"] as const;
+const historyFilters = ["all", "success", "pending", "today"] as const;
 
 export type HistoryFilter = (typeof historyFilters)[number];
 

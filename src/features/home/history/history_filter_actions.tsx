@@ -16,7 +16,7 @@ function textScale(): number {
 }
 
 /** Side by side when there is room and text is not enlarged much; else stacked, Apply on top. */
-export function sideBySide(width: number, scale: number): boolean {
+function sideBySide(width: number, scale: number): boolean {
   return width >= h.actionsSideBySide && 14 * scale <= 20;
 }
 

@@ -37,7 +37,7 @@ export function showHistoryFilterDialog(
 }
 
 /** How many rows each offered status keeps, counted once when the dialog opens. */
-export function statusCounts(items: readonly SubmissionSummary[], now: Date): Record<HistoryFilter, number> {
+function statusCounts(items: readonly SubmissionSummary[], now: Date): Record<HistoryFilter, number> {
   const counts: Record<HistoryFilter, number> = { all: 0, success: 0, pending: 0, today: 0 };
   for (const row of items) {
     for (const filter of dialogStatuses) if (historyFilterMatches(filter, row, now)) counts[filter]++;

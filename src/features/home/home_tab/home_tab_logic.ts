@@ -4,7 +4,7 @@ import { ChangeNotifier } from "../../../core/observable/change_notifier";
 import type { JsonMap } from "../../../core/storage/json";
 import { SurveyStorageKeys } from "../../survey/survey_storage_keys";
 
-export const recentLimit = 3;
+const recentLimit = 3;
 
 /** The latest rows by collection time; a row without one counts as the epoch and sorts last. */
 export function recentRecords(items: readonly SubmissionSummary[], limit = recentLimit): SubmissionSummary[] {

@@ -15,7 +15,7 @@ import { newSubmissionUuid } from "./submission_uuid";
 export const progressSaveFailed = "Could not save upload progress. This census has not been sent.";
 export const severalMatches =
   "Several matching server records exist. Ask an administrator to confirm before retrying.";
-export const checkBeforeRetryFailed = "Could not check the server before retrying: ";
+const checkBeforeRetryFailed = "Could not check the server before retrying: ";
 const confirmationRequired = "confirmation_required";
 
 type LookupOutcome = "confirmed" | "blocked" | "unfiled" | "failed" | "unreachable";

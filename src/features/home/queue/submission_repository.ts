@@ -25,7 +25,7 @@ import type { SyncReport } from "./sync_report";
 
 export { datasetRefreshFailed } from "./offline_data_refresh";
 export { confirmationsPerFold, historyRowsPerConfirmation } from "./queue_documents";
-export { checkBeforeRetryFailed, progressSaveFailed, severalMatches } from "./queue_flush";
+export { progressSaveFailed, severalMatches } from "./queue_flush";
 
 export interface SubmissionRepositoryOptions {
   /** The census client, handed down from start-up. */

@@ -31,7 +31,7 @@ export interface RecordGroups {
   readonly success: SubmissionSummary[];
 }
 
-export const successGroupLimit = 5;
+const successGroupLimit = 5;
 
 function needsAttention(row: SubmissionSummary): boolean {
   const status = row.data.upload_error_status;
