@@ -2,11 +2,11 @@ import { pathToFileURL } from "node:url";
 import { SubmissionSummary } from "../src/core/api/submission_summary";
 import { DateTimeFormats } from "../src/core/localization/date_time_formats";
 import type { JsonMap } from "../src/core/storage/json";
-import { HistoryController } from "../src/features/home/history_controller";
-import type { HistoryFilterSelection } from "../src/features/home/history_filter_selection";
-import { HistoryRowFacts } from "../src/features/home/history_row_facts";
-import { historyQuery } from "../src/features/home/history_search_text";
-import { localDayNumber } from "../src/features/home/local_day";
+import { HistoryController } from "../src/features/home/history/history_controller";
+import type { HistoryFilterSelection } from "../src/features/home/history/history_filter_selection";
+import { HistoryRowFacts } from "../src/features/home/history/history_row_facts";
+import { historyQuery } from "../src/features/home/history/history_search_text";
+import { localDayNumber } from "../src/features/home/history/local_day";
 
 const recordCount = 50_000;
 const rounds = 31;

@@ -29,7 +29,7 @@ export interface SentRequest {
 }
 
 /** Passes every request on and keeps a copy of it. */
-export class RecordingTransport implements HttpTransport {
+class RecordingTransport implements HttpTransport {
   readonly sent: SentRequest[] = [];
   readonly #inner: HttpTransport;
 

@@ -18,7 +18,7 @@ import { testDeviceId } from "../src/testing/session_fixture";
 import { TestClock } from "../src/testing/test_clock";
 
 /** The end of one app process: from then on none of its work reaches the store or the network. */
-export class KillSwitch {
+class KillSwitch {
   killed = false;
   /** Settles when the process is killed. */
   readonly dead: Promise<void>;
@@ -44,7 +44,7 @@ export class KillSwitch {
 }
 
 /** The real clock of one process: its timers never fire once the process is dead. */
-export class ProcessClock implements Clock {
+class ProcessClock implements Clock {
   readonly #kill: KillSwitch;
 
   constructor(kill: KillSwitch) {
@@ -88,7 +88,7 @@ export class ProcessClock implements Clock {
  * The network as one process sees it. A request sent before the kill still reaches the server,
  * but its answer never comes back; nothing is sent afterwards.
  */
-export class ProcessTransport implements HttpTransport {
+class ProcessTransport implements HttpTransport {
   requests = 0;
   readonly #inner: HttpTransport;
   readonly #kill: KillSwitch;
@@ -141,7 +141,7 @@ export class ProcessTransport implements HttpTransport {
 }
 
 /** The local store of one process; its reads and writes stop at the kill, as the process does. */
-export class ProcessStore extends LocalStore {
+class ProcessStore extends LocalStore {
   readonly #kill: KillSwitch;
 
   constructor(options: LocalStoreOptions, kill: KillSwitch) {

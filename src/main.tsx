@@ -21,6 +21,7 @@ import { relayPath } from "./core/platform/web/relay_protocol";
 import { WebCryptoSecureStore } from "./core/platform/web/secure_store_webcrypto";
 import { nobleSha256Stream } from "./core/platform/web/sha256_stream_noble";
 import { WebUpdatesChannel } from "./core/platform/web/updates_channel_web";
+import { DeviceId } from "./core/storage/device_id";
 import type { LocalStore } from "./core/storage/local_store";
 import { SessionStore } from "./core/storage/session_store";
 import { AppUpdateController } from "./core/updates/app_update_controller";
@@ -96,6 +97,7 @@ async function startServices(): Promise<StartedServices> {
     secureStorage: SessionStore,
     lifecycle: new WebAppLifecycle(),
     updatesChannel: channel,
+    deviceId: () => DeviceId.get(),
     updates,
     excelBackup: native ? nativeExcelBackupPlatform(assets) : webExcelBackupPlatform(assets),
     startsSignedOut: !mayRestore,

@@ -15,7 +15,7 @@ import { RenderFaultProbe } from "./render_fault_probe";
 import "./root.css";
 
 /** The same in both languages. */
-export const appTitle = "VelmorKolvin";
+const appTitle = "VelmorKolvin";
 
 const appFrame = (screen: ReactNode) => (
   <div className="zorvat-app">

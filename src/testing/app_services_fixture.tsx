@@ -5,6 +5,7 @@ import { AppThemeRoot } from "../app/app_theme_root";
 import { HarnelApiClient } from "../core/api/harnel_api_client";
 import { SessionUser, type SessionUserFields } from "../core/api/session_user";
 import { SubmissionSummary } from "../core/api/submission_summary";
+import type { SubmitOutcome } from "../core/api/submit_outcome";
 import { LocaleController } from "../core/localization/locale_controller";
 import { LocaleProvider } from "../core/localization/locale_provider";
 import { ChangeNotifier } from "../core/observable/change_notifier";
@@ -17,14 +18,15 @@ import { DialogHost } from "../core/widgets/dialog_host";
 import { ModalSheetHost } from "../core/widgets/modal_bottom_sheet";
 import { AppNavigator } from "../core/widgets/navigator";
 import { SnackBarHost } from "../core/widgets/snack_bar";
-import type { SubmitOutcome } from "../features/home/queue/submit_outcome";
+import type { ServerConnectionStatus } from "../features/home/queue/server_connection_status";
 import type { SyncReport } from "../features/home/queue/sync_report";
+import type { ShellRepository } from "../features/home/shell_repository";
 import { type AppServices, AppServicesProvider } from "../features/shell/app_services";
-import type { ServerConnectionStatus, ShellRepository } from "../features/shell/shell_repository";
 import { FakeAppLifecycle } from "./app_lifecycle_fake";
 import { deferred } from "./deferred";
 import { excelBackupPlatformFake } from "./excel_backup_platform_fake";
 import { ScriptedTransport } from "./scripted_transport";
+import { testDeviceId } from "./session_fixture";
 import { noNewerRelease, updateControllerFixture } from "./update_controller_fixture";
 
 export const testServerUrl = "https://census.example.org";
@@ -195,6 +197,7 @@ export function appServicesFixture() {
     lifecycle,
     updatesChannel: updates.channel,
     updates: updates.controller,
+    deviceId: () => Promise.resolve(testDeviceId),
     createRepository: (client) => {
       const repository = new FakeShellRepository(client, store);
       repositories.push(repository);

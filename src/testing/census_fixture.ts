@@ -143,7 +143,7 @@ function child(places: readonly FixturePlace[] | undefined, code: string | undef
  * The census server's place look-ups, interface description and form data over a fixture tree,
  * for the scripted transport.
  */
-export function fixtureServer(options: FixtureServerOptions = {}): ScriptedHandler {
+function fixtureServer(options: FixtureServerOptions = {}): ScriptedHandler {
   const tree = options.tree ?? fixtureTree([2, 2, 2, 2, 2]);
   return async (request) => {
     const url = new URL(request.url);

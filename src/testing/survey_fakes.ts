@@ -1,9 +1,9 @@
 import { ReferenceRow } from "../core/api/reference/reference_row";
 import { SessionUser, type SessionUserFields } from "../core/api/session_user";
 import { SubmissionSummary } from "../core/api/submission_summary";
+import type { SubmitOutcome } from "../core/api/submit_outcome";
 import { ChangeNotifier } from "../core/observable/change_notifier";
 import type { JsonMap } from "../core/storage/json";
-import type { SubmitOutcome } from "../features/home/queue/submit_outcome";
 import type { SurveyScreenRepository } from "../features/survey/survey_screen";
 import type { DraftStore, SurveyApi } from "../features/survey/survey_screen_logic";
 import { type Deferred, deferred } from "./deferred";
@@ -59,7 +59,7 @@ export function surveyForm(extraFields: JsonMap[] = []): JsonMap {
 }
 
 /** Region 1 › district 11 › townships 111 and 112; township 111 › tracts 1111, 1112; tract 1111 › wards. */
-export function placeTree(): {
+function placeTree(): {
   regions: JsonMap[];
   children: Map<string, JsonMap[]>;
 } {

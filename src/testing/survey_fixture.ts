@@ -38,7 +38,7 @@ export function formJson(
   };
 }
 
-export const placeFields: readonly FieldJson[] = [
+const placeFields: readonly FieldJson[] = [
   { name: "state_region_id", field_type: "geographic", title_english: "State / Region", ...required },
   { name: "district_id", field_type: "geographic", title_english: "District", ...required },
   { name: "township_id", field_type: "geographic", title_english: "Township", ...required },
@@ -164,7 +164,7 @@ const named = (id: number, code: string, english: string, extra: JsonMap = {}): 
 });
 
 /** Place tree: one region, district, township and tract with two wards. */
-export const fixtureRegions: JsonMap[] = [
+const fixtureRegions: JsonMap[] = [
   named(11, "MMR01", "Region", {
     districts: [
       named(21, "MMR01D1", "District", {

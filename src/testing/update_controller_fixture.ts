@@ -11,7 +11,7 @@ import { FakeUpdatesChannel } from "./updates_channel_fake";
 export const updateFilePath = "kolvin-update.apk";
 export const noNewerRelease = jsonAnswer({ update_available: false, reason: "up_to_date" });
 
-export interface UpdateServerScript {
+interface UpdateServerScript {
   /** The answer to the next update check. */
   check: () => ScriptedAnswer;
   /** The answer to the next package download. */

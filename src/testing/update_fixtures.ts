@@ -3,7 +3,7 @@ import { AppRelease } from "../core/updates/app_release";
 import type { ScriptedChunk, ScriptedResponse } from "./scripted_transport";
 
 export const testBaseUrl = "https://census.example.org/api/v1/";
-export const testPackageUrl = "https://census.example.org/apks/kolvin-1.5.0.apk";
+const testPackageUrl = "https://census.example.org/apks/kolvin-1.5.0.apk";
 
 /** Deterministic package bytes of a given size. */
 export function packageBytes(size: number, seed = 7): Uint8Array {

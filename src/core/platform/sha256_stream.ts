@@ -1,5 +1,5 @@
 /** A SHA-256 computation fed chunk by chunk. */
-export interface Sha256Stream {
+interface Sha256Stream {
   update(chunk: Uint8Array): void;
   /** The 32-byte digest; call once, after the last chunk. */
   digest(): Promise<Uint8Array>;

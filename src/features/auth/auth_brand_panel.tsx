@@ -11,7 +11,7 @@ import "./auth.css";
 const brand = tokens.auth.brand;
 
 /** Where the logo images live among the app's assets. */
-export const brandLogos = {
+const brandLogos = {
   zorvat: "assets/images/zorvat.svg",
   velmor: "assets/images/velmor.svg",
   harnel: "assets/images/harnel.svg",

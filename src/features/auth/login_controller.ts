@@ -8,7 +8,7 @@ import type { SecureStorageStatus, SignInApi, SignInUser } from "./sign_in_api";
 /** A text the screen shows: one of the app's own pairs, or the server's own words. */
 export type LoginMessage = TextPair | string;
 
-export type LoginField = "username" | "password";
+type LoginField = "username" | "password";
 
 export interface LoginState {
   /** Busy from the start of a sign-in request until its end; a second submit is ignored then. */
@@ -23,7 +23,7 @@ export interface LoginState {
 }
 
 /** What the sign-in screen does for its controller. */
-export interface LoginScreenPort {
+interface LoginScreenPort {
   /** The notice dialog with these messages; completes when it closes. */
   showNotice(messages: readonly LoginMessage[]): Promise<void>;
   shake(): void;

@@ -137,9 +137,6 @@ export function LoginScreen<U extends SignInUser>({ api, secureStorage, onSigned
   );
 }
 
-/** The sign-in screen under the name the app frame uses. */
-export const SignInScreen = LoginScreen;
-
 function localized(l10n: AppLocalizations, message: LoginMessage): string {
   return typeof message === "string" ? message : l10n.text(message);
 }

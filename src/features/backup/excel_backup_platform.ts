@@ -18,3 +18,9 @@ export interface ExcelBackupPlatform {
   /** Runs the merge as a background computation. */
   mapInBackground(snapshot: BackupSnapshot): Promise<BackupDataset>;
 }
+
+/** The backup's part of the app's services. */
+export interface ExcelBackupServices {
+  /** Files, worker, share sheet and documents channel of the Excel backup. */
+  readonly excelBackup?: ExcelBackupPlatform;
+}

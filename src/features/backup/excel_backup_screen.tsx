@@ -6,21 +6,22 @@ import { useAppLocalizations } from "../../core/localization/use_app_localizatio
 import { AppPrimaryButton } from "../../core/widgets/app_primary_button";
 import { AppSecondaryButton } from "../../core/widgets/app_secondary_button";
 import { BusyRing } from "../../core/widgets/busy_ring";
+import { IconButton } from "../../core/widgets/icon_button";
 import { useNavigator, useRoute } from "../../core/widgets/navigator";
+import { belowAppBar, PageAppBar } from "../../core/widgets/page_app_bar";
 import { SectionCard } from "../../core/widgets/section_card";
+import { useServices } from "../../core/widgets/services_context";
 import { useListenable } from "../../core/widgets/use_listenable";
 import { placeholderTexts } from "../../l10n/placeholder_texts";
-import { useAppServices } from "../shell/app_services";
-import { IconButton } from "../shell/icon_button";
-import { belowAppBar, PageAppBar } from "../shell/page_app_bar";
 import { ExcelBackupController, progressPercent } from "./excel_backup_controller";
+import type { ExcelBackupServices } from "./excel_backup_platform";
 import { excelBackupTexts as t } from "./excel_backup_texts";
 import type { LocalCensusBackupRepository } from "./local_census_backup_repository";
 import "./excel_backup.css";
 
 /** The page that exports the account's census records held on the device as an Excel backup. */
 export function ExcelBackupScreen({ repository }: { repository: LocalCensusBackupRepository }) {
-  const { excelBackup } = useAppServices();
+  const { excelBackup } = useServices<ExcelBackupServices>();
   if (excelBackup === undefined) throw new Error("The app's services hold no Excel backup platform.");
   // One controller for the page's life: the opener builds a new repository at every rebuild.
   const [controller] = useState(() => new ExcelBackupController(repository, excelBackup));

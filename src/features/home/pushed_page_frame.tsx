@@ -1,10 +1,10 @@
 import type { ReactNode } from "react";
 import { AppTextStyles } from "../../app/app_text_styles";
 import { useAppLocalizations } from "../../core/localization/use_app_localizations";
+import { IconButton } from "../../core/widgets/icon_button";
 import { useNavigator, useRoute } from "../../core/widgets/navigator";
+import { PageAppBar } from "../../core/widgets/page_app_bar";
 import { placeholderTexts } from "../../l10n/placeholder_texts";
-import { IconButton } from "../shell/icon_button";
-import { PageAppBar } from "../shell/page_app_bar";
 
 interface PushedPageFrameProps {
   title: string;

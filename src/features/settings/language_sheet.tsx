@@ -8,7 +8,7 @@ import { settingsTexts } from "../../l10n/settings_texts";
 import "./settings.css";
 
 /** The languages of the sheet, in its order. */
-export const sheetLanguages = ["my", "en"] as const;
+const sheetLanguages = ["my", "en"] as const;
 export type SheetLanguage = (typeof sheetLanguages)[number];
 
 /** A language's entry: Burmese also names itself in English while the interface is English. */

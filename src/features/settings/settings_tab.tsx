@@ -5,6 +5,8 @@ import { tokens } from "../../app/tokens";
 import type { SessionUser } from "../../core/api/session_user";
 import { useLocaleController } from "../../core/localization/locale_provider";
 import { useAppLocalizations } from "../../core/localization/use_app_localizations";
+import type { UpdatesChannel } from "../../core/platform/updates_channel";
+import type { AppUpdateController } from "../../core/updates/app_update_controller";
 import { showAppUpdateDialog } from "../../core/updates/show_app_update_dialog";
 import type { BeforeInstall } from "../../core/updates/update_dialog";
 import { showAppConfirmDialog } from "../../core/widgets/app_dialogs";
@@ -12,20 +14,20 @@ import { AppIcon } from "../../core/widgets/app_icon";
 import { AppPageRoute } from "../../core/widgets/app_page_route";
 import { showModalBottomSheet } from "../../core/widgets/modal_bottom_sheet";
 import { useNavigator } from "../../core/widgets/navigator";
+import { belowAppBar } from "../../core/widgets/page_app_bar";
 import { PressableScale } from "../../core/widgets/pressable_scale";
 import { PullToRefresh } from "../../core/widgets/pull_to_refresh";
+import { useServices } from "../../core/widgets/services_context";
 import { shellBottomInset } from "../../core/widgets/shell_insets";
 import { showSnackBar } from "../../core/widgets/snack_bar";
 import { useListenable } from "../../core/widgets/use_listenable";
 import { settingsTexts } from "../../l10n/settings_texts";
 import { ExcelBackupScreen } from "../backup/excel_backup_screen";
 import { LocalCensusBackupRepository } from "../backup/local_census_backup_repository";
-import { SubmissionHistoryScreen } from "../home/submission_history_screen";
-import { SyncCenterScreen } from "../home/sync_center_screen";
-import { useAppServices } from "../shell/app_services";
-import { connectionColor, connectionText } from "../shell/connection_indicator";
-import { belowAppBar } from "../shell/page_app_bar";
-import type { ShellRepository } from "../shell/shell_repository";
+import { connectionColor, connectionText } from "../home/connection_indicator";
+import { SubmissionHistoryScreen } from "../home/history/submission_history_screen";
+import type { ShellRepository } from "../home/shell_repository";
+import { SyncCenterScreen } from "../home/sync_center/sync_center_screen";
 import { LanguageSheet, languageLabel, type SheetLanguage } from "./language_sheet";
 import { ProfileAvatar } from "./profile_avatar";
 import { showProfileDetailsDialog } from "./profile_details_dialog";
@@ -40,6 +42,14 @@ import { updatePhaseText } from "./update_phase_text";
 import "./settings.css";
 import { useLatest, useMounted } from "../../core/widgets/use_mounted";
 
+/** The settings' part of the app's services. */
+export interface SettingsServices {
+  /** The platform's side of updates; the settings read the installed version from it. */
+  readonly updatesChannel: Pick<UpdatesChannel, "installedVersion">;
+  /** The app-wide update controller. */
+  readonly updates: AppUpdateController;
+}
+
 export interface SettingsTabProps {
   user: SessionUser;
   repository: ShellRepository;
@@ -52,7 +62,7 @@ export interface SettingsTabProps {
 
 /** The shell's third tab: account, language, workspace links, updates, version and sign-out. */
 export function SettingsTab({ user, repository, onOpenSurvey, onLogout, onBeforeInstall }: SettingsTabProps) {
-  const { updates, updatesChannel } = useAppServices();
+  const { updates, updatesChannel } = useServices<SettingsServices>();
   useListenable(repository);
   useListenable(updates);
   const l10n = useAppLocalizations();

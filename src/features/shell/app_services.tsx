@@ -1,25 +1,22 @@
-import { createContext, type ReactNode, useContext } from "react";
+import type { ReactNode } from "react";
 import type { HarnelApiClient } from "../../core/api/harnel_api_client";
 import type { AppLifecycle } from "../../core/platform/app_lifecycle";
-import type { UpdatesChannel } from "../../core/platform/updates_channel";
 import type { LocalStore } from "../../core/storage/local_store";
-import type { AppUpdateController } from "../../core/updates/app_update_controller";
+import { ServicesProvider, useServices } from "../../core/widgets/services_context";
 import type { SecureStorageStatus } from "../auth/sign_in_api";
-import type { ExcelBackupPlatform } from "../backup/excel_backup_platform";
-import type { ShellRepository } from "./shell_repository";
+import type { ExcelBackupServices } from "../backup/excel_backup_platform";
+import type { ShellRepository } from "../home/shell_repository";
+import type { SettingsServices } from "../settings/settings_tab";
+import type { SurveyServices } from "../survey/survey_services";
 
 /** What the composition root hands to the gate, the shell and the settings. */
-export interface AppServices {
+export interface AppServices extends SettingsServices, SurveyServices, ExcelBackupServices {
   /** The process-wide census client. */
   readonly api: HarnelApiClient;
   /** The process-wide document store. */
   readonly store: LocalStore;
   readonly secureStorage: SecureStorageStatus;
   readonly lifecycle: AppLifecycle;
-  /** The platform's side of updates; the settings read the installed version from it. */
-  readonly updatesChannel: Pick<UpdatesChannel, "installedVersion">;
-  /** The app-wide update controller. */
-  readonly updates: AppUpdateController;
   /**
    * One repository for one signed-in user; the shell owns and disposes it. Without it the shell
    * makes the app's own, whose code then loads with the shell's and not at start.
@@ -27,19 +24,13 @@ export interface AppServices {
   readonly createRepository?: (api: HarnelApiClient, store: LocalStore) => ShellRepository;
   /** No session record was stored at start, so the gate need not show its loading view first. */
   readonly startsSignedOut?: boolean;
-  /** Files, worker, share sheet and documents channel of the Excel backup. */
-  readonly excelBackup?: ExcelBackupPlatform;
 }
 
-const AppServicesContext = createContext<AppServices | null>(null);
-
 export function AppServicesProvider({ services, children }: { services: AppServices; children?: ReactNode }) {
-  return <AppServicesContext.Provider value={services}>{children}</AppServicesContext.Provider>;
+  return <ServicesProvider services={services}>{children}</ServicesProvider>;
 }
 
 /** The services of the composition root; there must be a provider above. */
 export function useAppServices(): AppServices {
-  const services = useContext(AppServicesContext);
-  if (services === null) throw new Error("No AppServicesProvider above this component.");
-  return services;
+  return useServices<AppServices>();
 }

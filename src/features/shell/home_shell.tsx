@@ -7,26 +7,26 @@ import { tokens } from "../../app/tokens";
 import type { SessionUser } from "../../core/api/session_user";
 import { useAppLocalizations } from "../../core/localization/use_app_localizations";
 import { GlassFadeSwitcher } from "../../core/widgets/glass_fade_switcher";
+import { IconButton } from "../../core/widgets/icon_button";
 import { LazyModule, useLazyModule } from "../../core/widgets/lazy_module";
 import { useNavigator } from "../../core/widgets/navigator";
+import { PageAppBar } from "../../core/widgets/page_app_bar";
 import { barClearance, barOffset } from "../../core/widgets/shell_insets";
 import { TabSlide } from "../../core/widgets/tab_slide";
 import { useListenable } from "../../core/widgets/use_listenable";
 import { placeholderTexts } from "../../l10n/placeholder_texts";
 import { shellTexts } from "../../l10n/shell_texts";
-import { HomeTab } from "../home/home_tab";
-import { SubmissionHistoryScreen } from "../home/submission_history_screen";
+import { ConnectionIndicator } from "../home/connection_indicator";
+import { SubmissionHistoryScreen } from "../home/history/submission_history_screen";
+import { HomeTab } from "../home/home_tab/home_tab";
+import type { ShellRepository } from "../home/shell_repository";
 import { SettingsTab } from "../settings/settings_tab";
 import { CollectPageRoute } from "../survey/collect_page_route";
 import { useAppServices } from "./app_services";
-import { ConnectionIndicator } from "./connection_indicator";
 import { createShellRepository } from "./create_shell_repository";
 import { FloatingNavBar, type FloatingNavItem } from "./floating_nav_bar";
 import { HomeShellLogic } from "./home_shell_logic";
-import { IconButton } from "./icon_button";
-import { PageAppBar } from "./page_app_bar";
-import { PlaceholderPage } from "./placeholder_page";
-import type { ShellRepository } from "./shell_repository";
+import { ScreenLoadingFrame } from "./screen_loading_frame";
 import { SideRail } from "./side_rail";
 import "./shell.css";
 import { useScreenFocus } from "../../core/widgets/focus_screen";
@@ -37,7 +37,7 @@ export const surveyScreenModule = new LazyModule(() => import("../survey/survey_
 function CollectPage({ repository }: { repository: ShellRepository }) {
   const survey = useLazyModule(surveyScreenModule);
   const t = useAppLocalizations().texts(placeholderTexts);
-  if (survey === undefined) return <PlaceholderPage title={t.surveyTitle} closeIcon />;
+  if (survey === undefined) return <ScreenLoadingFrame title={t.surveyTitle} closeIcon />;
   return <survey.SurveyScreen repository={repository} />;
 }
 

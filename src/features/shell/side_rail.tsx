@@ -4,8 +4,8 @@ import { css } from "../../app/css";
 import { motionMs, useReducedMotion } from "../../app/motion";
 import { tokens } from "../../app/tokens";
 import { AppIcon } from "../../core/widgets/app_icon";
+import { belowAppBar } from "../../core/widgets/page_app_bar";
 import type { FloatingNavItem } from "./floating_nav_bar";
-import { belowAppBar } from "./page_app_bar";
 import "./shell.css";
 
 interface SideRailProps {

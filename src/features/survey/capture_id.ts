@@ -1,5 +1,5 @@
 import { type Clock, systemClock } from "../../core/platform/clock";
-import { type RandomBytes, secureRandomBytes } from "../home/queue/submission_uuid";
+import { type RandomBytes, secureRandomBytes } from "../../core/platform/random_bytes";
 
 /**
  * The identity of one census from its first edit to its upload: microseconds since the epoch,

@@ -6,7 +6,6 @@ import { motionMs, useReducedMotion } from "../../app/motion";
 import { tokens } from "../../app/tokens";
 import { useAppLocalizations } from "../../core/localization/use_app_localizations";
 import type { TextScaler } from "../../core/platform/text_scale";
-import { DeviceId } from "../../core/storage/device_id";
 import { showAppConfirmDialog, showAppMessageDialog } from "../../core/widgets/app_dialogs";
 import { AppErrorView } from "../../core/widgets/app_error_view";
 import { AppIcon } from "../../core/widgets/app_icon";
@@ -14,14 +13,15 @@ import { AppLoadingView } from "../../core/widgets/app_loading_view";
 import { AppSecondaryButton } from "../../core/widgets/app_secondary_button";
 import { CensusActionButton } from "../../core/widgets/census_action_button";
 import { FormProgressHeader } from "../../core/widgets/form_progress_header";
+import { IconButton } from "../../core/widgets/icon_button";
 import { useNavigator, useRoute } from "../../core/widgets/navigator";
+import { belowAppBar, PageAppBar } from "../../core/widgets/page_app_bar";
+import { useServices } from "../../core/widgets/services_context";
 import { appSnackBars, showSnackBar } from "../../core/widgets/snack_bar";
 import { useListenable } from "../../core/widgets/use_listenable";
 import { surveyReviewTexts } from "../../l10n/survey_review_texts";
 import { surveyTexts } from "../../l10n/survey_texts";
 import { surveyValidationTexts } from "../../l10n/survey_validation_texts";
-import { IconButton } from "../shell/icon_button";
-import { belowAppBar, PageAppBar } from "../shell/page_app_bar";
 import { domStepErrorPort } from "./dom_step_error_port";
 import { customSectionTitle } from "./section_title";
 import { SurveyErrorList } from "./survey_error_list";
@@ -34,6 +34,7 @@ import {
   type SurveyView,
 } from "./survey_screen_logic";
 import { SurveySection } from "./survey_section";
+import type { SurveyServices } from "./survey_services";
 import { type SubmitQueue, SurveyStepFlow } from "./survey_step_flow";
 import { type ResultRepository, SurveySuccessView } from "./survey_success_view";
 import { TextScalerProvider, useTextScaler } from "./text_scaler_context";
@@ -108,6 +109,7 @@ export function SurveyScreen({ repository }: { repository: SurveyScreenRepositor
 function useStepFlow(logic: SurveyScreenLogic, repository: SurveyScreenRepository): SurveyStepFlow {
   const l10n = useAppLocalizations();
   const reduced = useReducedMotion();
+  const { deviceId } = useServices<SurveyServices>();
   const current = useRef({ l10n, reduced });
   current.current = { l10n, reduced };
   const [flow] = useState(
@@ -120,7 +122,7 @@ function useStepFlow(logic: SurveyScreenLogic, repository: SurveyScreenRepositor
           reducedMotion: () => current.current.reduced,
           runInputChecks: (step) => logic.inputChecksFor(step).runAll(),
         }),
-        deviceId: () => DeviceId.get(),
+        deviceId,
         burmese: () => current.current.l10n.isMyanmar,
         showErrors: (messages) => {
           const v = current.current.l10n.texts(surveyValidationTexts);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ApiException } from "../../core/api/api_exception";
+import type { SubmitOutcome } from "../../core/api/submit_outcome";
 import type { JsonMap } from "../../core/storage/json";
 import { StateError, stateErrorMessages } from "../../core/storage/state_error";
 import { deferred } from "../../testing/deferred";
@@ -7,7 +8,6 @@ import { queueFixture } from "../../testing/queue_fixture";
 import { FakeSurveyApi, MemoryDraftStore } from "../../testing/survey_fakes";
 import { householdDraftJson, surveyFixture } from "../../testing/survey_fixture";
 import { settle } from "../../testing/test_clock";
-import type { SubmitOutcome } from "../home/queue/submit_outcome";
 import type { StepErrorPort } from "./step_error_port";
 import { SurveyDraft } from "./survey_draft";
 import { SurveyScreenLogic } from "./survey_screen_logic";

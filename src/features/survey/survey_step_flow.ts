@@ -1,6 +1,6 @@
 import { ApiException } from "../../core/api/api_exception";
+import type { SubmitOutcome } from "../../core/api/submit_outcome";
 import type { JsonMap } from "../../core/storage/json";
-import type { SubmitOutcome } from "../home/queue/submit_outcome";
 import { planNext, revealAnimalPartErrors } from "./step_advance";
 import type { StepErrorPort } from "./step_error_port";
 import { buildSubmissionPayload } from "./submission_payload";

@@ -2,7 +2,7 @@ import { Preferences } from "@capacitor/preferences";
 import type { PreferencesLoader, PreferencesStore } from "../preferences";
 
 /** The platform's preferences; in a browser the plugin keeps them in localStorage. */
-export const capacitorPreferences = {
+const capacitorPreferences = {
   async keys() {
     return (await Preferences.keys()).keys;
   },

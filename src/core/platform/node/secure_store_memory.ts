@@ -1,7 +1,7 @@
 import type { SecureStore } from "../secure_store";
 
 /** The platform failure a broken keyring gives. */
-export class SecureStoreFailure extends Error {
+class SecureStoreFailure extends Error {
   override readonly name = "SecureStoreFailure";
 }
 

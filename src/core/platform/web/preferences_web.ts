@@ -5,7 +5,7 @@ import type { PreferencesLoader, PreferencesStore } from "../preferences";
  * browser, so values stored before stay readable. Read directly, the first screen does not wait for
  * the plugin's own code to load.
  */
-export const webPreferencesPrefix = "CapacitorStorage.";
+const webPreferencesPrefix = "CapacitorStorage.";
 
 export function webPreferences(storage: Storage = globalThis.localStorage): PreferencesStore {
   return {

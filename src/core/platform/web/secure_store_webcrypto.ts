@@ -105,7 +105,7 @@ const keysStore = "keys";
 const keyName = "session_key_v1";
 
 /** The key in IndexedDB; keeping runs in one transaction, so two windows end up with one key. */
-export function indexedDbKeyVault(factory: IDBFactory = globalThis.indexedDB): CryptoKeyVault {
+function indexedDbKeyVault(factory: IDBFactory = globalThis.indexedDB): CryptoKeyVault {
   const open = () =>
     new Promise<IDBDatabase>((resolve, reject) => {
       const request = factory.open(databaseName, 1);
@@ -159,7 +159,7 @@ export function indexedDbKeyVault(factory: IDBFactory = globalThis.indexedDB): C
 const valuePrefix = "kolvin_secure_v1:";
 
 /** Sealed values in localStorage under a prefix of their own. */
-export function localStorageValues(storage: Storage = globalThis.localStorage): SealedValueStore {
+function localStorageValues(storage: Storage = globalThis.localStorage): SealedValueStore {
   return {
     get: async (name) => storage.getItem(valuePrefix + name),
     set: async (name, text) => storage.setItem(valuePrefix + name, text),

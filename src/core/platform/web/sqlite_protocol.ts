@@ -22,7 +22,7 @@ export interface SqliteEngineMessage {
 /** The name of a worker that waits for a SqliteEngineMessage before it loads the engine. */
 export const engineFollowsName = "sqlite+engine";
 
-export interface SqliteError {
+interface SqliteError {
   name: string;
   message: string;
 }

@@ -3,18 +3,19 @@ import type { HarnelApiClient } from "../../../core/api/harnel_api_client";
 import { valueText } from "../../../core/api/json_text";
 import { SubmissionSummary } from "../../../core/api/submission_summary";
 import { UploadGuard } from "../../../core/api/upload/upload_guard";
+import type { RandomBytes } from "../../../core/platform/random_bytes";
 import { isJsonMap, type JsonMap } from "../../../core/storage/json";
 import { updateIdOf } from "./capture_key";
 import type { PendingSubmission } from "./pending_submission";
 import type { QueueDocuments, ReceiptChange } from "./queue_documents";
 import type { QueueLedger } from "./queue_ledger";
 import { recordUuidOf } from "./record_uuid";
-import { newSubmissionUuid, type RandomBytes } from "./submission_uuid";
+import { newSubmissionUuid } from "./submission_uuid";
 
 export const progressSaveFailed = "Could not save upload progress. This census has not been sent.";
 export const severalMatches =
   "Several matching server records exist. Ask an administrator to confirm before retrying.";
-export const checkBeforeRetryFailed = "Could not check the server before retrying: ";
+const checkBeforeRetryFailed = "Could not check the server before retrying: ";
 const confirmationRequired = "confirmation_required";
 
 type LookupOutcome = "confirmed" | "blocked" | "unfiled" | "failed" | "unreachable";

@@ -1,7 +1,7 @@
 import type { PendingSubmission } from "./pending_submission";
 
 export const firstRetryDelaySeconds = 30;
-export const maxRetryDelaySeconds = 300;
+const maxRetryDelaySeconds = 300;
 
 /**
  * Whether an entry's last failure may pass with time: no answer, a timeout, too many requests or a

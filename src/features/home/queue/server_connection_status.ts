@@ -1,8 +1,2 @@
 /** The repository's view of the server; `checking` only until the first answer. */
 export type ServerConnectionStatus = "checking" | "connected" | "disconnected";
-
-export const serverConnectionStatuses: readonly ServerConnectionStatus[] = [
-  "checking",
-  "connected",
-  "disconnected",
-];

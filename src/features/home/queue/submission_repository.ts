@@ -3,8 +3,10 @@ import type { HarnelApiClient } from "../../../core/api/harnel_api_client";
 import { valueText } from "../../../core/api/json_text";
 import { localTimestamp } from "../../../core/api/local_timestamp";
 import type { SubmissionSummary } from "../../../core/api/submission_summary";
+import type { SubmitOutcome } from "../../../core/api/submit_outcome";
 import { ChangeNotifier } from "../../../core/observable/change_notifier";
 import type { Clock } from "../../../core/platform/clock";
+import { type RandomBytes, secureRandomBytes } from "../../../core/platform/random_bytes";
 import type { RealtimeEvent } from "../../../core/realtime/realtime_service";
 import type { JsonMap } from "../../../core/storage/json";
 import type { LocalStore } from "../../../core/storage/local_store";
@@ -19,13 +21,11 @@ import type { QueueKeys } from "./queue_keys";
 import { QueueLedger } from "./queue_ledger";
 import { QueueRetryTimer } from "./queue_retry_timer";
 import type { ServerConnectionStatus } from "./server_connection_status";
-import { type RandomBytes, secureRandomBytes } from "./submission_uuid";
-import type { SubmitOutcome } from "./submit_outcome";
 import type { SyncReport } from "./sync_report";
 
 export { datasetRefreshFailed } from "./offline_data_refresh";
 export { confirmationsPerFold, historyRowsPerConfirmation } from "./queue_documents";
-export { checkBeforeRetryFailed, progressSaveFailed, severalMatches } from "./queue_flush";
+export { progressSaveFailed, severalMatches } from "./queue_flush";
 
 export interface SubmissionRepositoryOptions {
   /** The census client, handed down from start-up. */

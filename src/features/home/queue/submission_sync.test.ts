@@ -4,7 +4,7 @@ import { SubmissionSummary } from "../../../core/api/submission_summary";
 import { deferred } from "../../../testing/deferred";
 import { type QueueFixture, queueFixture, queuePayload } from "../../../testing/queue_fixture";
 import { settle } from "../../../testing/test_clock";
-import type { ShellRepository } from "../../shell/shell_repository";
+import type { ShellRepository } from "../shell_repository";
 import { datasetRefreshFailed, SubmissionRepository } from "./submission_repository";
 
 let f: QueueFixture;
