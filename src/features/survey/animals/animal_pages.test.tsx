@@ -178,7 +178,7 @@ describe("the revealed problem of an entry", () => {
     expect(note?.textContent).toBe(message);
   });
 
-  it("marks the age group cards with the error border, and not the counts they hold back", () => {
+  it("names the missing age group alone, not the counts it holds back as well", () => {
     const { reveal } = tableWith("poultry_rows", {
       category_id: 13,
       species_id: 20,
@@ -186,8 +186,8 @@ describe("the revealed problem of an entry", () => {
       male: 3,
     });
     reveal();
-    expect(cards("age-13-20-null-0")().className).toContain("selection-cards--invalid");
     expect(screen.getAllByText("Age group is required")).toHaveLength(1);
-    expect(screen.getByTestId("age-13-20-null-0").querySelectorAll('[aria-invalid="true"]')).toHaveLength(1);
+    expect([...document.querySelectorAll('[aria-invalid="true"]')]).toEqual([cards("age-13-20-null-0")()]);
+    expect(screen.queryByTestId("unsent-counts")).toBeNull();
   });
 });

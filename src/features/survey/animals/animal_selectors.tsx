@@ -155,7 +155,7 @@ export function SelectionCards({
   const cards = (
     <div
       ref={ref}
-      className={invalidMessage === null ? "selection-cards" : "selection-cards selection-cards--invalid"}
+      className="selection-cards"
       role="radiogroup"
       data-testid={testId}
       aria-invalid={invalidMessage === null ? undefined : true}

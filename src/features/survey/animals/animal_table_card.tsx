@@ -178,7 +178,7 @@ export function AnimalTableCard({ title, identity, ...inputs }: AnimalTableCardP
                       />
                     ))}
                   </div>
-                  {logic.openEntryHasUnsentCounts ? (
+                  {logic.openEntryHasUnsentCounts && ageGroupProblem === null ? (
                     <p
                       role="alert"
                       data-testid="unsent-counts"
