@@ -250,13 +250,14 @@ function Input({
   target,
   input,
   testId,
-  sendable = input.sendable,
+  sendable,
 }: {
   logic: AnimalTableLogic;
   target: CountTarget;
   input: CountInputModel;
   testId: string;
-  sendable?: boolean;
+  /** A count typed here counts as reaching the census. */
+  sendable: boolean;
 }) {
   const labelOf = useCountLabel();
   return (
