@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import type { AppPage } from "./app_page";
 import { expect, test } from "./fixtures";
 import { SurveyPage } from "./survey_page";
@@ -89,6 +89,22 @@ async function saveEntry(app: AppPage): Promise<void> {
   const save = app.page.getByTestId("save-animal-entry").getByRole("button");
   await save.scrollIntoViewIfNeeded();
   await app.press(save);
+}
+
+/** A new entry of a category and species with one count typed, then saved. */
+async function enterOne(
+  app: AppPage,
+  card: string,
+  ids: { category: number; species: number },
+  input: string,
+  text: string,
+): Promise<void> {
+  const { page } = app;
+  await addEntry(app, card);
+  await choose({ app, page }, card, "animal-category-select", ids.category);
+  await choose({ app, page }, card, "animal-species-select", ids.species);
+  await type(page, input, text);
+  await saveEntry(app);
 }
 
 /** A cattle entry opened and typed by age group, but for its last count. */
@@ -202,11 +218,7 @@ animals.describe("the animal pages", () => {
     await pastCattle(animals, 1);
     const card = "animal-table-small_animal_rows";
     await expect(page.getByTestId("ownership-card")).toHaveCount(0);
-    await addEntry(app, card);
-    await choose({ app, page }, card, "animal-category-select", 9);
-    await choose({ app, page }, card, "animal-species-select", 12);
-    await type(page, "age-9-12-6-0-count-6-male", "၁၂");
-    await saveEntry(app);
+    await enterOne(app, card, { category: 9, species: 12 }, "age-9-12-6-0-count-6-male", "၁၂");
     await saved(page);
     await expect
       .poll(async () => (await rows(page, "small_rows"))[0])
@@ -345,4 +357,106 @@ animals.describe("the animal pages", () => {
     await page.locator('[data-testid^="breeding-table-"]').waitFor();
     await app.screenshot("animals_breeding_en_phone");
   });
+});
+
+/** The element lies wholly inside the visible part of its step: below the page's header, above the bottom bar. */
+async function inView(target: Locator): Promise<boolean> {
+  return target.evaluate((element) => {
+    const step = element.closest('[data-testid^="survey-step-"]');
+    if (step === null) return false;
+    const area = step.getBoundingClientRect();
+    const box = element.getBoundingClientRect();
+    return (
+      box.height > 0 &&
+      box.top >= Math.max(area.top, 0) &&
+      box.bottom <= Math.min(area.bottom, window.innerHeight) &&
+      box.left >= 0 &&
+      box.right <= window.innerWidth
+    );
+  });
+}
+
+/** After Next, the input is marked invalid and stands in view with its message beneath it. */
+async function markedInView(page: Page, input: Locator, message: string): Promise<void> {
+  await expect(input).toHaveAttribute("aria-invalid", "true");
+  const note = page.locator(`[id="${await input.getAttribute("aria-describedby")}"]`);
+  await expect(note).toHaveText(message);
+  await expect.poll(() => inView(input)).toBe(true);
+  await expect.poll(() => inView(note)).toBe(true);
+}
+
+/** Rewrites the stored draft; the form reads it when it opens again. */
+async function rewriteDraft(page: Page, change: (draft: Record<string, unknown>) => void): Promise<void> {
+  const draft = await storedDraft(page);
+  change(draft);
+  await page.evaluate(async (text) => {
+    const hook = window.__kolvinTest;
+    if (hook === undefined) throw new Error("No test hook.");
+    const [key] = [...(await hook.store.readDocuments([], ["survey_draft:"])).keys()];
+    if (key === undefined) throw new Error("No draft is stored.");
+    await hook.store.writeString(key, text);
+  }, JSON.stringify(draft));
+}
+
+const sizes = [
+  ["phone", null],
+  ["tablet", tablet],
+] as const;
+
+animals.describe("the first problem that Next finds", () => {
+  for (const [device, size] of sizes) {
+    animals(
+      `is marked at its own input and brought into view, on a ${device}`,
+      async ({ animals, page, axe }) => {
+        const { app } = animals;
+        if (size !== null) await page.setViewportSize(size);
+        const large = "animal-table-large_animal_rows";
+        await app.press(page.getByTestId("part-two-ownership-0-true"));
+        // Cattle counted, but their species left unchosen.
+        await addEntry(app, large);
+        await choose({ app, page }, large, "animal-category-select", 1);
+        await type(page, "age-1-null-1-0-count-1-male", "3");
+        await next(animals);
+        const species = page
+          .getByTestId(large)
+          .getByTestId("animal-species-select")
+          .getByRole("button")
+          .first();
+        await markedInView(page, species, "မျိုးစိတ် ကို ဖြည့်ပေးပါ။");
+        await axe(`large animals, species missing, ${device}`);
+        await app.screenshot(`animals_species_missing_my_${device}`);
+
+        // A duck entry whose age group the stored draft has lost, on the poultry page.
+        await choose({ app, page }, large, "animal-species-select", 2);
+        await saveEntry(app);
+        await next(animals);
+        await page.getByTestId("animal-table-small_animal_rows").waitFor();
+        await next(animals);
+        const poultry = "animal-table-poultry_rows";
+        await page.getByTestId(poultry).waitFor();
+        await enterOne(app, poultry, { category: 16, species: 24 }, "age-16-24-12-0-count-12-female", "6");
+        await saved(page);
+        await app.press(page.getByTestId("page-back"));
+        await app.shell().waitFor();
+        await rewriteDraft(page, (draft) => {
+          const [duck] = draft.poultry_rows as Record<string, unknown>[];
+          if (duck !== undefined) duck.age_group_id = null;
+        });
+        // The home tab's collect action is the phone's; the tablet reopens the form the same way.
+        if (size !== null) await page.setViewportSize({ width: 393, height: 851 });
+        await app.settle();
+        await animals.survey.open();
+        if (size !== null) await page.setViewportSize(size);
+        await next(animals);
+        await next(animals);
+        await next(animals);
+        await page.getByTestId(poultry).waitFor();
+        await next(animals);
+        const ageGroups = page.getByTestId(poultry).getByTestId("age-16-24-null-0").getByRole("radiogroup");
+        await markedInView(page, ageGroups, "အသက်အပိုင်းအခြား ကို ဖြည့်ပေးပါ။");
+        await axe(`poultry, age group missing, ${device}`);
+        await app.screenshot(`animals_age_group_missing_my_${device}`);
+      },
+    );
+  }
 });

@@ -58,4 +58,30 @@ describe("the census form's page behind the step checks", () => {
     expect(document.activeElement).toBe(document.body);
     expect(port.scrollFieldIntoView("interviewer_name", 0.08, 0)).toBe(false);
   });
+
+  it("counts a marked input in view only when the message beneath it is in view too", () => {
+    const { port } = page(`
+      <div data-testid="survey-step-1" style="overflow-y: auto">
+        <input aria-invalid="true" aria-describedby="note" /><p id="note">Species is required</p>
+      </div>`);
+    const at = (id: string | null, top: number, height: number) => {
+      const element = id === null ? document.querySelector("input") : document.getElementById(id);
+      if (element === null) throw new Error("no element");
+      element.getBoundingClientRect = () => new DOMRect(0, top, 300, height);
+    };
+    const container = document.querySelector<HTMLElement>('[data-testid="survey-step-1"]');
+    if (container === null) throw new Error("no step");
+    container.getBoundingClientRect = () => new DOMRect(0, 0, 393, window.innerHeight);
+    const input = port.firstInputWithError(1);
+    if (input === null) throw new Error("no marked input");
+    const bottom = window.innerHeight;
+    at(null, 100, 48);
+    at("note", 150, 20);
+    expect(port.isInputInView(input)).toBe(true);
+    at("note", bottom - 10, 20);
+    expect(port.isInputInView(input)).toBe(false);
+    at(null, -20, 48);
+    at("note", 30, 20);
+    expect(port.isInputInView(input)).toBe(false);
+  });
 });

@@ -30,6 +30,22 @@ function scrollToAlignment(element: HTMLElement, alignment: number, durationMs: 
   container.scrollTo({ top: container.scrollTop + offset, behavior: durationMs === 0 ? "auto" : "smooth" });
 }
 
+/** The input with the message that it names beneath it, as one span of the page. */
+function markedSpan(element: HTMLElement): { top: number; bottom: number } {
+  const rect = element.getBoundingClientRect();
+  const messageId = element.getAttribute("aria-describedby");
+  const message = messageId === null ? null : document.getElementById(messageId);
+  const below = message?.getBoundingClientRect() ?? rect;
+  return { top: Math.min(rect.top, below.top), bottom: Math.max(rect.bottom, below.bottom) };
+}
+
+function whollyInView(element: HTMLElement): boolean {
+  const container = scrollParent(element);
+  const area = container?.getBoundingClientRect() ?? { top: 0, bottom: window.innerHeight };
+  const span = markedSpan(element);
+  return span.top >= Math.max(area.top, 0) && span.bottom <= Math.min(area.bottom, window.innerHeight);
+}
+
 function kindOf(element: HTMLElement): ErrorInput["tableKind"] {
   const kind = element.closest(`[${tableKindAttribute}]`)?.getAttribute(tableKindAttribute);
   return kind === "1" ? 1 : kind === "2" ? 2 : kind === "0" ? 0 : null;
@@ -85,6 +101,8 @@ export function domStepErrorPort(options: {
       if (input instanceof DomErrorInput && input.isMounted())
         scrollToAlignment(input.element, alignment, durationMs);
     },
+    isInputInView: (input) =>
+      input instanceof DomErrorInput && input.isMounted() && whollyInView(input.element),
     focusField: (name) => {
       frameOf(name)?.querySelector<HTMLElement>("input, select, textarea")?.focus({ preventScroll: true });
     },

@@ -1,7 +1,13 @@
 import { describe, expect, it } from "vitest";
 import type { JsonMap } from "../../core/storage/json";
 import { householdDraftJson, surveyFixture } from "../../testing/survey_fixture";
-import { type NextOutcome, planNext, type RevealState, revealAnimalPartErrors } from "./step_advance";
+import {
+  type NextOutcome,
+  planNext,
+  type RevealState,
+  revealAnimalPartErrors,
+  showFirstMarkedInput,
+} from "./step_advance";
 import type { ErrorInput, StepErrorPort } from "./step_error_port";
 
 /** A screen that records what the checks asked of it. */
@@ -12,6 +18,7 @@ class FakeScreen implements StepErrorPort {
   errorInput: ErrorInput | null = null;
   mountedFields = new Set<string>();
   reduced = false;
+  inView = false;
 
   validateStepInputs(step: number): boolean {
     this.calls.push(`validate ${step}`);
@@ -36,6 +43,10 @@ class FakeScreen implements StepErrorPort {
   }
   scrollInputIntoView(input: ErrorInput, alignment: number, durationMs: number): void {
     this.calls.push(`scroll input ${input.tableKind} ${alignment} ${durationMs}`);
+  }
+  isInputInView(input: ErrorInput): boolean {
+    this.calls.push(`in view ${input.tableKind}`);
+    return this.inView;
   }
   focusField(name: string): void {
     this.calls.push(`focus ${name}`);
@@ -164,5 +175,45 @@ describe("revealing an animal step's errors", () => {
     const screen = new FakeScreen();
     expect(await reveal(2, screen)).toEqual([{ step: 2, animalPage: null, showSmallTable: null }]);
     expect(screen.calls).toEqual(["frame", "first input 2", "scroll field poultry_rows 0.08 220"]);
+  });
+});
+
+describe("showing the first input that Next marked on a page", () => {
+  const marked: ErrorInput = { tableKind: 0, isMounted: () => true };
+
+  it.each([
+    [
+      "scrolls to an input out of view",
+      { input: marked, inView: false, reduced: false, shown: true },
+      ["frame", "first input 1", "in view 0", "scroll input 0 0.15 220"],
+    ],
+    [
+      "scrolls without motion when asked",
+      { input: marked, inView: false, reduced: true, shown: true },
+      ["frame", "first input 1", "in view 0", "scroll input 0 0.15 0"],
+    ],
+    [
+      "leaves an input in view where it is",
+      { input: marked, inView: true, reduced: false, shown: true },
+      ["frame", "first input 1", "in view 0"],
+    ],
+    [
+      "does nothing without a marked input",
+      { input: null, inView: false, reduced: false, shown: true },
+      ["frame", "first input 1"],
+    ],
+    [
+      "stops when the form has gone",
+      { input: marked, inView: false, reduced: false, shown: false },
+      ["frame"],
+    ],
+  ] as const)("%s", async (_, setup, calls) => {
+    const screen = new FakeScreen();
+    screen.errorInput = setup.input;
+    screen.inView = setup.inView;
+    screen.reduced = setup.reduced;
+    screen.shown = setup.shown;
+    await showFirstMarkedInput(1, screen);
+    expect(screen.calls).toEqual(calls);
   });
 });

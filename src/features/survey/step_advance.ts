@@ -88,6 +88,18 @@ export async function revealAnimalPartErrors(
   port.scrollInputIntoView(input, inputAlignment, duration);
 }
 
+/**
+ * After Next has marked a page's errors in place, brings the first marked input into view when it
+ * is not: the page stays, but the enumerator sees what holds it.
+ */
+export async function showFirstMarkedInput(index: number, port: StepErrorPort): Promise<void> {
+  await port.nextFrame();
+  if (!port.isShown()) return;
+  const input = port.firstInputWithError(index);
+  if (input === null || port.isInputInView(input)) return;
+  port.scrollInputIntoView(input, inputAlignment, port.reducedMotion() ? 0 : scrollMs);
+}
+
 function currentPage(context: SurveyCheckContext, index: number): number {
   return revealState(context, index).animalPage ?? 0;
 }

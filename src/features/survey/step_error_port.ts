@@ -24,6 +24,8 @@ export interface StepErrorPort {
   /** Scrolls a field's frame into view (0 the top edge, 1 the bottom edge); false when it is not mounted. */
   scrollFieldIntoView(name: string, alignment: number, durationMs: number): boolean;
   scrollInputIntoView(input: ErrorInput, alignment: number, durationMs: number): void;
+  /** The input and the message beneath it stand wholly inside the visible area. */
+  isInputInView(input: ErrorInput): boolean;
   /** Gives the keyboard focus to a field's text input, when it has one. */
   focusField(name: string): void;
   /** Takes the keyboard focus from whatever holds it. */

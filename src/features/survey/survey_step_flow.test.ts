@@ -23,6 +23,7 @@ const quietPort: StepErrorPort = {
   reducedMotion: () => true,
   scrollFieldIntoView: () => true,
   scrollInputIntoView: () => {},
+  isInputInView: () => true,
   focusField: () => {},
   dropFocus: () => {},
 };

@@ -1,7 +1,7 @@
 import { ApiException } from "../../core/api/api_exception";
 import type { SubmitOutcome } from "../../core/api/submit_outcome";
 import type { JsonMap } from "../../core/storage/json";
-import { planNext, revealAnimalPartErrors } from "./step_advance";
+import { planNext, revealAnimalPartErrors, showFirstMarkedInput } from "./step_advance";
 import type { StepErrorPort } from "./step_error_port";
 import { buildSubmissionPayload } from "./submission_payload";
 import type { SubmitNote, SurveyScreenLogic } from "./survey_screen_logic";
@@ -53,6 +53,7 @@ export class SurveyStepFlow {
     switch (outcome.kind) {
       case "markInPlace":
         logic.markRevealed(outcome.step);
+        void showFirstMarkedInput(outcome.step, port);
         return;
       case "revealAnimalPart":
         void this.revealAnimalPart(outcome.step);

@@ -106,46 +106,88 @@ function Table({ logic, field }: { logic: SurveyScreenLogic; field: FormFieldDef
 }
 
 describe("the revealed problem of an entry", () => {
-  /** Large cattle without their species on step 1, as Next leaves them. */
-  function tableWithout(row: Record<string, unknown>) {
+  /** One table of the household with one row, on its step, as Next leaves it. */
+  function tableWith(table: "large_animal_rows" | "poultry_rows", row: Record<string, unknown>) {
+    const poultry = table === "poultry_rows";
     const f = surveyFixture({
       draft: householdDraftJson({
         has_raised_animals: true,
+        has_poultry: true,
         large_animals_owned: true,
-        large_rows: [{ key: 1, is_poultry: false, age_group_id: 1, ...row }],
+        [poultry ? "poultry_rows" : "large_rows"]: [{ key: 1, is_poultry: poultry, ...row }],
       }),
     });
+    const step = poultry ? 2 : 1;
     const logic = SurveyScreenLogic.opened(
       { api: new FakeSurveyApi(), store: new MemoryDraftStore() },
-      { definition: f.definition, references: f.references, draft: f.draft, step: 1 },
+      { definition: f.definition, references: f.references, draft: f.draft, step },
     );
-    const field = f.layout.allFields.find((candidate) => candidate.name === "large_animal_rows");
-    if (field === undefined) throw new Error("no large-animal table");
-    renderWithProviders(<Table logic={logic} field={field} />, { language: "en" });
-    return logic;
+    const field = f.layout.allFields.find((candidate) => candidate.name === table);
+    if (field === undefined) throw new Error(`no table ${table}`);
+    const { container } = renderWithProviders(<Table logic={logic} field={field} />, { language: "en" });
+    return { reveal: () => act(() => logic.markRevealed(step)), container };
   }
+
+  const box = (testId: string) => () => within(screen.getByTestId(testId)).getAllByRole("button")[0] ?? null;
+  const cards = (testId: string) => () => within(screen.getByTestId(testId)).getByRole("radiogroup");
+  const count = (testId: string) => () => within(screen.getByTestId(testId)).getByRole("textbox");
 
   it.each([
     [
-      "species",
-      { category_id: 1, species_id: null, male: 2 },
-      "animal-species-select",
+      "the species box of cattle without their species",
+      "large_animal_rows",
+      { category_id: 1, species_id: null, age_group_id: 1, male: 2 },
+      box("animal-species-select"),
       "Species is required",
     ],
     [
-      "animal type",
-      { category_id: 99, species_id: null, male: 2 },
-      "animal-category-select",
+      "the animal type box of a category the lists do not hold",
+      "large_animal_rows",
+      { category_id: 99, species_id: null, age_group_id: 1, male: 2 },
+      box("animal-category-select"),
       "Category / breed is required",
     ],
-  ])("marks the %s box invalid with its message once Next reveals it", (_, row, box, message) => {
-    const logic = tableWithout(row);
-    const button = () => within(screen.getByTestId(box)).getAllByRole("button")[0] as HTMLElement;
-    expect(screen.queryByText(message)).toBeNull();
-    act(() => logic.markRevealed(1));
-    expect(button().getAttribute("aria-invalid")).toBe("true");
-    expect(button().className).toContain("animal-select__box--invalid");
-    const note = screen.getByText(message);
-    expect(button().getAttribute("aria-describedby")).toBe(note.id);
+    [
+      "the species box before a negative count of the same entry",
+      "large_animal_rows",
+      { category_id: 1, species_id: null, age_group_id: 1, female: 3, male: -2 },
+      box("animal-species-select"),
+      "Species is required",
+    ],
+    [
+      "the negative count of an entry",
+      "large_animal_rows",
+      { category_id: 1, species_id: 1, age_group_id: 1, female: 3, male: -2 },
+      count("age-1-1-1-0-count-1-male"),
+      "Animal quantities cannot be negative.",
+    ],
+    [
+      "the age group cards of layer chicken without their age group",
+      "poultry_rows",
+      { category_id: 13, species_id: 20, age_group_id: null, male: 3 },
+      cards("age-13-20-null-0"),
+      "Age group is required",
+    ],
+  ] as const)("marks %s first, with its message beneath it", (_, table, row, input, message) => {
+    const { reveal, container } = tableWith(table, row);
+    expect(container.querySelector('[aria-invalid="true"]')).toBeNull();
+    reveal();
+    const marked = input();
+    expect(container.querySelector('[aria-invalid="true"]')).toBe(marked);
+    const note = document.getElementById(marked?.getAttribute("aria-describedby") ?? "");
+    expect(note?.textContent).toBe(message);
+  });
+
+  it("names the missing age group alone, not the counts it holds back as well", () => {
+    const { reveal } = tableWith("poultry_rows", {
+      category_id: 13,
+      species_id: 20,
+      age_group_id: null,
+      male: 3,
+    });
+    reveal();
+    expect(screen.getAllByText("Age group is required")).toHaveLength(1);
+    expect([...document.querySelectorAll('[aria-invalid="true"]')]).toEqual([cards("age-13-20-null-0")()]);
+    expect(screen.queryByTestId("unsent-counts")).toBeNull();
   });
 });

@@ -18,7 +18,7 @@ import { ownershipInOneRow } from "./animal_layout_rules";
 import {
   breedingSubtitle,
   firstInvalidRow,
-  firstRowProblem,
+  firstRowProblems,
   largeAnimalsCode,
   ownershipAnswer,
   poultryCode,
@@ -174,7 +174,7 @@ export function RepeatingGroup({ logic, field }: { logic: SurveyScreenLogic; fie
   const owned = ownershipAnswer(draft) === true;
   const invalid = (rows: AnimalRow[]) => firstInvalidRow(context, rows);
   const revealed = logic.isRevealed(logic.step);
-  const problem = (rows: AnimalRow[]) => (revealed ? firstRowProblem(context, rows) : null);
+  const problems = (rows: AnimalRow[]) => (revealed ? firstRowProblems(context, rows) : []);
 
   if (field.dataBinding === "animal_rows") {
     const small = field.name.includes("small");
@@ -188,7 +188,7 @@ export function RepeatingGroup({ logic, field }: { logic: SurveyScreenLogic; fie
         stepwiseEntry={logic.step === 1}
         enabled={logic.step === 1 ? owned : true}
         firstInvalidRow={invalid(rows)}
-        revealedProblem={problem(rows)}
+        revealedProblems={problems(rows)}
         revealGeneration={logic.revealGeneration}
         title={logic.step === 1 ? (small ? animalTableTitles.small : animalTableTitles.large) : label}
         rows={rows}
@@ -236,7 +236,7 @@ export function RepeatingGroup({ logic, field }: { logic: SurveyScreenLogic; fie
         stepwiseEntry={logic.step === 2}
         enabled={owned}
         firstInvalidRow={invalid(rows)}
-        revealedProblem={problem(rows)}
+        revealedProblems={problems(rows)}
         revealGeneration={logic.revealGeneration}
         title={animalTableTitles.poultry}
         rows={rows}

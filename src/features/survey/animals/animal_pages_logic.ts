@@ -28,10 +28,10 @@ export function firstInvalidRow(context: SurveyCheckContext, rows: readonly Anim
   return rows.find((row) => animalRowErrors(context, row).length > 0) ?? null;
 }
 
-/** The first problem of the first row to correct, for the card to mark at its input; none when there is none. */
-export function firstRowProblem(context: SurveyCheckContext, rows: readonly AnimalRow[]): RowProblem | null {
+/** The problems of the first row to correct, for the card to mark each at its input; none when there is none. */
+export function firstRowProblems(context: SurveyCheckContext, rows: readonly AnimalRow[]): RowProblem[] {
   const row = firstInvalidRow(context, rows);
-  return row === null ? null : (animalRowProblems(context, row)[0] ?? null);
+  return row === null ? [] : animalRowProblems(context, row);
 }
 
 /** The quantity entered in a table. */

@@ -1,6 +1,5 @@
 import { useId, useState } from "react";
 import { AppTextStyles } from "../../../app/app_text_styles";
-import { Color } from "../../../app/color";
 import { tokens } from "../../../app/tokens";
 import type { ReferenceRow } from "../../../core/api/reference/reference_row";
 import { useAppLocalizations } from "../../../core/localization/use_app_localizations";
@@ -8,6 +7,7 @@ import { AnchoredMenu } from "../../../core/widgets/anchored_menu";
 import { AppIcon } from "../../../core/widgets/app_icon";
 import { animalTexts } from "../../../l10n/animal_texts";
 import { selectionCardLayout } from "./animal_layout_rules";
+import { InvalidMessage } from "./invalid_message";
 import { useElementWidth } from "./use_element_width";
 import "./animals.css";
 
@@ -86,14 +86,7 @@ export function AnimalSelectBox({
         </span>
       </button>
       {invalidMessage === null ? null : (
-        <p
-          id={messageId}
-          role="alert"
-          className="animal-select__message"
-          style={{ ...AppTextStyles.caption, color: Color.css(tokens.color.error) }}
-        >
-          {invalidMessage}
-        </p>
+        <InvalidMessage id={messageId} message={invalidMessage} className="animal-select__message" />
       )}
       <AnchoredMenu
         anchor={box}
@@ -142,15 +135,32 @@ export interface SelectionCardsProps {
   onSelected: (id: number | null) => void;
   countFor: (id: number | null) => number;
   testId?: string;
+  /** The problem that a choice here answers, shown under the cards once errors are revealed. */
+  invalidMessage?: string | null;
 }
 
 /** A grid of selectable cards, one per row; three, two or one to a line by the width. */
-export function SelectionCards({ rows, selectedId, onSelected, countFor, testId }: SelectionCardsProps) {
+export function SelectionCards({
+  rows,
+  selectedId,
+  onSelected,
+  countFor,
+  testId,
+  invalidMessage = null,
+}: SelectionCardsProps) {
   const burmese = useAppLocalizations().isMyanmar;
   const { ref, width } = useElementWidth<HTMLDivElement>(320);
   const { cardWidth } = selectionCardLayout(width);
-  return (
-    <div ref={ref} className="selection-cards" role="radiogroup" data-testid={testId}>
+  const messageId = useId();
+  const cards = (
+    <div
+      ref={ref}
+      className="selection-cards"
+      role="radiogroup"
+      data-testid={testId}
+      aria-invalid={invalidMessage === null ? undefined : true}
+      aria-describedby={invalidMessage === null ? undefined : messageId}
+    >
       {rows.map((row) => {
         const selected = row.id === selectedId;
         const count = countFor(row.id);
@@ -179,6 +189,13 @@ export function SelectionCards({ rows, selectedId, onSelected, countFor, testId 
         );
       })}
     </div>
+  );
+  if (invalidMessage === null) return cards;
+  return (
+    <>
+      {cards}
+      <InvalidMessage id={messageId} message={invalidMessage} className="animal-select__message" />
+    </>
   );
 }
 

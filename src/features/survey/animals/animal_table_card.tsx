@@ -87,19 +87,28 @@ export function AnimalTableCard({ title, identity, ...inputs }: AnimalTableCardP
     };
   }, []);
 
+  // A reveal opens the first invalid row after the step's checks ran: its count inputs mount now
+  // and show their own messages before the reveal looks for the first marked input.
+  const seenGeneration = useRef(inputs.revealGeneration);
+  useLayoutEffect(() => {
+    const generation = logic.inputs.revealGeneration;
+    if (generation === seenGeneration.current) return;
+    seenGeneration.current = generation;
+    if (logic.editorShown && logic.inputs.firstInvalidRow !== null) checks.runAll();
+  });
+
   const burmese = l10n.isMyanmar;
   const selected = logic.selectedRows;
-  // The revealed problem is marked at the box that answers it while the editor shows its row.
-  const problem = inputs.revealedProblem ?? null;
+  // Each revealed problem is marked at the input that answers it while the editor shows its row;
+  // the counts mark themselves through their own checks.
+  const problems = inputs.revealedProblems ?? [];
   const failing = inputs.firstInvalidRow;
-  const problemShown =
-    problem !== null &&
-    failing !== null &&
-    logic.editorShown &&
-    logic.categoryId === failing.categoryId &&
-    (problem.kind === "category" || logic.speciesId === failing.speciesId);
-  const problemAt = (kind: "category" | "species") =>
-    problemShown && problem.kind === kind ? problem.message : null;
+  const problemAt = (kind: "category" | "species" | "ageGroup"): string | null => {
+    if (failing === null || !logic.editorShown || logic.categoryId !== failing.categoryId) return null;
+    if (kind !== "category" && logic.speciesId !== failing.speciesId) return null;
+    return problems.find((problem) => problem.kind === kind)?.message ?? null;
+  };
+  const ageGroupProblem = problemAt("ageGroup");
   return (
     <div ref={frame} data-testid={identity} className="animal-table-card">
       <InputChecksScope checks={checks}>
@@ -159,10 +168,17 @@ export function AnimalTableCard({ title, identity, ...inputs }: AnimalTableCardP
                   ) : null}
                   <div style={{ marginTop: 4 }}>
                     {logic.editorBlocks().map((block) => (
-                      <Block key={block.key} block={block} logic={logic} />
+                      <Block
+                        key={block.key}
+                        block={block}
+                        logic={logic}
+                        ageGroupMessage={
+                          failing !== null && block.target.row === failing ? ageGroupProblem : null
+                        }
+                      />
                     ))}
                   </div>
-                  {logic.openEntryHasUnsentCounts ? (
+                  {logic.openEntryHasUnsentCounts && ageGroupProblem === null ? (
                     <p
                       role="alert"
                       data-testid="unsent-counts"
@@ -234,11 +250,14 @@ function Input({
   target,
   input,
   testId,
+  sendable,
 }: {
   logic: AnimalTableLogic;
   target: CountTarget;
   input: CountInputModel;
   testId: string;
+  /** A count typed here counts as reaching the census. */
+  sendable: boolean;
 }) {
   const labelOf = useCountLabel();
   return (
@@ -248,7 +267,7 @@ function Input({
       validated
       label={labelOf(input.label)}
       value={input.value}
-      unsendable={!input.sendable}
+      unsendable={!sendable}
       onChanged={(value) => logic.edit(target, input.slot, value)}
     />
   );
@@ -263,9 +282,20 @@ function boxTitle(
   return title.kind === "previous" ? t.previous : t.combinedTotal;
 }
 
-function Block({ block, logic }: { block: EditorBlock; logic: AnimalTableLogic }) {
+function Block({
+  block,
+  logic,
+  ageGroupMessage,
+}: {
+  block: EditorBlock;
+  logic: AnimalTableLogic;
+  /** The revealed problem of the box's row that its age group cards answer. */
+  ageGroupMessage: string | null;
+}) {
   const l10n = useAppLocalizations();
   const t = l10n.texts(animalTexts);
+  // While the row's missing age group is marked, its counts are not refused as unsent too: the
+  // age group cards name the one thing to correct, as the row's own check does.
   const inputOf = (input: CountInputModel): ReactNode => (
     <Input
       key={input.key}
@@ -273,6 +303,7 @@ function Block({ block, logic }: { block: EditorBlock; logic: AnimalTableLogic }
       target={block.target}
       input={input}
       testId={`${block.key}-${input.key}`}
+      sendable={input.sendable || ageGroupMessage !== null}
     />
   );
   if (block.kind === "total") {
@@ -308,6 +339,7 @@ function Block({ block, logic }: { block: EditorBlock; logic: AnimalTableLogic }
             selectedId={null}
             onSelected={(id) => logic.moveToAgeGroup(row, id)}
             countFor={() => 0}
+            invalidMessage={ageGroupMessage}
           />
         </div>
       ) : null}

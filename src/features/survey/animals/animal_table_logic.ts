@@ -19,8 +19,8 @@ export interface AnimalTableInputs {
   readonly stepwiseEntry: boolean;
   readonly enabled: boolean;
   readonly firstInvalidRow: AnimalRow | null;
-  /** Once the step's errors are revealed, the first problem of `firstInvalidRow`, marked at its input. */
-  readonly revealedProblem?: RowProblem | null;
+  /** Once the step's errors are revealed, the problems of `firstInvalidRow`, each marked at its input. */
+  readonly revealedProblems?: readonly RowProblem[];
   readonly revealGeneration: number;
   readonly rows: readonly AnimalRow[];
   readonly references: ReferenceSets;

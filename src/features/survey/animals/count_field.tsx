@@ -1,6 +1,14 @@
-import { createContext, type ReactNode, useContext, useEffect, useId, useRef, useState } from "react";
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { AppTextStyles } from "../../../app/app_text_styles";
-import { Color } from "../../../app/color";
 import { tokens } from "../../../app/tokens";
 import { useAppLocalizations } from "../../../core/localization/use_app_localizations";
 import { FieldLabel } from "../../../core/widgets/field_label";
@@ -17,6 +25,7 @@ import {
   validatedCountText,
 } from "./count_text";
 import { InputChecks } from "./input_checks";
+import { InvalidMessage } from "./invalid_message";
 import { useElementWidth } from "./use_element_width";
 import "../../../core/widgets/fields.css";
 import "./animals.css";
@@ -79,7 +88,9 @@ export function CountField({
   const messageRef = useRef(messageFor);
   messageRef.current = messageFor;
 
-  useEffect(() => {
+  // Registered before the scopes around it run their layout effects: a card that runs its checks
+  // as it opens an entry reaches the inputs that the opening mounts.
+  useLayoutEffect(() => {
     if (!validated || checks === null) return;
     return checks.add(() => {
       setChecking(true);
@@ -142,16 +153,7 @@ export function CountField({
           </div>
         )}
       />
-      {message ? (
-        <div
-          id={errorId}
-          className="count-field__error"
-          role="alert"
-          style={{ ...AppTextStyles.caption, color: Color.css(tokens.color.error) }}
-        >
-          {message}
-        </div>
-      ) : null}
+      {message ? <InvalidMessage id={errorId} message={message} className="count-field__error" /> : null}
     </div>
   );
 }
