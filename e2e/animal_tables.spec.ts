@@ -42,9 +42,22 @@ async function rows(page: Page, key: string): Promise<Record<string, unknown>[]>
   return (draft[key] as Record<string, unknown>[]).map(rowFields);
 }
 
-/** Waits until the draft's latest write has finished. */
-async function saved(page: Page): Promise<void> {
-  await page.locator('[data-testid="save-status"][data-status="saved"]').waitFor();
+/**
+ * Waits until the latest change is stored, as read finds it, and the save line says "saved". A
+ * quick write never shows "saving", so the line alone may still be telling of the write before.
+ */
+async function saved<T>(page: Page, read: () => Promise<T>, expected: T): Promise<void> {
+  // Until the first write lands there is no draft, or not the field: read again, as with an old value.
+  await expect
+    .poll(async () => {
+      try {
+        return await read();
+      } catch (error) {
+        return `not stored yet: ${String(error)}`;
+      }
+    })
+    .toEqual(expected);
+  await expect(page.getByTestId("save-status")).toHaveAttribute("data-status", "saved");
 }
 
 interface Animals {
@@ -119,6 +132,12 @@ async function openCattleEntry(app: AppPage): Promise<void> {
   await type(page, "age-1-1-2-0-count-2-castrated", "1");
 }
 
+/** The stored rows of the cattle entry below. */
+const cattleRows = [
+  { category_id: 1, species_id: 1, age_group_id: 1, male: 2, female: 3 },
+  { category_id: 1, species_id: 1, age_group_id: 2, castrated: 1, female: 4 },
+];
+
 /** The large-animal entry the tests start from: cattle by age group, total 10. */
 async function enterCattle(app: AppPage): Promise<void> {
   const { page } = app;
@@ -189,11 +208,7 @@ animals.describe("the animal pages", () => {
       await expect(page.getByTestId("age-1-1-1-0-count-1-male").locator("input")).toHaveValue("2");
       await saveEntry(app);
       await expect(page.getByTestId("animal-summary-1-1")).toContainText("စုစုပေါင်း — 10");
-      await saved(page);
-      expect(await rows(page, "large_rows")).toEqual([
-        { category_id: 1, species_id: 1, age_group_id: 1, male: 2, female: 3 },
-        { category_id: 1, species_id: 1, age_group_id: 2, castrated: 1, female: 4 },
-      ]);
+      await saved(page, () => rows(page, "large_rows"), cattleRows);
       await app.screenshot("animals_large_saved_my_phone");
     },
   );
@@ -219,15 +234,12 @@ animals.describe("the animal pages", () => {
     const card = "animal-table-small_animal_rows";
     await expect(page.getByTestId("ownership-card")).toHaveCount(0);
     await enterOne(app, card, { category: 9, species: 12 }, "age-9-12-6-0-count-6-male", "၁၂");
-    await saved(page);
-    await expect
-      .poll(async () => (await rows(page, "small_rows"))[0])
-      .toEqual({
-        category_id: 9,
-        species_id: 12,
-        age_group_id: 6,
-        male: 12,
-      });
+    await saved(page, async () => (await rows(page, "small_rows"))[0], {
+      category_id: 9,
+      species_id: 12,
+      age_group_id: 6,
+      male: 12,
+    });
     await app.screenshot("animals_small_saved_my_phone");
   });
 
@@ -257,21 +269,18 @@ animals.describe("the animal pages", () => {
     await expect(page.getByTestId("age-16-24-12-0")).not.toContainText("သင်းကွပ်ထားသောအထီး");
     await type(page, "age-16-24-12-0-count-12-female", "6");
     await saveEntry(app);
-    await saved(page);
-    await expect
-      .poll(() => rows(page, "poultry_rows"))
-      .toEqual([
-        {
-          category_id: 15,
-          species_id: 22,
-          age_group_id: null,
-          young_middle_combined: 4,
-          large_male: 1,
-          large_female: 2,
-        },
-        { category_id: 14, species_id: 21, age_group_id: null, total_count: 25 },
-        { category_id: 16, species_id: 24, age_group_id: 12, female: 6 },
-      ]);
+    await saved(page, () => rows(page, "poultry_rows"), [
+      {
+        category_id: 15,
+        species_id: 22,
+        age_group_id: null,
+        young_middle_combined: 4,
+        large_male: 1,
+        large_female: 2,
+      },
+      { category_id: 14, species_id: 21, age_group_id: null, total_count: 25 },
+      { category_id: 16, species_id: 24, age_group_id: 12, female: 6 },
+    ]);
     await app.screenshot("animals_poultry_saved_my_phone");
   });
 
@@ -293,10 +302,11 @@ animals.describe("the animal pages", () => {
       await page.getByTestId(`breed-${id}-male`).locator("input").pressSequentially("-၃2");
       await type(page, `breed-${id}-female`, "5");
       await expect(page.getByTestId(`breed-${id}-male`).locator("input")).toHaveValue("2");
-      await saved(page);
-      await expect
-        .poll(async () => ((await storedDraft(page)).breeding as Record<string, unknown>[])[0])
-        .toEqual({ category_id: Number(id), male: 2, female: 5 });
+      await saved(page, async () => ((await storedDraft(page)).breeding as Record<string, unknown>[])[0], {
+        category_id: Number(id),
+        male: 2,
+        female: 5,
+      });
       await app.screenshot("animals_breeding_my_phone");
 
       await page.setViewportSize(tablet);
@@ -320,11 +330,17 @@ animals.describe("the animal pages", () => {
       await app.press(page.getByTestId("animal-summary-1-1-edit"));
       await page.getByTestId("age-1-1-1-0-count-1-male").waitFor();
       await app.press(page.getByTestId("part-two-ownership-0-false"));
-      await saved(page);
+      await saved(
+        page,
+        async () => {
+          const draft = await storedDraft(page);
+          return { kept: draft.has_raised_animals, rows: (await rows(page, "large_rows")).length };
+        },
+        { kept: false, rows: 2 },
+      );
       await expect(
         page.getByTestId("animal-table-large_animal_rows").getByTestId("animal-summary-1-1-edit"),
       ).toHaveCount(0);
-      expect((await rows(page, "large_rows")).length).toBe(2);
       await app.screenshot("animals_not_kept_my_phone");
       // The entry that was open in the editor stands open again, with its counts.
       await app.press(page.getByTestId("part-two-ownership-0-true"));
@@ -336,7 +352,7 @@ animals.describe("the animal pages", () => {
     const { app } = animals;
     await app.press(page.getByTestId("part-two-ownership-0-true"));
     await enterCattle(app);
-    await saved(page);
+    await saved(page, () => rows(page, "large_rows"), cattleRows);
     await app.press(page.getByTestId("page-back"));
     await app.shell().waitFor();
     await app.chooseLanguage("en");
@@ -435,7 +451,7 @@ animals.describe("the first problem that Next finds", () => {
         const poultry = "animal-table-poultry_rows";
         await page.getByTestId(poultry).waitFor();
         await enterOne(app, poultry, { category: 16, species: 24 }, "age-16-24-12-0-count-12-female", "6");
-        await saved(page);
+        await saved(page, async () => (await rows(page, "poultry_rows"))[0]?.age_group_id, 12);
         await app.press(page.getByTestId("page-back"));
         await app.shell().waitFor();
         await rewriteDraft(page, (draft) => {

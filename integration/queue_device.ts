@@ -206,7 +206,6 @@ export interface DeviceProcess {
 export interface QueueDeviceOptions {
   baseUrl: string;
   network: HttpTransport;
-  limits?: NetworkLimits;
   /** Called after each request went out; it may kill the process there. */
   afterSend?: (request: HttpRequest, process: () => DeviceProcess) => void;
 }
@@ -223,6 +222,8 @@ export class QueueDevice {
   #clockMs = Date.UTC(2026, 0, 15, 3, 30);
   current: DeviceProcess | null = null;
   starts = 0;
+  /** The network limits of the processes started from now on; the app's own when unset. */
+  limits: NetworkLimits | undefined;
 
   constructor(options: QueueDeviceOptions) {
     this.#options = options;
@@ -257,7 +258,7 @@ export class QueueDevice {
       baseUrl: this.#options.baseUrl,
       store,
       clock: new ProcessClock(kill),
-      ...(this.#options.limits === undefined ? {} : { limits: this.#options.limits }),
+      ...(this.limits === undefined ? {} : { limits: this.limits }),
     });
     const repository = new SubmissionRepository({ api, store, clock });
     const started: DeviceProcess = { kill, clock, transport, store, api, repository };

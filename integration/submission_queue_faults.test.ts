@@ -96,7 +96,6 @@ describe("the submission queue under faults and restarts", () => {
     const device = new QueueDevice({
       baseUrl: fixture.server.origin,
       network: fixture.transport,
-      limits,
       afterSend: (request, process) => {
         const path = new URL(request.url).pathname;
         if (request.method === "POST" && path === "/enumerator/part1") counted.households++;
@@ -141,6 +140,9 @@ describe("the submission queue under faults and restarts", () => {
 
       fixture.server.faults.reset();
       fixture.server.settings.faults = chaos;
+      // The short limits from the first start under faults on: a loaded machine that answers the
+      // setup above slowly is not what the test is about.
+      device.limits = limits;
 
       /** A new process from what the device stored; a kill during its start means another one. */
       const restart = async (): Promise<DeviceProcess> => {
