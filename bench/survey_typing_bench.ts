@@ -15,7 +15,7 @@ import { chromiumPath, openApp } from "../e2e/browser";
 import { startCensusServer } from "../server/census_server";
 import { referenceLists } from "../server/seed/reference_lists";
 import { startAppServer } from "../tools/app_server";
-import { buildApp, distDir, projectRoot } from "../tools/build";
+import { buildApp, projectRoot } from "../tools/build";
 import { demoAccountOf } from "../tools/demo_account";
 import { goalLine, median } from "./bench_figures";
 
@@ -255,7 +255,15 @@ export async function runSurveyTypingBench() {
   let browser: Browser | null = null;
   try {
     const baselineDir = await buildBaseline();
-    await buildApp({ censusBaseUrl: census.origin, mode: "production", quiet: true, testHook: true });
+    // It drives the app through the tests' hook, which never goes to dist/: a folder of its own.
+    const distDir = join(workDir, "app-dist");
+    await buildApp({
+      censusBaseUrl: census.origin,
+      mode: "production",
+      outDir: distDir,
+      quiet: true,
+      testHook: true,
+    });
     const appServer = await startAppServer({
       port: 0,
       censusOrigin: census.origin,

@@ -122,6 +122,44 @@ test.describe("navigation and layout in the browser", () => {
     await expect(app.shell()).toBeVisible();
   });
 
+  test("keeps drawing the home while a pushed page slides over it or away, and stops once it is covered", async ({
+    signedIn: app,
+    page,
+  }) => {
+    // Each frame while the page on top moves: whether the home under it is still drawn.
+    const sample = () =>
+      page.evaluate(() => {
+        const seen: string[] = [];
+        (window as unknown as { __homeSeen: string[] }).__homeSeen = seen;
+        const tick = () => {
+          const route = document.querySelector(".app-route");
+          const home = document.querySelector(".app-navigator__home");
+          const moving = route?.getAnimations().some((animation) => animation.playState === "running");
+          if (home !== null && moving) seen.push(getComputedStyle(home).visibility);
+          requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      });
+    const seen = () => page.evaluate(() => [...(window as unknown as { __homeSeen: string[] }).__homeSeen]);
+    await app.selectTab(2);
+    await sample();
+    await app.press(page.getByTestId("settings-history"));
+    await page.locator(".app-route").waitFor();
+    await app.settle();
+    const home = page.locator(".app-navigator__home");
+    await expect.poll(() => home.evaluate((el) => getComputedStyle(el).visibility)).toBe("hidden");
+    const slidingIn = await seen();
+    expect(slidingIn.length).toBeGreaterThan(0);
+    expect(new Set(slidingIn)).toEqual(new Set(["visible"]));
+    await sample();
+    await page.goBack();
+    await expect(page.locator(".app-route")).toHaveCount(0);
+    const slidingOut = await seen();
+    expect(slidingOut.length).toBeGreaterThan(0);
+    expect(new Set(slidingOut)).toEqual(new Set(["visible"]));
+    await expect(app.shell()).toBeVisible();
+  });
+
   test("lays the update row out with an unbroken title and its value below it on a phone", async ({
     census,
     signedIn: app,

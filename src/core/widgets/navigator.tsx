@@ -1,4 +1,12 @@
-import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
 import { css } from "../../app/css";
 import { useReducedMotion } from "../../app/motion";
 import { tokens } from "../../app/tokens";
@@ -118,7 +126,7 @@ export function AppNavigator({ children }: { children?: ReactNode }) {
   });
   return (
     <NavigatorContext.Provider value={state}>
-      <div ref={root} className="app-navigator">
+      <div ref={root} className="app-navigator" style={navigatorStyle}>
         <div
           className="app-navigator__home"
           inert={topIndex >= 0}
@@ -134,6 +142,8 @@ export function AppNavigator({ children }: { children?: ReactNode }) {
   );
 }
 
+// The home stops being drawn once a pushed page has slid over it (navigator.css).
+const navigatorStyle = { "--app-route-in-ms": `${tokens.duration.routeIn}ms` } as CSSProperties;
 const edgeShadow = css.shadows(tokens.shadow.pageEdge);
 const curve = css.curve(tokens.curve.easeInOutCubic);
 
