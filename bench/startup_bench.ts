@@ -18,6 +18,7 @@ import { build } from "vite";
 import { AppPage } from "../e2e/app_page";
 import { chromiumPath } from "../e2e/browser";
 import { startCensusServer } from "../server/census_server";
+import { relayPath } from "../src/core/platform/web/relay_protocol";
 import { startAppServer } from "../tools/app_server";
 import { buildApp, projectRoot } from "../tools/build";
 import { demoAccountOf } from "../tools/demo_account";
@@ -48,12 +49,18 @@ const readyProbe = (selector: string) => `
       const shownMs = performance.now();
       setTimeout(() => {
         const firstPaintMs = performance.getEntriesByName("first-paint")[0]?.startTime ?? null;
+        // The first request through the relay is the session check; pages that make none give null.
+        const check = performance
+          .getEntriesByType("resource")
+          .find(({ name }) => new URL(name).pathname === ${JSON.stringify(relayPath)});
+        const checkSentMs = check?.startTime ?? null;
+        const checkAnsweredMs = check?.responseEnd ?? null;
         const shellScripts = performance
           .getEntriesByType("resource")
           .filter(({ name }) => name.includes("/home_shell-") && name.endsWith(".js")).length;
         window.gc?.();
         const heapBytes = performance.memory?.usedJSHeapSize ?? null;
-        console.log(${JSON.stringify(startLine)} + JSON.stringify({ firstPaintMs, lcpMs, readyMs, shownMs, heapBytes, shellScripts }));
+        console.log(${JSON.stringify(startLine)} + JSON.stringify({ firstPaintMs, lcpMs, readyMs, shownMs, heapBytes, shellScripts, checkSentMs, checkAnsweredMs }));
       }, 100);
     };
     let lcpMs = null;
@@ -163,6 +170,9 @@ interface Start {
   heapBytes: number;
   /** Scripts of the home shell's code the page loaded. */
   shellScripts: number;
+  /** When the session check left and when its answer had arrived; NaN on a page that made none. */
+  checkSentMs: number;
+  checkAnsweredMs: number;
 }
 
 /**
@@ -329,6 +339,8 @@ class PlainChromium {
         shownMs: number(figures.shownMs),
         heapBytes: number(figures.heapBytes),
         shellScripts: number(figures.shellScripts),
+        checkSentMs: number(figures.checkSentMs),
+        checkAnsweredMs: number(figures.checkAnsweredMs),
       };
     } finally {
       clearTimeout(timer);
@@ -433,6 +445,14 @@ export async function runStartupBench() {
       (starts[name] as Start[]).slice(1).map((s) => s[figure]);
     // A start the browser recorded no paint entry for is left out of the median, and counted.
     const of = (name: string, figure: keyof Start) => median(measured(name, figure).filter(Number.isFinite));
+    const pair = (shell: number, floor: number) => `${shell.toFixed(0)} / ${floor.toFixed(0)}`;
+    const afterCheck = (name: string) =>
+      median(
+        (starts[name] as Start[])
+          .slice(1)
+          .map((s) => s.readyMs - s.checkAnsweredMs)
+          .filter(Number.isFinite),
+      );
     const unpainted = ["signIn", "empty"].map(
       (name) => measured(name, "firstPaintMs").filter((ms) => !Number.isFinite(ms)).length,
     );
@@ -463,6 +483,20 @@ export async function runStartupBench() {
       "floor page ready, stored session (median ms)": of("floor", "readyMs"),
       "floor page / empty page": (of("floor", "readyMs") / of("emptyAgain", "readyMs")).toFixed(2),
       "home shell / floor page": goalLine(of("shell", "readyMs") / of("floor", "readyMs"), 1.1),
+      // Where the time goes: the check leaving and answered, then the page until it is ready.
+      "session check sent, home shell / floor page (median ms)": pair(
+        of("shell", "checkSentMs"),
+        of("floor", "checkSentMs"),
+      ),
+      "session check answered, home shell / floor page (median ms)": pair(
+        of("shell", "checkAnsweredMs"),
+        of("floor", "checkAnsweredMs"),
+      ),
+      "ready after the check's answer, home shell / floor page (median ms)": pair(
+        afterCheck("shell"),
+        afterCheck("floor"),
+      ),
+      "home shell largest contentful paint (median ms)": of("shell", "lcpMs"),
       "home shell fully shown, no animation running (median ms)": of("shell", "shownMs"),
       "JS heap after start, sign-in (MiB)": mib(of("signIn", "heapBytes")),
       "JS heap after start, home shell (MiB)": mib(of("shell", "heapBytes")),
