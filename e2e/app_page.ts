@@ -15,7 +15,7 @@ const texts = {
 } as const;
 
 /** Screens worth looking at after a run, beside the traces of the failures; not committed. */
-export const screensDir = join(import.meta.dirname, "..", "test-results", "screens");
+const screensDir = join(import.meta.dirname, "..", "test-results", "screens");
 
 /** The app's screens as the browser tests drive them, with a finger where the page has touch. */
 export class AppPage {

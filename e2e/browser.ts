@@ -48,7 +48,7 @@ export async function openApp(page: Page, appUrl: string): Promise<void> {
   await waitForApp(page);
 }
 
-export async function waitForApp(page: Page): Promise<void> {
+async function waitForApp(page: Page): Promise<void> {
   await page.waitForFunction(
     () => window.__kolvinTest !== undefined || document.querySelector('[role="alert"]'),
   );

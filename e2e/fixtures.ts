@@ -16,7 +16,7 @@ import { e2eCensusPort } from "./e2e_census_port";
 export { expect };
 
 /** One worker's census server and the app server in front of the build made for it. */
-export interface WorkerServers {
+interface WorkerServers {
   appUrl: string;
   censusOrigin: string;
   controlToken: string;

@@ -89,6 +89,7 @@ switch (command) {
     must(bin("tsc"), ["-p", "tsconfig.json"], "Type check (app)");
     must(bin("tsc"), ["-p", "server/tsconfig.json"], "Type check (server)");
     must(bin("biome"), ["check", "."], "Lint and format check");
+    must(bin("knip"), [], "Unused files, exports and dependencies");
     must(bin("vitest"), ["run"], "Unit tests", { env: { ...process.env, TZ: "Asia/Yangon" } });
     // Each browser-test worker builds the app for its own census server into builds/, never dist/.
     must(bin("playwright"), ["test"], "Browser tests (Chromium)", {

@@ -74,7 +74,7 @@ export function confirmationsIn(
 }
 
 /** A list of record maps with every item of id gone and row, when given, first. */
-export function putFirst(items: readonly unknown[], id: string, row: JsonMap | null): unknown[] {
+function putFirst(items: readonly unknown[], id: string, row: JsonMap | null): unknown[] {
   const kept = items.filter((item) => !(isJsonMap(item) && valueText(item.id) === id));
   return row === null ? kept : [row, ...kept];
 }

@@ -1,5 +1,5 @@
 /** Marks bars that float over the page (app bar, bottom bars): menus keep clear of them. */
-export const menuAvoidAttribute = "data-menu-avoid";
+const menuAvoidAttribute = "data-menu-avoid";
 
 export interface MenuInsets {
   top: number;

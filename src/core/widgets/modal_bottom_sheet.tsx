@@ -8,7 +8,7 @@ import { useNamedByHeading } from "./use_named_by_heading";
 import "./sheets.css";
 
 /** The open bottom sheets of the app, newest last. Shown by the one mounted ModalSheetHost. */
-export const appSheets = new DialogStack();
+const appSheets = new DialogStack();
 
 /**
  * Opens a modal bottom sheet: it rises from the bottom edge; a tap on the scrim or the system

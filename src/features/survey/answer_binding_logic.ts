@@ -21,7 +21,7 @@ export const respondentFields = [
 ] as const;
 
 export const headFields = respondentFields.map((name) => name.replace(/^respondent_/, "household_head_"));
-export const interviewerFields = ["interviewer_name", "interviewer_phone"] as const;
+const interviewerFields = ["interviewer_name", "interviewer_phone"] as const;
 
 const personSets: Readonly<Record<PersonPrefix, readonly string[]>> = {
   respondent: respondentFields,

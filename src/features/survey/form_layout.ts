@@ -7,12 +7,12 @@ const animalBindings = new Set(["animal_rows", "poultry_rows", "breeding_rows"])
 const ownershipNames = new Set(["has_raised_animals", "has_poultry"]);
 
 /** The field is a table of animal, poultry or breeding rows. */
-export function hasAnimalBinding(field: FormFieldDef): boolean {
+function hasAnimalBinding(field: FormFieldDef): boolean {
   return animalBindings.has(field.dataBinding ?? "");
 }
 
 /** The field is one of the two ownership questions, by name or else by binding. */
-export function isOwnershipQuestion(field: FormFieldDef): boolean {
+function isOwnershipQuestion(field: FormFieldDef): boolean {
   return ownershipNames.has(field.name) || ownershipNames.has(field.dataBinding ?? "");
 }
 

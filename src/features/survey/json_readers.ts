@@ -23,7 +23,7 @@ export class JsonTypeError extends TypeError {
 export const maxJsonNesting = 64;
 
 /** A value nested deeper than `maxJsonNesting`; the whole document it stands in is refused. */
-export class JsonNestingError extends TypeError {
+class JsonNestingError extends TypeError {
   override readonly name = "JsonNestingError";
 
   constructor(key: string) {

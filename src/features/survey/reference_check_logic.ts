@@ -1,7 +1,7 @@
 import type { ReferenceRow } from "../../core/api/reference/reference_row";
 
 /** A reference list that breaks the rules of its rows. */
-export class ReferenceFormatError extends TypeError {
+class ReferenceFormatError extends TypeError {
   override readonly name = "ReferenceFormatError";
 }
 

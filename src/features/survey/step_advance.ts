@@ -46,7 +46,7 @@ export interface RevealState {
   readonly showSmallTable: boolean | null;
 }
 
-export function revealState(context: SurveyCheckContext, index: number): RevealState {
+function revealState(context: SurveyCheckContext, index: number): RevealState {
   const table = firstInvalidAnimalTable(context, index);
   if (table === null) return { step: index, animalPage: index === 1 ? 0 : null, showSmallTable: null };
   const small = table.name.includes("small");

@@ -4,7 +4,7 @@ import { type JsonObject, objectItems, optionalInteger, optionalString, ownValue
 
 const interviewerFieldNames: ReadonlySet<string> = new Set(["interviewer_name", "interviewer_phone"]);
 
-export const otherInformationSectionId = -1;
+const otherInformationSectionId = -1;
 const otherInformationOrder = 9000;
 
 /** Array.prototype.sort is stable, so equal display orders keep their JSON order. */

@@ -101,8 +101,8 @@ export interface SurveyScreenLogicOptions {
   showNotice?: (message: string) => void;
 }
 
-export const phonePattern = /^(09|\+959)\d{7,9}$/;
-export const loadLimitMs = 30_000;
+const phonePattern = /^(09|\+959)\d{7,9}$/;
+const loadLimitMs = 30_000;
 const loadLimitMessage = "The census form did not load within 30 seconds.";
 
 /** The text of one input that the form may change from outside (the household head's copies). */

@@ -37,7 +37,7 @@ function labelled(context: SurveyCheckContext, field: FormFieldDef, message: str
   return `${label(context, field)}${texts.labelSeparator.en}${message}`;
 }
 
-export function isPhoneField(field: FormFieldDef): boolean {
+function isPhoneField(field: FormFieldDef): boolean {
   return field.fieldType === "telephone" || field.name.endsWith("_phone");
 }
 
@@ -85,7 +85,7 @@ export function scalarError(context: SurveyCheckContext, field: FormFieldDef): s
 }
 
 /** Which part of an animal row's entry a problem is about. */
-export type RowProblemKind = "negativeCount" | "category" | "species" | "ageGroup" | "unsentCounts";
+type RowProblemKind = "negativeCount" | "category" | "species" | "ageGroup" | "unsentCounts";
 
 export interface RowProblem {
   readonly kind: RowProblemKind;

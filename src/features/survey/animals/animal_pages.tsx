@@ -88,7 +88,7 @@ export function AnimalPartContent({
 }
 
 /** "Do you keep these animals?" with its two answers. */
-export function OwnershipCard({ logic }: { logic: SurveyScreenLogic }) {
+function OwnershipCard({ logic }: { logic: SurveyScreenLogic }) {
   const t = useAppLocalizations().texts(animalTexts);
   const scaler = useTextScaler();
   const { ref, width } = useElementWidth<HTMLDivElement>(320);

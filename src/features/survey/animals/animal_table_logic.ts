@@ -95,7 +95,7 @@ export type EditorBlock =
       readonly moveTo: readonly ReferenceRow[] | null;
     };
 
-export interface SummaryLine {
+interface SummaryLine {
   readonly ageGroup: ReferenceRow | null;
   readonly label: CountLabel;
   readonly count: number;
@@ -502,7 +502,7 @@ export class AnimalTableLogic extends ChangeNotifier {
 }
 
 /** The set counts of a row (0 included), each with the row's age group when it names one. */
-export function quantitySummary(row: AnimalRow, references: ReferenceSets): SummaryLine[] {
+function quantitySummary(row: AnimalRow, references: ReferenceSets): SummaryLine[] {
   const ageGroup = ReferenceSets.byId(references.ageGroups, row.ageGroupId);
   const counts: [CountLabel, number | null][] = [
     ["combinedTotal", row.totalCount ?? row.combinedTotal],

@@ -1,7 +1,7 @@
 import { parseWholeCount } from "../number_readers";
 
 /** The count groups of a collected row, each shown as one row of inputs, in this order. */
-export const collectedCountGroups = [
+const collectedCountGroups = [
   ["male", "castrated", "female"],
   ["young_middle_combined", "large_male", "large_female"],
   ["combined_total", "count", "total_count"],
@@ -9,11 +9,7 @@ export const collectedCountGroups = [
 
 const countKeys: ReadonlySet<string> = new Set(collectedCountGroups.flat());
 
-export function isCollectedCountKey(key: string): boolean {
-  return countKeys.has(key);
-}
-
-export interface CollectedCount {
+interface CollectedCount {
   readonly key: string;
   readonly value: number | null;
 }
@@ -30,7 +26,7 @@ function hasValue(value: unknown): boolean {
 }
 
 /** A whole number as is, a text of one read as one, anything else none. */
-export function collectedCountValue(value: unknown): number | null {
+function collectedCountValue(value: unknown): number | null {
   if (typeof value === "number") return Number.isInteger(value) ? value : null;
   if (typeof value === "string") return parseWholeCount(value);
   return null;

@@ -11,7 +11,7 @@ export interface DraftWriter {
 }
 
 /** A save still running after this long shows "saving" on the save line. */
-export const savingShownAfterMs = 150;
+const savingShownAfterMs = 150;
 
 /** One save request: the draft's JSON as it was at the request, and the interviewer to remember. */
 export interface SaveRequest {

@@ -25,7 +25,7 @@ import {
 import "../survey.css";
 
 /** Holds a text shared with the owner, so copies made elsewhere reach the input. */
-export interface TextController {
+interface TextController {
   text: string;
 }
 
@@ -255,7 +255,7 @@ const firstDate = new Date(2020, 0, 1);
 const isoDate = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /** The stored yyyy-mm-dd text as a local day; none when it reads as no real date. */
-export function readIsoDate(text: string | null): Date | null {
+function readIsoDate(text: string | null): Date | null {
   const match = text === null ? null : isoDate.exec(text.trim());
   if (match === null) return null;
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
@@ -263,7 +263,7 @@ export function readIsoDate(text: string | null): Date | null {
   return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day ? date : null;
 }
 
-export function isoDateText(date: Date): string {
+function isoDateText(date: Date): string {
   const pad = (n: number, width: number) => String(n).padStart(width, "0");
   return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
 }

@@ -27,7 +27,7 @@ const geoBindings: ReadonlyMap<string, PlaceDropdownKind> = new Map([
 ]);
 
 /** The dropdown of a field of kind "geographic", by its data binding or else its name. */
-export function geoFieldKind(field: FormFieldDef): PlaceDropdownKind | null {
+function geoFieldKind(field: FormFieldDef): PlaceDropdownKind | null {
   return geoBindings.get(field.dataBinding ?? field.name) ?? null;
 }
 
