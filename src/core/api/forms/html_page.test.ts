@@ -30,6 +30,24 @@ describe("inputValue", () => {
       '<!-- <input name="formID" value="C"> --><script>"<input name=formID value=S>"</script><textarea><input name="formID" value="X"></textarea>',
       null,
     ],
+    [
+      "a stray input of a table, moved before an earlier one in its cell",
+      '<table><tr><td><input name="formID" value="IN"></td></tr><input name="formID" value="OUT"></table>',
+      "OUT",
+    ],
+    [
+      "text elements before the input",
+      '<title><input name="formID" value="T"></title><style><input name="formID" value="S"></style><noscript><input name="formID" value="N"></noscript><input name="formID" value="F">',
+      "F",
+    ],
+    [
+      "a select that drops the title around it",
+      '<select><title><input name="formID" value="SEL"></title></select><input name="formID" value="F">',
+      "SEL",
+    ],
+    ["svg content", '<svg><input name="formID" value="SVG"></svg><input name="formID" value="F">', "SVG"],
+    ["after plaintext", '<plaintext><input name="formID" value="P">', null],
+    ["an end tag of the same name", '<input name="formID" value="F"></input>', "F"],
     ["no input", "<p>Nothing here</p>", null],
   ])("finds what the page query finds: %s", (_, text, expected) => {
     expect(inputValue(text, "formID")).toBe(expected);

@@ -1,5 +1,5 @@
 import { type contains, load } from "cheerio";
-import { type DefaultTreeAdapterMap, parse } from "parse5";
+import { type DefaultTreeAdapterMap, parse, type Token, Tokenizer, TokenizerMode } from "parse5";
 
 // The node types of cheerio's own tree, taken from its API rather than from its dependencies.
 type AnyNode = Parameters<typeof contains>[0];
@@ -94,10 +94,17 @@ type TreeNode = DefaultTreeAdapterMap["node"];
 /**
  * The value attribute of the page's first input element whose name is name, in document order and
  * template contents included, as `HtmlPage.parse(text).all("input[name]")` finds it; null when no
- * such input or no value. The same parser builds the page, without the query tree: this lookup
- * runs for every census sent.
+ * such input or no value. This lookup runs for every census sent, so the page is read tag by tag
+ * and only as far as that input; markup that the tree builder would reorder or drop first sends
+ * it to the whole parse.
  */
 export function inputValue(text: string, name: string): string | null {
+  const scanned = scannedInputValue(text, name);
+  return scanned === undefined ? parsedInputValue(text, name) : scanned;
+}
+
+/** The whole parse: the first matching input of the built tree, template contents in place. */
+function parsedInputValue(text: string, name: string): string | null {
   const pending: TreeNode[] = [parse(text)];
   for (let node = pending.pop(); node !== undefined; node = pending.pop()) {
     if ("tagName" in node && node.tagName === "input") {
@@ -114,4 +121,81 @@ export function inputValue(text: string, name: string): string | null {
     for (let i = children.length - 1; i >= 0; i--) pending.push(children[i] as TreeNode);
   }
   return null;
+}
+
+/**
+ * Start tags after which the tree no longer follows the tags in order: tables move stray content
+ * before them, select drops most tags, svg and math read foreign content, frameset drops inputs.
+ */
+const reorderingTags: ReadonlySet<string> = new Set([
+  "table",
+  "caption",
+  "col",
+  "colgroup",
+  "tbody",
+  "td",
+  "tfoot",
+  "th",
+  "thead",
+  "tr",
+  "select",
+  "svg",
+  "math",
+  "frameset",
+]);
+
+/** Elements whose content the tree builder has the tokenizer read as text, and how. */
+const textContent: ReadonlyMap<string, (typeof TokenizerMode)[keyof typeof TokenizerMode]> = new Map([
+  ["title", TokenizerMode.RCDATA],
+  ["textarea", TokenizerMode.RCDATA],
+  ["style", TokenizerMode.RAWTEXT],
+  ["xmp", TokenizerMode.RAWTEXT],
+  ["iframe", TokenizerMode.RAWTEXT],
+  ["noembed", TokenizerMode.RAWTEXT],
+  ["noframes", TokenizerMode.RAWTEXT],
+  // Scripting is on, as for the whole parse.
+  ["noscript", TokenizerMode.RAWTEXT],
+  ["script", TokenizerMode.SCRIPT_DATA],
+  ["plaintext", TokenizerMode.PLAINTEXT],
+]);
+
+/**
+ * The first matching input among the start tags, read with the parser's own tokenizer and its
+ * switches into text content; undefined when a reordering tag comes before it.
+ */
+function scannedInputValue(text: string, name: string): string | null | undefined {
+  let found: string | null | undefined = null;
+  let done = false;
+  const ignore = () => {};
+  const tokenizer: Tokenizer = new Tokenizer(
+    {},
+    {
+      onStartTag(token: Token.TagToken) {
+        if (done) return;
+        const tag = token.tagName;
+        if (tag === "input") {
+          const attrs = token.attrs;
+          if (attrs.find((attr) => attr.name === "name")?.value !== name) return;
+          found = attrs.find((attr) => attr.name === "value")?.value ?? null;
+        } else if (reorderingTags.has(tag)) {
+          found = undefined;
+        } else {
+          const mode = textContent.get(tag);
+          if (mode !== undefined) tokenizer.state = mode;
+          return;
+        }
+        done = true;
+        tokenizer.pause();
+      },
+      onEndTag: ignore,
+      onComment: ignore,
+      onDoctype: ignore,
+      onEof: ignore,
+      onCharacter: ignore,
+      onNullCharacter: ignore,
+      onWhitespaceCharacter: ignore,
+    },
+  );
+  tokenizer.write(text, true);
+  return found;
 }
