@@ -62,10 +62,10 @@ function largeDraft(): Record<string, unknown> {
 async function openForm(page: Page): Promise<number> {
   return page.evaluate(async () => {
     const start = performance.now();
-    const button = [...document.querySelectorAll("button")].find((b) =>
-      b.textContent?.includes("စာရင်းအသစ် ကောက်ယူရန်"),
-    );
-    button?.click();
+    // The home tab's own collect action: the other tabs are not rendered until they are chosen.
+    const button = document.querySelector<HTMLButtonElement>('[data-testid="home-collect-action"] button');
+    if (button === null) throw new Error("The home tab shows no collect action.");
+    button.click();
     // No named helpers in here: the bundler of the bench would wrap them in a helper the page lacks.
     await new Promise<void>((resolve) => {
       const timer = setInterval(() => {
