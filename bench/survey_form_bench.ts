@@ -10,9 +10,8 @@ import type { Page } from "playwright-core";
 import { AppPage } from "../e2e/app_page";
 import { launchBrowser, openApp } from "../e2e/browser";
 import { startCensusServer } from "../server/census_server";
-import { startAppServer } from "../tools/app_server";
-import { buildApp, projectRoot } from "../tools/build";
-import { demoAccountOf } from "../tools/demo_account";
+import { projectRoot } from "../tools/build";
+import { serveHookBuild } from "./hook_app";
 
 const rounds = 15;
 const autosaveGoal = 1.5;
@@ -135,22 +134,9 @@ export async function runSurveyFormBench() {
   try {
     // It drives the app through the tests' hook: the production build with the hook, as the browser tests use.
     const distDir = join(projectRoot, "bench-results", "survey-form-dist");
-    await buildApp({
-      censusBaseUrl: census.origin,
-      mode: "production",
-      outDir: distDir,
-      quiet: true,
-      testHook: true,
-    });
-    const appServer = await startAppServer({
-      port: 0,
-      censusOrigin: census.origin,
-      censusCertPem: census.certPem,
-      distDir,
-    });
+    const appServer = await serveHookBuild(census, distDir);
     servers.push(appServer);
-    const demo = demoAccountOf(census.settings);
-    if (demo === null) throw new Error("No demo enumerator account.");
+    const { demo } = appServer;
     const page = browser.page;
     const app = new AppPage(page);
     await openApp(page, appServer.url);

@@ -14,10 +14,9 @@ import { AppPage } from "../e2e/app_page";
 import { chromiumPath, openApp } from "../e2e/browser";
 import { startCensusServer } from "../server/census_server";
 import { referenceLists } from "../server/seed/reference_lists";
-import { startAppServer } from "../tools/app_server";
-import { buildApp, projectRoot } from "../tools/build";
-import { demoAccountOf } from "../tools/demo_account";
+import { projectRoot } from "../tools/build";
 import { goalLine, median } from "./bench_figures";
+import { serveHookBuild } from "./hook_app";
 
 // The machine is shared: enough rounds that a busy moment moves the medians little.
 const rounds = 12;
@@ -257,22 +256,9 @@ export async function runSurveyTypingBench() {
     const baselineDir = await buildBaseline();
     // It drives the app through the tests' hook, which never goes to dist/: a folder of its own.
     const distDir = join(workDir, "app-dist");
-    await buildApp({
-      censusBaseUrl: census.origin,
-      mode: "production",
-      outDir: distDir,
-      quiet: true,
-      testHook: true,
-    });
-    const appServer = await startAppServer({
-      port: 0,
-      censusOrigin: census.origin,
-      censusCertPem: census.certPem,
-      distDir,
-    });
+    const appServer = await serveHookBuild(census, distDir);
     servers.push(appServer);
-    const demo = demoAccountOf(census.settings);
-    if (demo === null) throw new Error("No demo enumerator account.");
+    const { demo } = appServer;
 
     browser = await chromium.launch({
       executablePath: chromiumPath(),

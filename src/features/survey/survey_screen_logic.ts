@@ -1,6 +1,4 @@
 import { ApiException } from "../../core/api/api_exception";
-import type { PlaceAncestors } from "../../core/api/reference/geography";
-import type { PlaceChildKey } from "../../core/api/reference/place_keys";
 import { ReferenceRow } from "../../core/api/reference/reference_row";
 import { waitAll } from "../../core/api/reference/wait_all";
 import type { SessionUser } from "../../core/api/session_user";
@@ -25,7 +23,7 @@ import { DraftSaveChain, type SaveStatus } from "./draft/draft_save_chain";
 import { FormLayout } from "./form_layout";
 import { localDateText } from "./local_date";
 import { toArabicDigits } from "./myanmar_digits";
-import { PlaceCascade } from "./place/place_cascade";
+import { type PlaceApi, PlaceCascade, type PlaceStore } from "./place/place_cascade";
 import { isPlaceLevel, type PlaceLevel } from "./place/place_levels";
 import type { PlacePath } from "./place/place_tree_logic";
 import { checkReferenceRows } from "./reference_check_logic";
@@ -37,10 +35,9 @@ import { SurveyDefinition } from "./survey_definition";
 import { SurveyDraft } from "./survey_draft";
 import { SurveyStorageKeys } from "./survey_storage_keys";
 
-/** What the form uses of the census client. */
-export interface SurveyApi {
+/** What the form uses of the census client: the cascade's part and the form's own loads. */
+export interface SurveyApi extends PlaceApi {
   readonly baseUrl: string;
-  readonly currentUser: SessionUser | null;
   ensureSurveyData(): Promise<void>;
   genders(): Promise<ReferenceRow[]>;
   animalTypes(): Promise<ReferenceRow[]>;
@@ -50,19 +47,11 @@ export interface SurveyApi {
   breedingCategories(): Promise<ReferenceRow[]>;
   geography(): Promise<ReferenceRow[]>;
   currentForm(): Promise<JsonMap>;
-  loadGeographyChildren(
-    parentId: number,
-    key: PlaceChildKey,
-    ancestors?: PlaceAncestors,
-    force?: boolean,
-  ): Promise<ReferenceRow[]>;
 }
 
-/** What the form uses of the document store. */
-export interface DraftStore {
+/** What the form uses of the document store: the cascade's part and the draft's. */
+export interface DraftStore extends PlaceStore {
   readString(key: string): Promise<string | null>;
-  readJson(key: string): Promise<JsonMap | null>;
-  writeJson(key: string, value: unknown): Promise<void>;
   writeJsonConfirmed(key: string, value: unknown): Promise<void>;
   remove(key: string): Promise<void>;
 }
