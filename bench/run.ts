@@ -1,4 +1,5 @@
 // `npm run bench`: runs every benchmark module that exists and prints its figures.
+// `npm run bench -- startup typing` runs only those whose file name holds one of the words.
 import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 
@@ -38,8 +39,12 @@ function formatValue(value: unknown): string {
   return typeof value === "string" ? value : JSON.stringify(value);
 }
 
+const only = process.argv.slice(2);
+const chosen = benchmarks.filter(({ file }) => only.length === 0 || only.some((word) => file.includes(word)));
+if (chosen.length === 0) console.log(`No benchmark file holds ${only.join(" or ")}.`);
+
 let failed = false;
-for (const benchmark of benchmarks) {
+for (const benchmark of chosen) {
   console.log(`\n── ${benchmark.title}`);
   const url = new URL(`./${benchmark.file}`, import.meta.url);
   if (!existsSync(fileURLToPath(url))) {

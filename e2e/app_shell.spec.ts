@@ -1,4 +1,5 @@
 import { readFileSync } from "node:fs";
+import { AppPage } from "./app_page";
 import { expect, serverSettings, test, waitForStart } from "./fixtures";
 
 const { version } = JSON.parse(readFileSync(new URL("../package.json", import.meta.url), "utf8")) as {
@@ -126,6 +127,40 @@ test.describe("a restart", () => {
     await app.shell().waitFor();
     await expect(page.locator("html")).toHaveAttribute("lang", "my");
     expect(await app.connectionState("connected")).toBe("စနစ်နှင့် ချိတ်ဆက်ထားပါသည်");
+  });
+
+  test("lays the restored home out in faces already loaded, never in a fallback first", async ({
+    signedIn: _signedIn,
+    page,
+  }) => {
+    // The app started again in a new tab, as after the phone closed it: a reload keeps the faces.
+    const url = page.url();
+    const context = page.context();
+    await page.close();
+    const again = await context.newPage();
+    await again.addInitScript(() => {
+      const loadedFaces = () =>
+        [...document.fonts]
+          .filter((face) => face.status === "loaded")
+          .map((face) => `${face.family} ${face.weight} ${face.unicodeRange}`);
+      // The faces already loaded when the shell is first in the document, before its first layout.
+      new MutationObserver((_records, observer) => {
+        if (document.querySelector('[data-testid="home-shell"]') === null) return;
+        observer.disconnect();
+        (window as unknown as { facesAtShell: string[] }).facesAtShell = loadedFaces();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await again.goto(url);
+    await new AppPage(again).shell().waitFor();
+    await again.evaluate(() => document.fonts.ready);
+    const { atShell, atEnd } = await again.evaluate(() => ({
+      atShell: (window as unknown as { facesAtShell: string[] }).facesAtShell,
+      atEnd: [...document.fonts]
+        .filter((face) => face.status === "loaded")
+        .map((face) => `${face.family} ${face.weight} ${face.unicodeRange}`),
+    }));
+    expect(atEnd.filter((face) => !atShell.includes(face))).toEqual([]);
+    expect(atShell.filter((face) => face.startsWith("NotoSansMyanmar 600"))).toHaveLength(1);
   });
 
   test("keeps the user signed in while the server is down, shows it offline, and finds it again", async ({

@@ -135,6 +135,25 @@ test.describe("the census form", () => {
     await app.screenshot("survey_step1_en_landscape");
   });
 
+  test("draws its bottom bar opaque and unblurred, as every glass surface, when more contrast is asked for", async ({
+    signedIn: app,
+    page,
+  }) => {
+    await page.emulateMedia({ contrast: "more" });
+    const survey = new SurveyPage(app, "my");
+    await survey.open();
+    const bar = page.getByTestId("survey-bottom-bar");
+    const look = () =>
+      bar.evaluate((element) => {
+        const style = getComputedStyle(element);
+        return { backdrop: style.backdropFilter, background: style.backgroundColor };
+      });
+    expect(await look()).toEqual({ backdrop: "none", background: "rgb(255, 255, 255)" });
+    await expect(page.locator('[data-glass-plain="true"]').first()).toBeAttached();
+    await page.emulateMedia({ contrast: "no-preference" });
+    expect(await look()).toEqual({ backdrop: "blur(14px)", background: "rgba(255, 255, 255, 0.82)" });
+  });
+
   test("opens offline from the snapshot with the draft restored", async ({ signedIn: app, page }) => {
     const survey = new SurveyPage(app, "my");
     // Opened online once: the account's place lists are stored for the road without a server.

@@ -55,8 +55,11 @@ export const tokens = {
   font: {
     family: "Inter",
     fallback: ["NotoSansMyanmar"],
-    /** The CSS stack; the packaged Myanmar face registers as "Noto Sans Myanmar". */
-    stack: '"Inter", "NotoSansMyanmar", "Noto Sans Myanmar", system-ui, sans-serif',
+    /**
+     * The CSS stack. Both families are packaged faces: a family the page does not declare would be
+     * looked up among the system's fonts for every size and weight, which is slow to lay out.
+     */
+    stack: '"Inter", "NotoSansMyanmar", system-ui, sans-serif',
   },
 
   /** Named styles of the type scale. */

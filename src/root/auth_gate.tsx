@@ -1,4 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { loadTextFaces } from "../app/font_faces";
 import type { SessionUser } from "../core/api/session_user";
 import { AppUpdatePrompt } from "../core/updates/update_prompt";
 import { AppLoadingView } from "../core/widgets/app_loading_view";
@@ -12,8 +13,12 @@ import { GateSwitcher } from "./gate_switcher";
 import "./root.css";
 
 // The shell and what it holds load beside the session check when a session may be restored, else
-// once someone has signed in: the sign-in screen loads none of it.
-export const homeShellModule = new LazyModule(() => import("../features/shell/home_shell"));
+// once someone has signed in: the sign-in screen loads none of it. The faces of the shell's text
+// come with its code, so that its first view is laid out once, in them.
+export const homeShellModule = new LazyModule(() => {
+  loadTextFaces([400, 500, 600, 700]);
+  return import("../features/shell/home_shell");
+});
 
 function loadShellNow(): void {
   void homeShellModule.load().catch(() => {});
