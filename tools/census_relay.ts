@@ -233,18 +233,26 @@ function decodeBody(base64: string): Uint8Array {
   }
 }
 
-async function pipeBody(body: ReadableStream<Uint8Array>, response: ServerResponse): Promise<void> {
+/** Until the response takes more or is gone; the listener that did not fire is taken off again. */
+function writable(response: ServerResponse): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const go = () => {
+      response.off("drain", go);
+      response.off("close", go);
+      resolve();
+    };
+    response.once("drain", go);
+    response.once("close", go);
+  });
+}
+
+export async function pipeBody(body: ReadableStream<Uint8Array>, response: ServerResponse): Promise<void> {
   const reader = body.getReader();
   try {
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
-      if (!response.write(value)) {
-        await new Promise<void>((resolve) => {
-          response.once("drain", resolve);
-          response.once("close", resolve);
-        });
-      }
+      if (!response.write(value)) await writable(response);
       if (response.destroyed) {
         await reader.cancel();
         return;
