@@ -186,6 +186,19 @@ async function typeKeys(page: Page): Promise<Typed> {
   });
 }
 
+/**
+ * Until nothing on the page animates, and a moment more. A step's entrance or an entry's reveal is
+ * over long before a person has found the field and begun to type; a key sent while it still runs
+ * waits for the animation's next frame, which times the animation and not the typing. Polled on a
+ * timer, not on frames, so that the page asks for no frame of its own when the keys begin.
+ */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"), null, {
+    polling: 50,
+  });
+  await page.waitForTimeout(100);
+}
+
 async function moveTo(page: Page, step: number, animalPage = 0): Promise<void> {
   await page.evaluate(
     ([to, at]) => {
@@ -330,10 +343,12 @@ export async function runSurveyTypingBench() {
           let typed: Typed;
           if (variant === "plain input") {
             await plain.bringToFront();
+            await settled(plain);
             typed = await typeKeys(plain);
           } else {
             await page.bringToFront();
             await focusVariant(page, variant);
+            await settled(page);
             typed = await typeKeys(page);
           }
           if (round === 0) continue;
