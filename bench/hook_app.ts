@@ -1,3 +1,4 @@
+import type { Page } from "playwright-core";
 import type { RunningCensusServer } from "../server/census_server";
 import { startAppServer } from "../tools/app_server";
 import { buildApp } from "../tools/build";
@@ -30,4 +31,20 @@ export async function serveHookBuild(
     throw new Error("No demo enumerator account.");
   }
   return { url: appServer.url, close: () => appServer.close(), demo };
+}
+
+/**
+ * Stores `draft` as the form's draft, under the key the form's first opening named, through the
+ * tests' hook; answers that key.
+ */
+export async function storeDraft(page: Page, draft: Record<string, unknown>): Promise<string> {
+  const key = await page.evaluate(async () => {
+    const { store } = window.__kolvinTest!;
+    return [...(await store.readDocuments([], ["survey_draft:"])).keys()][0] ?? "";
+  });
+  await page.evaluate(
+    async ([draftKey, value]) => window.__kolvinTest!.store.writeJson(draftKey as string, value),
+    [key, draft] as const,
+  );
+  return key;
 }

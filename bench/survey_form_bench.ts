@@ -11,7 +11,7 @@ import { AppPage } from "../e2e/app_page";
 import { launchBrowser, openApp } from "../e2e/browser";
 import { startCensusServer } from "../server/census_server";
 import { projectRoot } from "../tools/build";
-import { serveHookBuild } from "./hook_app";
+import { serveHookBuild, storeDraft } from "./hook_app";
 
 const rounds = 15;
 const autosaveGoal = 1.5;
@@ -146,15 +146,7 @@ export async function runSurveyFormBench() {
     // The first opening downloads the snapshot and names the draft's key.
     await openForm(page);
     await closeForm(page);
-    const key = await page.evaluate(async () => {
-      const { store } = window.__kolvinTest!;
-      return [...(await store.readDocuments([], ["survey_draft:"])).keys()][0] ?? "";
-    });
-    const draft = largeDraft();
-    await page.evaluate(
-      async ([draftKey, value]) => window.__kolvinTest!.store.writeJson(draftKey as string, value),
-      [key, draft] as const,
-    );
+    const key = await storeDraft(page, largeDraft());
     const draftBytes = await page.evaluate(
       async (draftKey) => (await window.__kolvinTest!.store.readString(draftKey))?.length ?? 0,
       key,

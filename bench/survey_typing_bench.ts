@@ -16,7 +16,7 @@ import { startCensusServer } from "../server/census_server";
 import { referenceLists } from "../server/seed/reference_lists";
 import { projectRoot } from "../tools/build";
 import { goalLine, median } from "./bench_figures";
-import { serveHookBuild } from "./hook_app";
+import { serveHookBuild, storeDraft } from "./hook_app";
 
 // The machine is shared: enough rounds that a busy moment moves the medians little.
 const rounds = 12;
@@ -305,14 +305,7 @@ export async function runSurveyTypingBench() {
     // The first opening downloads the snapshot and names the draft's key.
     await openForm(page);
     await closeForm(page);
-    const key = await page.evaluate(async () => {
-      const { store } = window.__kolvinTest!;
-      return [...(await store.readDocuments([], ["survey_draft:"])).keys()][0] ?? "";
-    });
-    await page.evaluate(
-      async ([draftKey, value]) => window.__kolvinTest!.store.writeJson(draftKey as string, value),
-      [key, householdDraft()] as const,
-    );
+    await storeDraft(page, householdDraft());
 
     // Memory: the heap before opening and after closing, each after a collection, a few times over.
     const heapBefore: number[] = [];

@@ -17,7 +17,7 @@ import { AppUpdatesScope } from "../core/updates/app_updates_scope";
 import { DialogHost } from "../core/widgets/dialog_host";
 import { ModalSheetHost } from "../core/widgets/modal_bottom_sheet";
 import { AppNavigator } from "../core/widgets/navigator";
-import { SnackBarHost } from "../core/widgets/snack_bar";
+import { appSnackBars, SnackBarHost } from "../core/widgets/snack_bar";
 import type { ServerConnectionStatus } from "../features/home/queue/server_connection_status";
 import type { SyncReport } from "../features/home/queue/sync_report";
 import type { ShellRepository } from "../features/home/shell_repository";
@@ -248,4 +248,11 @@ export function renderWithServices(
     </AppServicesProvider>,
   );
   return { ...result, localeController };
+}
+
+/** Every snack bar taken off: they share one queue, so a message one test left would show in the next. */
+export function hideSnackBars(): void {
+  for (let current = appSnackBars.current; current !== undefined; current = appSnackBars.current) {
+    appSnackBars.hide(current.id);
+  }
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException } from "../../core/api/api_exception";
 import { SubmissionSummary } from "../../core/api/submission_summary";
 import { preloadUpdateDialog } from "../../core/updates/show_app_update_dialog";
@@ -13,7 +13,7 @@ import {
   testUser,
 } from "../../testing/app_services_fixture";
 import { deferred } from "../../testing/deferred";
-import { setPlatformReducedMotion } from "../../testing/platform_motion";
+import { reducedMotionPerTest } from "../../testing/platform_motion";
 import { settle } from "../../testing/test_clock";
 import { offering } from "../../testing/update_fixtures";
 import { SettingsTab } from "./settings_tab";
@@ -26,15 +26,11 @@ beforeAll(async () => {
 let f: AppServicesFixture;
 let repository: FakeShellRepository;
 
+reducedMotionPerTest();
+
 beforeEach(() => {
-  setPlatformReducedMotion(true);
   f = appServicesFixture();
   repository = new FakeShellRepository(f.api, f.store);
-});
-
-afterEach(() => {
-  cleanup();
-  setPlatformReducedMotion(false);
 });
 
 const flush = () => act(() => settle());

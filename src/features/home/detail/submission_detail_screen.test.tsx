@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, screen } from "@testing-library/react";
+import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -12,7 +12,7 @@ import {
   renderWithServices,
 } from "../../../testing/app_services_fixture";
 import { deferred } from "../../../testing/deferred";
-import { setPlatformReducedMotion } from "../../../testing/platform_motion";
+import { reducedMotionPerTest } from "../../../testing/platform_motion";
 import { settle } from "../../../testing/test_clock";
 import { SubmissionAnswers } from "./submission_answers";
 import { SubmissionDetailScreen } from "./submission_detail_screen";
@@ -21,16 +21,15 @@ let f: AppServicesFixture;
 let repository: FakeShellRepository;
 const windowHeight = window.innerHeight;
 
-beforeEach(() => {
-  setPlatformReducedMotion(true);
-  f = appServicesFixture();
-  repository = new FakeShellRepository(f.api, f.store);
+afterEach(() => {
+  Object.defineProperty(window, "innerHeight", { value: windowHeight, configurable: true });
 });
 
-afterEach(() => {
-  cleanup();
-  setPlatformReducedMotion(false);
-  Object.defineProperty(window, "innerHeight", { value: windowHeight, configurable: true });
+reducedMotionPerTest();
+
+beforeEach(() => {
+  f = appServicesFixture();
+  repository = new FakeShellRepository(f.api, f.store);
 });
 
 const threePages: JsonMap = {

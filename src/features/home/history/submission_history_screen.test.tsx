@@ -12,9 +12,10 @@ import {
   type AppServicesFixture,
   appServicesFixture,
   FakeShellRepository,
+  hideSnackBars,
   renderWithServices,
 } from "../../../testing/app_services_fixture";
-import { setPlatformReducedMotion } from "../../../testing/platform_motion";
+import { reducedMotionPerTest } from "../../../testing/platform_motion";
 import { settle } from "../../../testing/test_clock";
 import type { HistoryFilter } from "./history_filter";
 import { historyRow } from "./history_fixture";
@@ -23,24 +24,20 @@ import { SubmissionHistoryScreen } from "./submission_history_screen";
 let f: AppServicesFixture;
 let repository: FakeShellRepository;
 
+// Registered first, so it runs after the views are unmounted: after-hooks run last to first.
+afterEach(() => {
+  vi.restoreAllMocks();
+  hideSnackBars();
+});
+
+reducedMotionPerTest();
+
 beforeEach(() => {
-  setPlatformReducedMotion(true);
   // happy-dom lays nothing out; the virtual list needs a viewport to fill.
   vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(400);
   vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(390);
   f = appServicesFixture();
   repository = new FakeShellRepository(f.api, f.store);
-});
-
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-  setPlatformReducedMotion(false);
-  for (;;) {
-    const current = appSnackBars.current;
-    if (current === undefined) break;
-    appSnackBars.hide(current.id);
-  }
 });
 
 const flush = () => act(() => settle());

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { act, cleanup, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { act, screen } from "@testing-library/react";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { SubmissionSummary } from "../../../core/api/submission_summary";
 import {
   type AppServicesFixture,
@@ -10,22 +10,18 @@ import {
   testServerUrl,
   testUser,
 } from "../../../testing/app_services_fixture";
-import { setPlatformReducedMotion } from "../../../testing/platform_motion";
+import { reducedMotionPerTest } from "../../../testing/platform_motion";
 import { settle } from "../../../testing/test_clock";
 import { HomeTab } from "./home_tab";
 
 let f: AppServicesFixture;
 let repository: FakeShellRepository;
 
+reducedMotionPerTest();
+
 beforeEach(() => {
-  setPlatformReducedMotion(true);
   f = appServicesFixture();
   repository = new FakeShellRepository(f.api, f.store);
-});
-
-afterEach(() => {
-  cleanup();
-  setPlatformReducedMotion(false);
 });
 
 async function mount({ name = "Aung Aung", language = "en" as "en" | "my" } = {}) {

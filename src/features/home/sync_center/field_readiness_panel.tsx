@@ -7,9 +7,9 @@ import { AppIcon } from "../../../core/widgets/app_icon";
 import { SectionCard } from "../../../core/widgets/section_card";
 import { showSnackBar } from "../../../core/widgets/snack_bar";
 import { useListenable } from "../../../core/widgets/use_listenable";
+import { useMounted } from "../../../core/widgets/use_mounted";
 import { syncCenterTexts } from "../../../l10n/sync_center_texts";
 import { datasetReadiness, prepareDataset, type SyncCenterRepository } from "./sync_center_logic";
-import { useShown } from "./use_shown";
 
 const s = tokens.syncCenter;
 
@@ -18,7 +18,7 @@ export function FieldReadinessPanel({ repository }: { repository: SyncCenterRepo
   useListenable(repository);
   const l10n = useAppLocalizations();
   const t = l10n.texts(syncCenterTexts);
-  const shown = useShown();
+  const shown = useMounted();
   const { ready, updated } = datasetReadiness(repository.offlineData);
   // The locale's own clock: this line does not follow the platform's 24-hour setting.
   const formats = DateTimeFormats.of(l10n.localeName, false);

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, screen, within } from "@testing-library/react";
+import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { SubmissionSummary } from "../../../core/api/submission_summary";
@@ -8,10 +8,11 @@ import {
   type AppServicesFixture,
   appServicesFixture,
   FakeShellRepository,
+  hideSnackBars,
   renderWithServices,
 } from "../../../testing/app_services_fixture";
 import { deferred } from "../../../testing/deferred";
-import { setPlatformReducedMotion } from "../../../testing/platform_motion";
+import { reducedMotionPerTest } from "../../../testing/platform_motion";
 import { settle } from "../../../testing/test_clock";
 import { historyRow } from "../history/history_fixture";
 import { SyncCenterScreen } from "./sync_center_screen";
@@ -19,18 +20,13 @@ import { SyncCenterScreen } from "./sync_center_screen";
 let f: AppServicesFixture;
 let repository: FakeShellRepository;
 
+// Registered first, so it runs after the views are unmounted: after-hooks run last to first.
+afterEach(hideSnackBars);
+reducedMotionPerTest();
+
 beforeEach(() => {
-  setPlatformReducedMotion(true);
   f = appServicesFixture();
   repository = new FakeShellRepository(f.api, f.store);
-});
-
-afterEach(() => {
-  cleanup();
-  setPlatformReducedMotion(false);
-  for (let current = appSnackBars.current; current !== undefined; current = appSnackBars.current) {
-    appSnackBars.hide(current.id);
-  }
 });
 
 const queued = (id: string, status?: number) =>

@@ -8,6 +8,7 @@ import { AppSecondaryButton } from "../../../core/widgets/app_secondary_button";
 import { SectionCard } from "../../../core/widgets/section_card";
 import { showSnackBar } from "../../../core/widgets/snack_bar";
 import { useListenable } from "../../../core/widgets/use_listenable";
+import { useMounted } from "../../../core/widgets/use_mounted";
 import { syncCenterTexts } from "../../../l10n/sync_center_texts";
 import {
   type QueueState,
@@ -16,7 +17,6 @@ import {
   type SyncCenterRepository,
   syncAndReport,
 } from "./sync_center_logic";
-import { useShown } from "./use_shown";
 
 /** The status line; counts in ASCII digits, the Burmese single record as its own text. */
 function statusLine(l10n: AppLocalizations, state: QueueState): string {
@@ -37,7 +37,7 @@ export function SyncQueuePanel({ repository }: { repository: SyncCenterRepositor
   useListenable(repository);
   const l10n = useAppLocalizations();
   const t = l10n.texts(syncCenterTexts);
-  const shown = useShown();
+  const shown = useMounted();
   const state = queueState(repository);
   const syncing = state.kind !== "idle";
   const n = state.pending;

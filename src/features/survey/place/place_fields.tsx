@@ -78,6 +78,34 @@ export function PlaceDropdown({ logic, kind }: { logic: SurveyScreenLogic; kind:
   };
   const errorText = (error: unknown) => (error === null || error === undefined ? null : error);
 
+  // A level whose list follows the level above; a failed load of that list offers to fetch it again.
+  const dependentLevel = (level: {
+    name: string;
+    text: { en: string; my: string };
+    value: number | null;
+    rows: readonly ReferenceRow[];
+    above: "state_region_id" | "district_id";
+    aboveValue: number | null;
+    locked: boolean;
+    retryTestId: string;
+  }) => (
+    <>
+      <MasterDropdown
+        name={level.name}
+        label={label(level.name, level.text)}
+        isRequired
+        value={level.value}
+        rows={level.rows}
+        onChanged={(id) => logic.setValue(level.name, id)}
+        emptyText={emptyBelow(level.aboveValue)}
+        enabled={!level.locked}
+      />
+      {errorText(logic.placeError(level.above)) !== null ? (
+        <RetryButton label={t.tryAgain} onPressed={retryLevel(level.above)} testId={level.retryTestId} />
+      ) : null}
+    </>
+  );
+
   switch (kind) {
     case "region":
       return (
@@ -92,45 +120,27 @@ export function PlaceDropdown({ logic, kind }: { logic: SurveyScreenLogic; kind:
         />
       );
     case "district":
-      return (
-        <>
-          <MasterDropdown
-            name="district_id"
-            label={label("district_id", surveyTexts.district)}
-            isRequired
-            value={draft.districtId}
-            rows={path?.districts ?? []}
-            onChanged={(id) => logic.setValue("district_id", id)}
-            emptyText={emptyBelow(draft.regionId)}
-            enabled={user?.districtID == null}
-          />
-          {errorText(logic.placeError("state_region_id")) !== null ? (
-            <RetryButton
-              label={t.tryAgain}
-              onPressed={retryLevel("state_region_id")}
-              testId="retry-districts"
-            />
-          ) : null}
-        </>
-      );
+      return dependentLevel({
+        name: "district_id",
+        text: surveyTexts.district,
+        value: draft.districtId,
+        rows: path?.districts ?? [],
+        above: "state_region_id",
+        aboveValue: draft.regionId,
+        locked: user?.districtID != null,
+        retryTestId: "retry-districts",
+      });
     case "township":
-      return (
-        <>
-          <MasterDropdown
-            name="township_id"
-            label={label("township_id", surveyTexts.township)}
-            isRequired
-            value={draft.townshipId}
-            rows={path?.townships ?? []}
-            onChanged={(id) => logic.setValue("township_id", id)}
-            emptyText={emptyBelow(draft.districtId)}
-            enabled={user?.townshipID == null}
-          />
-          {errorText(logic.placeError("district_id")) !== null ? (
-            <RetryButton label={t.tryAgain} onPressed={retryLevel("district_id")} testId="retry-townships" />
-          ) : null}
-        </>
-      );
+      return dependentLevel({
+        name: "township_id",
+        text: surveyTexts.township,
+        value: draft.townshipId,
+        rows: path?.townships ?? [],
+        above: "district_id",
+        aboveValue: draft.districtId,
+        locked: user?.townshipID != null,
+        retryTestId: "retry-townships",
+      });
     case "tract": {
       const tracts: readonly ReferenceRow[] = path?.tracts ?? [];
       const showRetry =
